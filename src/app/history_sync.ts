@@ -1,0 +1,93 @@
+// Mirrors the shell's open pages in the browser history, so the browser's back button and
+// Android's hardware back button (in the installed app) run the shell's back handling.
+//
+// Depth above the start entry: one guard entry for the home page (absent once the exit is
+// armed, so the next press leaves the app) plus one entry per open page.
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export interface ShellForHistory {
+  readonly _navigationQueue: readonly string[];
+  readonly _exitArmed: boolean;
+  systemBack(): boolean;
+}
+
+interface Marker {
+  qg: string;
+  idx: number;
+}
+
+function markerOf(state: unknown, session: string): number | null {
+  if (state && typeof state === 'object') {
+    const m = state as Partial<Marker>;
+    if (m.qg === session && typeof m.idx === 'number') return m.idx;
+  }
+  return null;
+}
+
+export class HistorySync {
+  private actual = 0;
+  private waitingForGo = false;
+  private readonly session = Math.random().toString(36).slice(2);
+
+  constructor(
+    private readonly history: HistoryLike,
+    private readonly shell: ShellForHistory,
+  ) {
+    // A reload starts afresh: whatever entry we are on becomes the start entry.
+    history.replaceState({ qg: this.session, idx: 0 }, '');
+    this.reconcile();
+  }
+
+  desiredDepth(): number {
+    const queue = this.shell._navigationQueue.length;
+    return (this.shell._exitArmed && queue === 0 ? 0 : 1) + queue;
+  }
+
+  /** Brings the history in line with the shell after the shell changed. */
+  reconcile(): void {
+    if (this.waitingForGo) return;
+    const want = this.desiredDepth();
+    while (this.actual < want) {
+      this.actual++;
+      this.history.pushState({ qg: this.session, idx: this.actual }, '');
+    }
+    if (this.actual > want) {
+      this.waitingForGo = true;
+      const delta = want - this.actual;
+      this.actual = want;
+      this.history.go(delta);
+    }
+  }
+
+  /** The browser moved in the history (back or forward button, or our own go()). */
+  onPopState(state: unknown): void {
+    const idx = markerOf(state, this.session);
+    if (this.waitingForGo) {
+      this.waitingForGo = false;
+      if (idx !== null) this.actual = idx;
+      this.reconcile();
+      return;
+    }
+    if (idx === null) {
+      // An entry from before a reload: still a back press.
+      this.history.replaceState({ qg: this.session, idx: 0 }, '');
+      this.actual = 0;
+      if (this.shell.systemBack()) {
+        this.history.go(-1);
+        return;
+      }
+    } else if (idx < this.actual) {
+      this.actual = idx;
+      if (this.shell.systemBack()) return;
+    } else {
+      this.actual = idx;
+    }
+    this.reconcile();
+  }
+}

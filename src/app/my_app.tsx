@@ -1,0 +1,36 @@
+import { createTheme, CssBaseline, ThemeProvider } from '@mui/material';
+import { indigo } from '@mui/material/colors';
+import { MyHomePage } from './my_home_page';
+
+export const APP_TITLE = 'Quorvel Guide';
+
+const theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: indigo[500] },
+    background: { default: '#001122', paper: '#28314C' },
+    text: { primary: '#ffffff' },
+  },
+  typography: {
+    h1: { color: 'orange' },
+    h2: { color: 'orange' },
+    h3: { color: 'orange' },
+    body1: { color: '#ffffff' },
+    body2: { color: '#ffffff' },
+  },
+  transitions: { duration: { standard: 200 } },
+  components: {
+    MuiDialog: {
+      styleOverrides: { paper: { backgroundColor: '#ffffff', color: 'rgba(0,0,0,0.87)' } },
+    },
+  },
+});
+
+export function MyApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <MyHomePage title={APP_TITLE} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,161 @@
+import { useEffect, useMemo, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Slide from '@mui/material/Slide';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SettingsIcon from '@mui/icons-material/Settings';
+import HomeIcon from '@mui/icons-material/Home';
+import ShelvesIcon from '@mui/icons-material/Shelves';
+import { MyHomePageState } from './navigation';
+import { _onGenerateRoute } from './route_table';
+import { HistorySync } from './history_sync';
+import { usePageState } from '../views/use_page_state';
+import { InnerNavigatorContext } from '../views/widgets';
+
+const HEADER = '#001122';
+
+export function MyHomePage({ title }: { title: string }) {
+  const shell = usePageState(() => new MyHomePageState<ReactElement>(_onGenerateRoute));
+
+  useEffect(() => {
+    document.title = title;
+    const sync = new HistorySync(window.history, shell);
+    const unsubscribe = shell.subscribe(() => queueMicrotask(() => sync.reconcile()));
+    const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
+    window.addEventListener('popstate', onPop);
+    return () => {
+      unsubscribe();
+      window.removeEventListener('popstate', onPop);
+    };
+  }, [shell, title]);
+
+  const navigator = useMemo(
+    () => ({ pushNamed: (name: string, arg: string) => shell.pushNamed(name, arg) }),
+    [shell],
+  );
+  const home = shell._navigationQueue.length === 0;
+  const top = shell.stack[shell.stack.length - 1];
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#001122',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{ display: 'flex', alignItems: 'center', background: HEADER, minHeight: 56, px: 0.5 }}
+      >
+        {home ? (
+          <IconButton
+            aria-hidden="true"
+            tabIndex={-1}
+            onClick={() => shell.setState()}
+            sx={{ color: HEADER, width: 48, height: 48 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        ) : (
+          <IconButton
+            aria-label="Back"
+            onClick={() => shell.back()}
+            sx={{ color: '#fff', width: 48, height: 48 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Box
+          component="h1"
+          sx={{
+            flex: 1,
+            m: 0,
+            textAlign: 'center',
+            color: '#fff',
+            fontWeight: 'bold',
+            fontSize: 20,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {shell._pageTitle}
+        </Box>
+        {home ? (
+          <IconButton
+            aria-label="Settings"
+            onClick={() => void shell._setPage('/settings')}
+            sx={{ color: '#fff', width: 48, height: 48 }}
+          >
+            <SettingsIcon />
+          </IconButton>
+        ) : (
+          <IconButton
+            aria-hidden="true"
+            tabIndex={-1}
+            onClick={() => shell.setState()}
+            sx={{ color: HEADER, width: 48, height: 48 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+      </Box>
+      <InnerNavigatorContext.Provider value={navigator}>
+        <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+          {shell.stack.map((entry) => {
+            const visible = entry === top;
+            // Pages under the top one stay mounted, keeping their state and scroll position.
+            return (
+              <Box
+                key={entry.id}
+                data-route={entry.name}
+                inert={!visible}
+                aria-hidden={!visible}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  visibility: visible ? 'visible' : 'hidden',
+                  background: '#001122',
+                }}
+              >
+                {entry.page}
+              </Box>
+            );
+          })}
+        </Box>
+      </InnerNavigatorContext.Provider>
+      <BottomNavigation
+        value={shell._selectedIndex}
+        onChange={(_e, index: number) => shell._onItemTapped(index)}
+        showLabels
+        sx={{
+          background: '#001122',
+          borderTop: '1px solid #28314C',
+          '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.7)' },
+          '& .Mui-selected, & .Mui-selected .MuiSvgIcon-root': { color: '#3F51B5' },
+        }}
+      >
+        <BottomNavigationAction label="Home" icon={<HomeIcon />} />
+        <BottomNavigationAction label="Collection" icon={<ShelvesIcon />} />
+      </BottomNavigation>
+      <Snackbar
+        key={shell.snack?.id}
+        open={shell.snack !== null}
+        message={shell.snack?.text}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') shell.dismissSnack();
+        }}
+        slots={{ transition: Slide }}
+        slotProps={{ transition: { direction: 'up' } as object }}
+        sx={{ bottom: { xs: 72 } }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,207 @@
+import { PageState } from '../common/page_state';
+import { debugLog } from '../platform/log';
+
+/** One page of the inner page stack. */
+export interface PageEntry<P> {
+  readonly id: number;
+  readonly name: string;
+  readonly argument: string | undefined;
+  /** The page built by the route table; null for a route the table does not know. */
+  readonly page: P | null;
+  /** Called when the entry is closed (the character list reloads then). */
+  onPopped?: () => void;
+}
+
+/** Turns a route name and argument into a page; may set the title through the shell. */
+export type RouteGenerator<P> = (
+  name: string,
+  argument: string | undefined,
+  shell: MyHomePageState<P>,
+) => P | null;
+
+const TITLES: Record<string, string> = {
+  '/': 'Daily Checklist',
+  '/collection': 'Collection',
+  '/characters': 'Characters',
+  '/settings': 'Settings',
+  '/critters': 'Critters',
+  '/locations': 'Locations',
+  '/meals': 'Meals',
+  '/ingredients': 'Ingredients',
+  '/gems': 'Gems',
+  '/flowers': 'Flowers',
+  '/fish': 'Fish',
+  '/materials': 'Crafting Materials',
+  '/recipes': 'Crafting Recipes',
+};
+
+export function titleForRoute(route: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(TITLES, route) ? TITLES[route] : undefined;
+}
+
+export const EXIT_WARNING = 'Press back again to exit the application.';
+
+/**
+ * The page shell's state: the inner page stack, the queue of open routes with the parallel
+ * queue of titles to restore, the selected tab and the two-press exit.
+ */
+export class MyHomePageState<P> extends PageState {
+  _selectedIndex = 0;
+  _exitArmed = false;
+  _pageTitle = 'Daily Checklist';
+  readonly _navigationQueue: string[] = [];
+  readonly _navigationQueueTitles: string[] = [];
+  /** The inner navigator: the home page first, the visible page last. */
+  stack: PageEntry<P>[] = [];
+  /** The snack bar's text while it shows; a new object for every showing. */
+  snack: { text: string; id: number } | null = null;
+  private nextId = 1;
+
+  constructor(private readonly generate: RouteGenerator<P>) {
+    super();
+    this.stack = [this.build('/', undefined)];
+  }
+
+  _setPage = (route: string, title = ''): Promise<void> => {
+    this.changePage(route, title);
+    if (route !== '/meals' && title !== '') this._setPageTitleName(title);
+    return Promise.resolve();
+  };
+
+  changePage(route: string, args = ''): void {
+    const before = [...this._navigationQueue];
+    this.setState(() => {
+      if (route === '/') {
+        this._selectedIndex = 0;
+        this.closeAll();
+        this.stack = [this.build('/', undefined)];
+        this._navigationQueue.length = 0;
+        this._navigationQueueTitles.length = 0;
+        this._setPageTitle('/');
+        return;
+      }
+      this._selectedIndex = 1;
+      this.snack = null;
+      this._exitArmed = false;
+      const last = this._navigationQueue[this._navigationQueue.length - 1];
+      if (route === '/collection') {
+        if (this._navigationQueue.length === 0) {
+          this.push('/collection', undefined);
+          this.record(route);
+        } else if (last !== '/collection') {
+          this.popToFirst();
+          this.push('/collection', undefined);
+          this._navigationQueue.length = 0;
+          this._navigationQueueTitles.length = 0;
+          this.record(route);
+        }
+      } else if (this._navigationQueue.length === 0) {
+        this.push(route, args);
+        this.record(route);
+      } else if (last !== route) {
+        this.record(route);
+        // The character list opens this page itself so that it hears when it closes.
+        if (route !== '/character_info') this.push(route, args);
+      }
+      this._setPageTitle(route);
+    });
+    debugLog('changePage', route, before, '->', [...this._navigationQueue]);
+  }
+
+  back(): void {
+    this.setState(() => {
+      if (this._navigationQueue.length > 0) {
+        this.pop();
+        this._navigationQueue.pop();
+        const title = this._navigationQueueTitles.pop() ?? this._pageTitle;
+        this._setPageTitleName(title);
+        const last = this._navigationQueue[this._navigationQueue.length - 1];
+        if (last !== undefined) {
+          this.changePage(last);
+          return;
+        }
+      }
+      this.changePage('/');
+    });
+  }
+
+  _onItemTapped(index: number): void {
+    if (index === 0) this.changePage('/');
+    else if (index === 1) this.changePage('/collection');
+  }
+
+  _setPageTitle(route: string): void {
+    const title = titleForRoute(route);
+    if (title !== undefined) this._pageTitle = title;
+  }
+
+  _setPageTitleName(text: string): void {
+    this.setState(() => {
+      this._pageTitle = text;
+    });
+  }
+
+  /**
+   * The system back button. Resolves true when the app may close: the second press on the
+   * home tab.
+   */
+  systemBack(): boolean {
+    if (this._selectedIndex === 0) {
+      if (this._exitArmed) return true;
+      this.setState(() => {
+        this.snack = { text: EXIT_WARNING, id: this.nextId++ };
+        this._exitArmed = true;
+      });
+    }
+    this.back();
+    return false;
+  }
+
+  dismissSnack(): void {
+    this.setState(() => {
+      this.snack = null;
+    });
+  }
+
+  /** Opens a route on the inner navigator directly; resolves when that page is closed. */
+  pushNamed(name: string, argument: string): Promise<void> {
+    return new Promise((resolve) => {
+      this.setState(() => {
+        const entry = this.push(name, argument);
+        entry.onPopped = resolve;
+      });
+    });
+  }
+
+  private record(route: string): void {
+    this._navigationQueue.push(route);
+    this._navigationQueueTitles.push(this._pageTitle);
+  }
+
+  private build(name: string, argument: string | undefined): PageEntry<P> {
+    const page = this.generate(name, argument, this);
+    if (page === null) debugLog('undefined route ' + JSON.stringify({ name, argument }));
+    return { id: this.nextId++, name, argument, page };
+  }
+
+  private push(name: string, argument: string | undefined): PageEntry<P> {
+    const entry = this.build(name, argument);
+    this.stack = [...this.stack, entry];
+    return entry;
+  }
+
+  private pop(): void {
+    if (this.stack.length === 0) return;
+    const top = this.stack[this.stack.length - 1]!;
+    this.stack = this.stack.slice(0, -1);
+    top.onPopped?.();
+  }
+
+  private popToFirst(): void {
+    while (this.stack.length > 1) this.pop();
+  }
+
+  private closeAll(): void {
+    while (this.stack.length > 0) this.pop();
+  }
+}

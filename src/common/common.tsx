@@ -1,0 +1,223 @@
+import type { ReactElement } from 'react';
+import PhishingIcon from '@mui/icons-material/Phishing';
+import { debugLog } from '../platform/log';
+import { platform } from '../platform/platform';
+
+/** The shell's page-change callback, as every content page receives it. */
+export type SetPage = (route: string, title?: string) => Promise<void> | void;
+
+/** A page object that can open other pages. */
+export interface PageWithSetPage {
+  readonly setPage: SetPage;
+}
+
+/** One row of a link list: a name that opens its page when tapped. */
+export interface LinkRow {
+  readonly name: string;
+  readonly initials: string;
+  /** Colour of the initials square. */
+  readonly color: string;
+  /** False for rows that lead nowhere ("Unknown"). */
+  readonly hasArrow: boolean;
+  readonly tap: () => void;
+}
+
+export const COLORS = {
+  background: '#001122',
+  panel: '#28314C',
+  item: '#3F4E7A',
+  critter: '#00838F',
+  location: '#1B5E20',
+  star: '#DA2CA3',
+  filterOn: '#7889BA',
+  destructive: '#B71C1C',
+  checkFill: '#B0BEC5',
+} as const;
+
+const ROLE_ASSETS: Record<string, string> = {
+  Gardening: 'assets/gardening.svg',
+  Foraging: 'assets/foraging.svg',
+  Mining: 'assets/mining.svg',
+  Digging: 'assets/digging.svg',
+  Timebending: 'assets/timebending.svg',
+};
+
+function parseObject(json: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(json);
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** Display helpers shared by many pages. */
+export class AppHelper {
+  /** True when the window's shorter side is under 600 logical pixels. */
+  static isPhone(): boolean {
+    const { screen } = platform();
+    return Math.min(screen.width(), screen.height()) < 600;
+  }
+
+  static getInitials(name: string): string {
+    if (name === '') return '';
+    let out = '';
+    for (const piece of name.split(' ')) {
+      const first = piece.charAt(0);
+      if (/^[A-Za-z0-9]$/.test(first)) out += first;
+    }
+    return out.slice(0, 3);
+  }
+
+  static getItemNameFromName(
+    name: string,
+    items: readonly { readonly [key: string]: unknown }[],
+  ): string {
+    const found = items.find((row) => row['item_name'] === name);
+    return typeof found?.['item_name'] === 'string' ? found['item_name'] : name;
+  }
+
+  /** Fill colour of every check box, whatever its interaction state. */
+  static getColor(_states?: ReadonlySet<string>): string {
+    return COLORS.checkFill;
+  }
+
+  static getTimeWithHours(minutes: number): string {
+    if (minutes < 60) return `${minutes} minutes`;
+    const h = Math.floor(minutes / 60);
+    const m = minutes % 60;
+    let text = `${h} ${h === 1 ? 'hour' : 'hours'}`;
+    if (m >= 1) text += ` ${m} minutes`;
+    return text;
+  }
+
+  /** The icon of a hangout bonus role; an empty box for "" or an unknown role. */
+  static getRoleIcon(role: string | null | undefined, style = 0, size = 16): ReactElement {
+    const color = style === 1 ? 'rgba(0,0,0,0.87)' : 'rgba(255,255,255,0.7)';
+    const box = { width: size, height: size, display: 'inline-block', flex: 'none' } as const;
+    if (role === 'Fishing') {
+      return <PhishingIcon aria-hidden="true" sx={{ fontSize: size, color }} />;
+    }
+    const asset = role ? ROLE_ASSETS[role] : undefined;
+    if (!asset) return <span aria-hidden="true" style={box} />;
+    const url = `url(${import.meta.env.BASE_URL}${asset})`;
+    // The mask paints the colour wherever the drawing is opaque: a tint of one colour.
+    return (
+      <span
+        aria-hidden="true"
+        data-role-icon={role}
+        style={{
+          ...box,
+          backgroundColor: color,
+          maskImage: url,
+          WebkitMaskImage: url,
+          maskSize: 'contain',
+          WebkitMaskSize: 'contain',
+          maskRepeat: 'no-repeat',
+          WebkitMaskRepeat: 'no-repeat',
+          maskPosition: 'center',
+        }}
+      />
+    );
+  }
+
+  /** One chip per area, each "The " and the area. */
+  static getAreasList(areas: readonly string[]): ReactElement[] {
+    return areas.map((area, i) => (
+      <span
+        key={`${i}-${area}`}
+        style={{
+          display: 'inline-block',
+          color: '#fff',
+          background: COLORS.panel,
+          border: `1px solid ${COLORS.panel}`,
+          borderRadius: 20,
+          padding: '6px 14px',
+          margin: 4,
+        }}
+      >
+        {'The ' + area}
+      </span>
+    ));
+  }
+
+  /** Rows for the location slots "location_1" up to `count` of a JSON object. */
+  static getLocationList(page: PageWithSetPage, json: string, count: number): LinkRow[] {
+    const data = parseObject(json);
+    const rows: LinkRow[] = [];
+    for (let i = 1; i <= count; i++) {
+      const name = data[`location_${i}`];
+      if (typeof name !== 'string' || name === '') continue;
+      rows.push({
+        name,
+        initials: AppHelper.getInitials(name),
+        color: COLORS.location,
+        hasArrow: name !== 'Unknown',
+        tap: () => {
+          debugLog('Tapped on location id ' + name);
+          if (name === 'Unknown') return;
+          if (name === 'All Zones') void page.setPage('/locations');
+          else void page.setPage('/location_info/' + name, name);
+        },
+      });
+    }
+    return rows;
+  }
+
+  /** Rows for the keys prefix + 1 to 5 (never more) of a JSON object: ingredients or foods. */
+  static getMealIngredientList(page: PageWithSetPage, json: string, prefix: string): LinkRow[] {
+    const data = parseObject(json);
+    const rows: LinkRow[] = [];
+    for (let i = 1; i <= 5; i++) {
+      const text = data[prefix + String(i)];
+      if (typeof text !== 'string' || text === '') continue;
+      rows.push({
+        name: text,
+        initials: AppHelper.getInitials(text),
+        color: COLORS.item,
+        hasArrow: true,
+        tap: () => openMealIngredient(page, text),
+      });
+    }
+    return rows;
+  }
+}
+
+/** The route a meal-ingredient or food text leads to, as [route, argument], or null. */
+export function mealIngredientTarget(text: string): [string, string] | null {
+  if (text.includes('Any')) {
+    const at = text.indexOf('Any ');
+    // "Any" with nothing after it names no group, so it opens nothing.
+    if (at < 0) return null;
+    let category = text.slice(at + 4);
+    const further = category.indexOf('Any ');
+    if (further >= 0) category = category.slice(0, further);
+    category = category.trim();
+    if (category === '') return null;
+    if (category === 'Fish') return ['/fish', 'Fish'];
+    if (category === 'Vegetable' || category === 'Spice' || category === 'Grain') {
+      category += 's';
+    }
+    return ['/any_item/' + category, category];
+  }
+  if (text.includes('Carrot or')) return ['/item_info/Carrot', 'Carrot'];
+  if (text.includes('dessert')) return ['/meals', '5D'];
+  if (text.includes('meals')) {
+    let stars = '';
+    if (text.includes('5')) stars = '5';
+    if (text.includes('4')) stars = '4';
+    if (text.includes('3') && text.includes('4')) stars = '3|4';
+    return ['/meals', stars];
+  }
+  return ['/item_info/' + text, text];
+}
+
+function openMealIngredient(page: PageWithSetPage, text: string): void {
+  const target = mealIngredientTarget(text);
+  if (!target) return;
+  const [route, argument] = target;
+  if (route.startsWith('/any_item/') || route === '/fish') {
+    debugLog('Tapped on Any ' + argument);
+  } else if (route.startsWith('/item_info/') && !text.includes('Carrot or')) {
+    debugLog('Tapped on item id ' + text);
+  }
+  void page.setPage(route, argument);
+}

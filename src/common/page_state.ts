@@ -1,0 +1,87 @@
+import type { Cancel } from '../platform/clock';
+
+/**
+ * Base of every page's state class: plain fields, `setState` to change them and notify the
+ * view, `initState` on first show and `dispose` when the page goes away. Views subscribe;
+ * tests drive the class directly.
+ */
+export class PageState {
+  private listeners = new Set<() => void>();
+  private version = 0;
+  private disposers: Cancel[] = [];
+  mounted = false;
+
+  /** Applies a change and asks the view to rebuild. */
+  setState(fn?: () => void): void {
+    fn?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** First show. Subclasses call super.initState() first. */
+  initState(): void {
+    this.mounted = true;
+  }
+
+  /** Cancels what `onDispose` registered; the page stops reacting. */
+  dispose(): void {
+    this.mounted = false;
+    for (const d of this.disposers.splice(0)) d();
+    this.listeners.clear();
+  }
+
+  /** Registers something to cancel on dispose (a timer, a listener). */
+  protected onDispose(cancel: Cancel): void {
+    this.disposers.push(cancel);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+/**
+ * Runs async jobs one after another. A request made while one runs starts when it ends, and
+ * requests that pile up meanwhile collapse into one, so the last state always wins.
+ */
+export class SerialRunner {
+  private running: Promise<void> | null = null;
+  private pending = false;
+
+  constructor(private readonly job: () => Promise<void>) {}
+
+  request(): Promise<void> {
+    if (this.running) {
+      this.pending = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.pending = false;
+          await this.job();
+        } while (this.pending);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+}
+
+/**
+ * Latest change wins: each call gets a ticket, and only the newest ticket's result may be
+ * applied, whatever order the answers come back in.
+ */
+export class LatestOnly {
+  private latest = 0;
+  next(): number {
+    return ++this.latest;
+  }
+  isLatest(ticket: number): boolean {
+    return ticket === this.latest;
+  }
+}

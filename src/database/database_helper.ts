@@ -1,0 +1,148 @@
+import { debugLog } from '../platform/log';
+import { platform } from '../platform/platform';
+import type { Database, Executor, Row } from '../platform/sqlite/contract';
+
+export const TRACKING_DB = 'quorvel_guide.db';
+export const TRACKING_VERSION = 2;
+
+/** The three favourite-thing slots; the only texts ever put into a statement as a column. */
+export const GIFT_SLOTS = ['gift1', 'gift2', 'gift3'] as const;
+export type GiftSlot = (typeof GIFT_SLOTS)[number];
+
+export const ROLES = [
+  'Gardening',
+  'Fishing',
+  'Mining',
+  'Foraging',
+  'Digging',
+  'Timebending',
+] as const;
+
+const CREATE_V2 =
+  'CREATE TABLE user_character_tracking (id INTEGER PRIMARY KEY, character_name VARCHAR(255), ' +
+  'level INTEGER, role VARCHAR(255), track_time INTEGER, daily_discussion BOOLEAN, ' +
+  'gift1_name VARCHAR(255), gift1_given BOOLEAN, gift2_name VARCHAR(255), gift2_given BOOLEAN, ' +
+  'gift3_name VARCHAR(255), gift3_given BOOLEAN)';
+
+const INSERT_IF_MISSING =
+  'INSERT INTO user_character_tracking (character_name, level, role, track_time, ' +
+  'daily_discussion, gift1_name, gift1_given, gift2_name, gift2_given, gift3_name, gift3_given) ' +
+  "SELECT ?, ?, ?, ?, 0, '', 0, '', 0, '', 0 " +
+  'WHERE NOT EXISTS (SELECT 1 FROM user_character_tracking WHERE character_name = ?)';
+
+function checkSlot(gift: string): GiftSlot {
+  if (!(GIFT_SLOTS as readonly string[]).includes(gift)) {
+    throw new Error(`unknown favourite-thing slot: ${JSON.stringify(gift)}`);
+  }
+  return gift as GiftSlot;
+}
+
+const bit = (v: boolean | number) => (v === true || (typeof v === 'number' && v !== 0) ? 1 : 0);
+
+/** The player's friendship progress, one row per character. */
+export class DatabaseHelper {
+  static get db(): Promise<Database> {
+    return (async () =>
+      platform().sqlite.openDatabase(TRACKING_DB, {
+        version: TRACKING_VERSION,
+        onCreate: (db) => DatabaseHelper.createTablesV2(db),
+        onUpgrade: async (db, oldVersion, newVersion) => {
+          if (oldVersion === 1 && newVersion === 2) await DatabaseHelper._updateTablesV1toV2(db);
+        },
+      }))();
+  }
+
+  static async createTablesV2(db: Executor): Promise<void> {
+    await db.execute(CREATE_V2);
+  }
+
+  static async _updateTablesV1toV2(db: Executor): Promise<void> {
+    await db.execute('ALTER TABLE user_character_tracking ADD role VARCHAR(255)');
+  }
+
+  static async getUserCharacterTracking(): Promise<Row[]> {
+    const db = await DatabaseHelper.db;
+    return withRole(
+      await db.rawQuery('SELECT * FROM user_character_tracking WHERE level > 0 ORDER BY id'),
+    );
+  }
+
+  static async getUserCharacterByName(name: string): Promise<Row[]> {
+    const db = await DatabaseHelper.db;
+    return withRole(
+      await db.rawQuery('SELECT * FROM user_character_tracking WHERE character_name = ?', [name]),
+    );
+  }
+
+  /** Sets the level, creating the row on the first choice. Level 0 marks "not met". */
+  static async updateLevel(name: string, level: number): Promise<void> {
+    debugLog('updateLevel ' + name + ' ' + level);
+    const db = await DatabaseHelper.db;
+    const now = platform().clock.now();
+    // One batch, so two quick taps can never both find the row missing and insert twice.
+    await db.batch([
+      { sql: INSERT_IF_MISSING, args: [name, level, '', now, name] },
+      {
+        sql: 'UPDATE user_character_tracking SET level = ? WHERE character_name = ?',
+        args: [level, name],
+      },
+    ]);
+  }
+
+  static async updateRole(name: string, role: string): Promise<void> {
+    const db = await DatabaseHelper.db;
+    const now = platform().clock.now();
+    await db.batch([
+      { sql: INSERT_IF_MISSING, args: [name, 0, role, now, name] },
+      {
+        sql: 'UPDATE user_character_tracking SET role = ? WHERE character_name = ?',
+        args: [role, name],
+      },
+    ]);
+  }
+
+  static async updateDailyDiscussion(name: string, done: boolean | number): Promise<void> {
+    const db = await DatabaseHelper.db;
+    await db.execute(
+      'UPDATE user_character_tracking SET daily_discussion = ?, track_time = ? WHERE character_name = ?',
+      [bit(done), platform().clock.now(), name],
+    );
+  }
+
+  static async updateGiftItem(name: string, gift: string, itemName: string): Promise<void> {
+    const slot = checkSlot(gift);
+    debugLog('Will update ' + slot + ' ' + itemName + ' ' + name);
+    const db = await DatabaseHelper.db;
+    await db.execute(
+      'UPDATE user_character_tracking SET ' +
+        slot +
+        '_name = ?, track_time = ? WHERE character_name = ?',
+      [itemName, platform().clock.now(), name],
+    );
+  }
+
+  static async updateGiftGiven(name: string, gift: string, given: boolean | number): Promise<void> {
+    const slot = checkSlot(gift);
+    const db = await DatabaseHelper.db;
+    await db.execute(
+      'UPDATE user_character_tracking SET ' +
+        slot +
+        '_given = ?, track_time = ? WHERE character_name = ?',
+      [bit(given), platform().clock.now(), name],
+    );
+  }
+
+  /** Resets one character's day; leaves track_time alone. */
+  static async clearDailyDiscussionGifts(name: string): Promise<void> {
+    const db = await DatabaseHelper.db;
+    await db.execute(
+      'UPDATE user_character_tracking SET daily_discussion = ?, gift1_name = ?, gift1_given = ?, gift2_name = ?, gift2_given = ? , gift3_name = ?, gift3_given = ? WHERE character_name = ?',
+      [0, '', 0, '', 0, '', 0, name],
+    );
+  }
+}
+
+// Rows from before the role column carry NULL there; every caller reads that as no bonus.
+function withRole(rows: Row[]): Row[] {
+  return rows.map((r) => (typeof r['role'] === 'string' ? r : Object.freeze({ ...r, role: '' })));
+}

@@ -1,0 +1,38 @@
+import { systemClock } from './clock';
+import type { Platform } from './platform';
+import { MemoryStorage, Preferences, type KeyValueStorage } from './preferences/preferences';
+import type { SqliteApi } from './sqlite/contract';
+
+function localStorageOrMemory(): KeyValueStorage {
+  try {
+    const s = window.localStorage;
+    s.getItem('check_castle');
+    return s;
+  } catch {
+    // Storage blocked (private mode, policy): keep values for this visit only.
+    return new MemoryStorage();
+  }
+}
+
+export function createBrowserPlatform(sqlite: SqliteApi): Platform {
+  return {
+    sqlite,
+    prefs: new Preferences(localStorageOrMemory()),
+    clock: systemClock,
+    assets: {
+      async load(path: string) {
+        const response = await fetch(import.meta.env.BASE_URL + path);
+        if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      },
+    },
+    screen: { width: () => window.innerWidth, height: () => window.innerHeight },
+    visibility: {
+      visible: () => document.visibilityState !== 'hidden',
+      onChange(fn) {
+        document.addEventListener('visibilitychange', fn);
+        return () => document.removeEventListener('visibilitychange', fn);
+      },
+    },
+  };
+}

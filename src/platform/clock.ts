@@ -1,0 +1,51 @@
+// The one place time comes from. Pages take a Clock so tests can drive it.
+
+export type Cancel = () => void;
+
+export interface Clock {
+  /** Milliseconds since 1970-01-01 00:00 UTC. */
+  now(): number;
+  /** Runs fn every `ms` until cancelled. */
+  periodic(ms: number, fn: () => void): Cancel;
+  /** Runs fn once after `ms`. */
+  delay(ms: number, fn: () => void): Cancel;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  periodic(ms, fn) {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+  delay(ms, fn) {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+/** Day of the month of a time stamp, in the device's local time zone. */
+export function localDayOfMonth(t: number): number {
+  return new Date(t).getDate();
+}
+
+/** Hour 0 to 23 of a time stamp, in local time. */
+export function localHour(t: number): number {
+  return new Date(t).getHours();
+}
+
+/** Day of the week in local time: Sunday 0 ... Saturday 6. */
+export function localWeekday(t: number): number {
+  return new Date(t).getDay();
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The game-day rule: t lies in an earlier game day than now when t is earlier than now and
+ * either more than 24 hours passed or the local day of the month differs. A game day thus
+ * begins at local midnight; a time in the future (clock set back) is never earlier.
+ */
+export function isEarlierGameDay(t: number, now: number): boolean {
+  if (!(t < now)) return false;
+  return now - t > DAY_MS || localDayOfMonth(t) !== localDayOfMonth(now);
+}

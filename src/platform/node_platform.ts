@@ -1,0 +1,71 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { FakeClock } from './fake_clock';
+import type { Platform, Visibility } from './platform';
+import { setPlatform } from './platform';
+import { MemoryStorage, Preferences } from './preferences/preferences';
+import { NodeSqlite } from './sqlite/node';
+
+export interface NodePlatformOptions {
+  /** Start time of the fake clock (ms since the epoch). */
+  now?: number;
+  /** Assets by path; paths not given are read from public/. */
+  assets?: Record<string, Uint8Array>;
+  width?: number;
+  height?: number;
+}
+
+export class TestVisibility implements Visibility {
+  private shown = true;
+  private listeners = new Set<() => void>();
+  visible(): boolean {
+    return this.shown;
+  }
+  onChange(fn: () => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  set(shown: boolean): void {
+    this.shown = shown;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+export interface NodePlatform extends Platform {
+  readonly sqlite: NodeSqlite;
+  readonly clock: FakeClock;
+  readonly storage: MemoryStorage;
+  readonly visibility: TestVisibility;
+  readonly screenSize: { width: number; height: number };
+}
+
+/** A fresh platform for one test: real SQLite in memory, a fake clock, in-memory preferences. */
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const storage = new MemoryStorage();
+  const screenSize = { width: options.width ?? 400, height: options.height ?? 800 };
+  const assets = options.assets ?? {};
+  const p: NodePlatform = {
+    sqlite: new NodeSqlite(),
+    prefs: new Preferences(storage),
+    clock: new FakeClock(options.now ?? new Date(2026, 5, 15, 12, 0, 0).getTime()),
+    storage,
+    visibility: new TestVisibility(),
+    screenSize,
+    screen: { width: () => screenSize.width, height: () => screenSize.height },
+    assets: {
+      async load(path: string) {
+        const given = assets[path];
+        if (given) return given;
+        return new Uint8Array(await readFile(join(process.cwd(), 'public', path)));
+      },
+    },
+  };
+  return p;
+}
+
+/** Creates a node platform and installs it as the current one. */
+export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const p = createNodePlatform(options);
+  setPlatform(p);
+  return p;
+}

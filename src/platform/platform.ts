@@ -1,0 +1,68 @@
+import type { Cancel, Clock } from './clock';
+import type { Preferences } from './preferences/preferences';
+import type { SqliteApi } from './sqlite/contract';
+
+export interface AssetLoader {
+  /** Loads an asset (a path such as "assets/quorvel_data.db") whole as bytes. */
+  load(path: string): Promise<Uint8Array>;
+}
+
+export interface ScreenInfo {
+  /** Window size in CSS (logical) pixels. */
+  width(): number;
+  height(): number;
+}
+
+export interface Visibility {
+  visible(): boolean;
+  onChange(fn: () => void): Cancel;
+}
+
+/** Everything the stores and pages take from the outside world. */
+export interface Platform {
+  readonly sqlite: SqliteApi;
+  readonly prefs: Preferences;
+  readonly clock: Clock;
+  readonly assets: AssetLoader;
+  readonly screen: ScreenInfo;
+  readonly visibility: Visibility;
+}
+
+let current: Platform | undefined;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set');
+  return current;
+}
+
+/**
+ * A page's periodic timer: runs fn every `ms` while the page is visible, stops while it is
+ * hidden and runs fn at once when it is shown again, so rules that compare stored times catch
+ * up immediately.
+ */
+export function visibleTimer(ms: number, fn: () => void): Cancel {
+  const { clock, visibility } = platform();
+  let cancelTick: Cancel | null = null;
+  const start = () => {
+    cancelTick ??= clock.periodic(ms, fn);
+  };
+  const stop = () => {
+    cancelTick?.();
+    cancelTick = null;
+  };
+  if (visibility.visible()) start();
+  const cancelWatch = visibility.onChange(() => {
+    if (visibility.visible()) {
+      fn();
+      start();
+    } else stop();
+  });
+  return () => {
+    stop();
+    cancelWatch();
+  };
+}

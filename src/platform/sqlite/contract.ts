@@ -1,0 +1,61 @@
+// The SQLite access layer as the stores see it. One implementation runs in the browser
+// (a dedicated worker with the OPFS SAH-pool VFS), one in Node for tests (in memory).
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+/** A result row: read-only, column name to value. */
+export type Row = Readonly<Record<string, SqlValue>>;
+
+export interface Statement {
+  readonly sql: string;
+  readonly args?: readonly SqlValue[];
+}
+
+export interface Executor {
+  /** A query with bound arguments; the rows in the order the statement gives. */
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** A raw statement with bound arguments. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** An INSERT; resolves with the new row id. */
+  rawInsert(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** An UPDATE or DELETE; resolves with the number of changed rows. */
+  rawUpdate(sql: string, args?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface Database extends Executor {
+  readonly path: string;
+  readonly readOnly: boolean;
+  /** Runs the statements in one transaction: all of them or none. */
+  batch(statements: readonly Statement[]): Promise<void>;
+  /** The schema version (`PRAGMA user_version`). */
+  getVersion(): Promise<number>;
+}
+
+export interface OpenOptions {
+  /** Schema version kept in `PRAGMA user_version`; creation or upgrade runs in one transaction. */
+  version?: number;
+  onCreate?: (db: Executor, version: number) => Promise<void>;
+  onUpgrade?: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>;
+  readOnly?: boolean;
+  /** Default true: opening a path that is open gives the one open connection. */
+  singleInstance?: boolean;
+}
+
+export interface SqliteApi {
+  /** The application's database directory. */
+  getDatabasesPath(): Promise<string>;
+  databaseExists(path: string): Promise<boolean>;
+  openDatabase(path: string, options?: OpenOptions): Promise<Database>;
+  /** Creates a directory with all missing ancestors. */
+  createDirectory(path: string): Promise<void>;
+  /**
+   * Writes a file whole and flushes it. Replacing a database file that is open switches the
+   * connection to the new content; statements issued meanwhile wait for the switch.
+   */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Length in bytes of a file, or -1 when there is none. */
+  fileLength(path: string): Promise<number>;
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}

@@ -1,0 +1,188 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type {
+  Database,
+  Executor,
+  OpenOptions,
+  Row,
+  SqlValue,
+  SqliteApi,
+  Statement,
+} from './contract';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
+type BindValue = string | number | bigint | null | Uint8Array;
+
+let sqlitePromise: Promise<Sqlite3> | undefined;
+function loadSqlite(): Promise<Sqlite3> {
+  sqlitePromise ??= sqlite3InitModule();
+  return sqlitePromise;
+}
+
+const DB_DIR = '/databases';
+
+/**
+ * SQLite in memory for tests: the same engine as the browser, with a file table standing in
+ * for the database directory. `restart()` keeps the files and drops the connections, as a
+ * closed and reopened app would.
+ */
+export class NodeSqlite implements SqliteApi {
+  readonly files = new Map<string, Uint8Array>();
+  private readonly dirs = new Set<string>();
+  private readonly open = new Map<string, Promise<NodeDatabase>>();
+
+  getDatabasesPath(): Promise<string> {
+    return Promise.resolve(DB_DIR);
+  }
+
+  databaseExists(path: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(path) || this.open.has(path));
+  }
+
+  createDirectory(path: string): Promise<void> {
+    this.dirs.add(path);
+    return Promise.resolve();
+  }
+
+  async fileLength(path: string): Promise<number> {
+    const conn = await this.open.get(path);
+    if (conn && !conn.readOnly) return conn.exportBytes().length;
+    return this.files.get(path)?.length ?? -1;
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+    const conn = await this.open.get(path);
+    if (conn) conn.load(bytes);
+  }
+
+  openDatabase(path: string, options: OpenOptions = {}): Promise<Database> {
+    const single = options.singleInstance ?? true;
+    const existing = single ? this.open.get(path) : undefined;
+    if (existing) return existing;
+    const opening = this.doOpen(path, options);
+    if (single) this.open.set(path, opening);
+    return opening;
+  }
+
+  /** Saves every open database into the file table and forgets the connections. */
+  async restart(): Promise<void> {
+    for (const [path, pending] of this.open) {
+      const conn = await pending;
+      if (!conn.readOnly) this.files.set(path, conn.exportBytes());
+      conn.close();
+    }
+    this.open.clear();
+  }
+
+  private async doOpen(path: string, options: OpenOptions): Promise<NodeDatabase> {
+    const sqlite3 = await loadSqlite();
+    const readOnly = options.readOnly ?? false;
+    const bytes = this.files.get(path);
+    if (readOnly && !bytes) throw new Error(`unable to open database file: ${path}`);
+    const conn = new NodeDatabase(sqlite3, path, readOnly);
+    if (bytes) conn.load(bytes);
+    if (options.version !== undefined && !readOnly) await conn.applyVersion(options);
+    return conn;
+  }
+}
+
+class NodeDatabase implements Database {
+  private db: OoDb;
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    readonly path: string,
+    readonly readOnly: boolean,
+  ) {
+    this.db = new sqlite3.oo1.DB(':memory:', 'c');
+  }
+
+  load(bytes: Uint8Array): void {
+    const { capi, wasm } = this.sqlite3;
+    this.db.close();
+    this.db = new this.sqlite3.oo1.DB(':memory:', 'c');
+    const p = wasm.allocFromTypedArray(bytes);
+    const flags = this.readOnly
+      ? capi.SQLITE_DESERIALIZE_READONLY | capi.SQLITE_DESERIALIZE_FREEONCLOSE
+      : capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = capi.sqlite3_deserialize(this.db, 'main', p, bytes.length, bytes.length, flags);
+    if (rc !== 0) throw new Error(`deserialize failed: ${rc}`);
+  }
+
+  exportBytes(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  async applyVersion(options: OpenOptions): Promise<void> {
+    const version = options.version!;
+    const old = await this.getVersion();
+    if (old === version) return;
+    this.db.exec('BEGIN');
+    try {
+      if (old === 0) await options.onCreate?.(this, version);
+      else if (old < version) await options.onUpgrade?.(this, old, version);
+      this.db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+      this.db.exec('COMMIT');
+    } catch (e) {
+      this.db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+
+  rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.run(() => {
+      const rows: Record<string, SqlValue>[] = [];
+      this.db.exec({ sql, bind: bindArgs(args), rowMode: 'object', resultRows: rows });
+      return rows.map((r) => Object.freeze(r));
+    });
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this.run(() => {
+      this.db.exec({ sql, bind: args.length ? bindArgs(args) : undefined });
+    });
+  }
+
+  rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.run(() => {
+      this.db.exec({ sql, bind: bindArgs(args) });
+      return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
+    });
+  }
+
+  rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    return this.run(() => {
+      this.db.exec({ sql, bind: bindArgs(args) });
+      return this.db.changes();
+    });
+  }
+
+  batch(statements: readonly Statement[]): Promise<void> {
+    return this.run(() => {
+      this.db.transaction(() => {
+        for (const s of statements) this.db.exec({ sql: s.sql, bind: bindArgs(s.args ?? []) });
+      });
+    });
+  }
+
+  getVersion(): Promise<number> {
+    return this.run(() => Number(this.db.selectValue('PRAGMA user_version') ?? 0));
+  }
+
+  // Answers on a later microtask, as the browser's worker does, so callers cannot come to rely
+  // on synchronous results.
+  private run<T>(fn: () => T): Promise<T> {
+    return Promise.resolve().then(fn);
+  }
+}
+
+function bindArgs(args: readonly SqlValue[]): BindValue[] {
+  return args.map((a) => a);
+}
+
+export type { Executor };

@@ -1,0 +1,8 @@
+import type { SetPage } from '../common/common';
+import { PageBody } from './widgets';
+
+// Placeholder until this page is built.
+export function LocationListPage(props: { setPage: SetPage }) {
+  void props;
+  return <PageBody>{null}</PageBody>;
+}

@@ -1,0 +1,59 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const BACKGROUND = '#001122';
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    react(),
+    VitePWA({
+      // A new version waits until every tab of the old one is closed, so it never reloads
+      // under the player; it takes over at the next start.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['assets/*.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Quorvel Guide',
+        short_name: 'Quorvel Guide',
+        description: 'Offline companion for Quorvel: daily chores, friendships and the catalogue.',
+        lang: 'en-US',
+        display: 'standalone',
+        orientation: 'any',
+        start_url: './',
+        scope: './',
+        theme_color: BACKGROUND,
+        background_color: BACKGROUND,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,db,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  preview: { port: 4173, strictPort: true },
+  test: {
+    include: ['src/**/*.test.ts', 'catalogue/**/*.test.ts'],
+    environment: 'node',
+    // Day-change rules depend on local time; a zone with DST makes the tests honest.
+    env: { TZ: 'America/New_York' },
+    testTimeout: 20000,
+  },
+});
