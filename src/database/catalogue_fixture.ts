@@ -1,0 +1,54 @@
+// Builds a small catalogue database from plain rows, with the shipped schema, for tests.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
+export const FIXTURE_SCHEMA = [
+  'CREATE TABLE items (item_id INTEGER PRIMARY KEY, item_name TEXT, item_type TEXT, item_category TEXT, item_extra_data TEXT)',
+  'CREATE TABLE characters (character_id INTEGER PRIMARY KEY, character_name TEXT, character_extra_data TEXT)',
+  'CREATE TABLE animals (animal_id INTEGER PRIMARY KEY, animal_name TEXT, animal_extra_data TEXT)',
+  'CREATE TABLE locations (location_id INTEGER PRIMARY KEY, location_name TEXT, location_extra_data TEXT)',
+];
+
+export interface FixtureItem {
+  name: string;
+  type: string;
+  category: string;
+  extra?: Record<string, unknown>;
+}
+
+export interface FixtureRows {
+  items?: FixtureItem[];
+  characters?: { name: string; extra?: Record<string, unknown> }[];
+  animals?: { name: string; extra?: Record<string, unknown> }[];
+  locations?: { name: string; extra?: Record<string, unknown> }[];
+}
+
+/** Database bytes holding the rows, with ids in the order given. */
+export async function buildFixtureCatalogue(rows: FixtureRows): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    for (const ddl of FIXTURE_SCHEMA) db.exec(ddl);
+    const json = (extra?: Record<string, unknown>) => JSON.stringify(extra ?? {});
+    for (const it of rows.items ?? []) {
+      db.exec({
+        sql: 'INSERT INTO items (item_name, item_type, item_category, item_extra_data) VALUES (?,?,?,?)',
+        bind: [it.name, it.type, it.category, json(it.extra)],
+      });
+    }
+    for (const [table, prefix, list] of [
+      ['characters', 'character', rows.characters],
+      ['animals', 'animal', rows.animals],
+      ['locations', 'location', rows.locations],
+    ] as const) {
+      for (const r of list ?? []) {
+        db.exec({
+          sql: `INSERT INTO ${table} (${prefix}_name, ${prefix}_extra_data) VALUES (?, ?)`,
+          bind: [r.name, json(r.extra)],
+        });
+      }
+    }
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
