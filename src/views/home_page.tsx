@@ -54,22 +54,30 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
 
 /** A collapsible section; collapsing unmounts its content, expanding builds it afresh. */
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
   return (
     <Accordion
       defaultExpanded
       disableGutters
       elevation={0}
       square
-      slotProps={{ transition: { unmountOnExit: true } }}
+      slotProps={{ heading: { component: 'h2' }, transition: { unmountOnExit: true } }}
       sx={{ background: 'transparent', color: '#fff', '&::before': { display: 'none' } }}
     >
       <AccordionSummary
+        id={id + 'header'}
+        aria-controls={id + 'content'}
         expandIcon={<ExpandMoreIcon sx={{ color: '#fff' }} />}
-        sx={{ px: 0.5, minHeight: 48, '& .MuiAccordionSummary-content': { my: 1 } }}
+        sx={{
+          px: 0.5,
+          minHeight: 48,
+          fontSize: 18,
+          fontWeight: 'bold',
+          color: '#fff',
+          '& .MuiAccordionSummary-content': { my: 1 },
+        }}
       >
-        <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 'bold', color: '#fff' }}>
-          {title}
-        </Box>
+        {title}
       </AccordionSummary>
       <AccordionDetails sx={{ p: 0 }}>{children}</AccordionDetails>
     </Accordion>
