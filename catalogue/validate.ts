@@ -216,12 +216,13 @@ class KeyChecks {
     private readonly report: Report,
   ) {}
 
-  int(key: string, min: number, max: number, required = true): void {
+  int(key: string, min: number, max = Infinity, required = true): void {
     const v = this.x[key];
     if (!present(this.x, key)) {
       if (required) this.report(key, 'is required');
     } else if (!Number.isInteger(v) || (v as number) < min || (v as number) > max) {
-      this.report(key, `must be an integer ${min} to ${max}, found ${show(v)}`);
+      const range = max === Infinity ? `of ${min} or more` : `${min} to ${max}`;
+      this.report(key, `must be an integer ${range}, found ${show(v)}`);
     }
   }
 
@@ -406,12 +407,12 @@ function checkItem(row: SourceRow, x: Extra, report: Report, ctx: Context): void
       if (category.includes('Fruit')) {
         if (present(x, 'seed_location')) {
           k.seller('seed_location', 'seed_price');
-          k.int('grow_time_minutes', 0, 100000);
+          k.int('grow_time_minutes', 0);
           k.amount('amount', false);
           k.amount('water_amount', false);
         } else {
           k.text('grow_type', true, true);
-          k.int('grow_time_minutes', 0, 100000);
+          k.int('grow_time_minutes', 0);
           slots = 2;
           areas = true;
         }
@@ -424,7 +425,7 @@ function checkItem(row: SourceRow, x: Extra, report: Report, ctx: Context): void
         k.text('grow_type', false);
         if (x.grow_type === 'Ground') slots = Math.max(slots, 1);
         else k.seller('seed_location', 'seed_price');
-        k.int('grow_time_minutes', 0, 100000, false);
+        k.int('grow_time_minutes', 0, Infinity, false);
         k.amount('harvest_amount', false);
         k.amount('water_amount', false);
       }
@@ -542,8 +543,8 @@ function checkAnimal(x: Extra, report: Report, ctx: Context): void {
 function checkLocation(x: Extra, report: Report): void {
   const k = new KeyChecks(x, report);
   k.dlc(true);
-  k.int('starmote', 0, Number.MAX_SAFE_INTEGER);
-  k.int('wishing_well', 0, Number.MAX_SAFE_INTEGER);
+  k.int('starmote', 0);
+  k.int('wishing_well', 0);
   const stall = x.bodkin_stall;
   const cost = /^(0|[1-9][0-9]*)$/;
   if (typeof stall !== 'string') {
