@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogueBytes, loadSqlite } from './build';
 import { scaleSources, buildScaledCatalogueBytes } from './scale';

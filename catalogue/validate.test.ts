@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { CatalogueSources, SourceRow } from './sources';
 import { CatalogueError, catalogueFaults, validateCatalogue } from './validate';
