@@ -1,7 +1,10 @@
-import { createRequire } from 'node:module';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, phoneContext } from './harness';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium, launch, openApp, phoneContext } from './harness';
+import { seriousViolations } from './axe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -72,6 +75,33 @@ describe('daily checklist', () => {
     await context.close();
   });
 
+  it('keeps a tick when the browser is closed and started again', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'qg-home-'));
+    const start = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        viewport: { width: 412, height: 860 },
+        hasTouch: true,
+        isMobile: true,
+      });
+    try {
+      let context = await start();
+      let page = context.pages()[0] ?? (await context.newPage());
+      await openApp(page);
+      await page.getByText('Check Grimble Store', { exact: true }).click();
+      await expectChecked(page, 'Check Grimble Store', true);
+      await context.close();
+
+      context = await start();
+      page = context.pages()[0] ?? (await context.newPage());
+      await openApp(page);
+      await expectChecked(page, 'Check Grimble Store', true);
+      await context.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
   it('has labelled controls of at least 48 px and sections that tell whether they are open', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -96,14 +126,12 @@ describe('daily checklist', () => {
     await tasks.click();
     await chore(page, 'Check Grimble Store').waitFor();
 
-    const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-    await page.addScriptTag({ path: axePath });
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run: (ctx: string) => Promise<unknown> } }).axe;
-      const result = (await axe.run('main')) as { violations: { id: string }[] };
-      return result.violations.map((v) => v.id);
-    });
-    expect(violations).toEqual([]);
+    const found = await seriousViolations(page);
+    expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+    await page.getByRole('button', { name: "Edit Grizzle's Greenhouse level" }).click();
+    await page.getByRole('dialog', { name: "Grizzle's Greenhouse Level" }).waitFor();
+    const inDialog = await seriousViolations(page);
+    expect(inDialog, JSON.stringify(inDialog, null, 1)).toEqual([]);
     await context.close();
   });
 });
