@@ -72,7 +72,7 @@ function MealFilters({ state }: { state: ItemListPageState }) {
         </Box>
       </ButtonBase>
       <Box sx={label}>Filter by meal stars:</Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 0.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '2px' }}>
         {[1, 2, 3, 4, 5].map((n) => (
           <StarFilterButton key={n} state={state} n={n} />
         ))}
@@ -103,7 +103,7 @@ function StarFilterButton({ state, n }: { state: ItemListPageState; n: number })
       sx={{
         minHeight: 48,
         minWidth: 48,
-        px: 0.75,
+        px: 0.5,
         borderRadius: '24px',
         background: on ? COLORS.filterOn : COLORS.background,
       }}
@@ -143,6 +143,10 @@ function TypeChip({
   );
 }
 
+// Dialogs are white: their texts need a dark colour of their own over the app's white text.
+const DIALOG_TEXT = 'rgba(0,0,0,0.87)';
+const dialogText = (color: string) => ({ '& .MuiTypography-root': { color } });
+
 function IngredientDialog({ state }: { state: ItemListPageState }) {
   return (
     <Dialog open onClose={() => state.closeDialog()} fullWidth maxWidth="xs">
@@ -152,15 +156,15 @@ function IngredientDialog({ state }: { state: ItemListPageState }) {
         <List>
           <ListItemButton onClick={() => void state.confirmIngredient()} sx={{ minHeight: 48 }}>
             <ListItemIcon>
-              <CheckIcon />
+              <CheckIcon sx={{ color: DIALOG_TEXT }} />
             </ListItemIcon>
-            <ListItemText primary="Filter by this ingredient" />
+            <ListItemText primary="Filter by this ingredient" sx={dialogText(DIALOG_TEXT)} />
           </ListItemButton>
           <ListItemButton onClick={() => void state.clearIngredient()} sx={{ minHeight: 48 }}>
             <ListItemIcon>
               <RemoveCircleIcon sx={{ color: COLORS.destructive }} />
             </ListItemIcon>
-            <ListItemText primary="Clear filter" sx={{ color: COLORS.destructive }} />
+            <ListItemText primary="Clear filter" sx={dialogText(COLORS.destructive)} />
           </ListItemButton>
         </List>
       </DialogContent>
@@ -228,6 +232,7 @@ function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => 
         return (
           <ButtonBase
             key={v.key}
+            data-item-row=""
             onClick={() => onTap(row)}
             sx={{
               position: 'absolute',
