@@ -19,6 +19,11 @@ export interface SecondRow {
   readonly text: string;
 }
 
+/** The first three characters of a name for its square; whole characters, even emoji. */
+export function nameSquareText(name: string): string {
+  return Array.from(name).slice(0, 3).join('');
+}
+
 export class CharacterListPageState extends PageState {
   isLoading = true;
   showDlc1Content = false;
