@@ -27,7 +27,7 @@ import { Loading, PageBody } from './widgets';
 
 const TIME_LABELS = ['12:01 AM', '6:00 AM', 'Noon', '6:00 PM', 'Midnight'];
 
-const half = { flex: '1 1 0', minWidth: 0, minHeight: 48 } as const;
+const half = { flex: '1 1 0', minWidth: 0, minHeight: 48, fontSize: 16 } as const;
 
 function hoursText(cells: readonly HourCell[], fill: string): string {
   const hours = cells.filter((c) => c.fill === fill).map((c) => c.hour);
@@ -136,7 +136,14 @@ export function CharacterInfoPage({
         <ButtonBase
           aria-label="Edit level"
           onClick={() => state._showCharLevelDialog()}
-          sx={{ ...half, gap: 1, fontWeight: 'bold', fontSize: 16, borderRadius: '8px' }}
+          sx={{
+            font: 'inherit',
+            ...half,
+            gap: 1,
+            fontWeight: 'bold',
+            fontSize: 16,
+            borderRadius: '8px',
+          }}
         >
           Level
           <EditIcon aria-hidden="true" fontSize="small" />
@@ -145,7 +152,14 @@ export function CharacterInfoPage({
           <ButtonBase
             aria-label="Edit hangout bonus"
             onClick={() => state._showCharRoleDialog()}
-            sx={{ ...half, gap: 1, fontWeight: 'bold', fontSize: 16, borderRadius: '8px' }}
+            sx={{
+              font: 'inherit',
+              ...half,
+              gap: 1,
+              fontWeight: 'bold',
+              fontSize: 16,
+              borderRadius: '8px',
+            }}
           >
             Hangout Bonus
             <EditIcon aria-hidden="true" fontSize="small" />
@@ -169,7 +183,7 @@ export function CharacterInfoPage({
         <ButtonBase
           aria-label={state.met ? 'Level ' + level : 'Not met yet'}
           onClick={() => state._showCharLevelDialog()}
-          sx={{ ...half, borderRadius: '8px' }}
+          sx={{ font: 'inherit', ...half, borderRadius: '8px' }}
         >
           {state.met ? (
             <LevelStar level={level} size={screenWidth * 0.125} label={false} />

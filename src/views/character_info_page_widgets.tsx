@@ -41,6 +41,35 @@ export function useLastShown<T>(value: T | null): T | null {
   return value ?? last;
 }
 
+/**
+ * A character's 48 by 48 indigo square with the first letters of its name. The letters are
+ * a shade brighter than the 70 % white of other faded texts: on indigo that is what reaches a
+ * 4.5:1 contrast.
+ */
+export function NameSquare({ text, onTap }: { text: string; onTap?: () => void }) {
+  return (
+    <Box
+      aria-hidden="true"
+      onClick={onTap}
+      sx={{
+        width: 48,
+        height: 48,
+        flex: 'none',
+        borderRadius: '10px',
+        background: INDIGO,
+        color: 'rgba(255,255,255,0.75)',
+        fontWeight: 'bold',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
 /** A friendship level: the number on a pink star. */
 export function LevelStar({
   level,
@@ -137,7 +166,14 @@ export function DailyDiscussionRow({
     <FormControlLabel
       control={<TickBox checked={checked} onToggle={onToggle} />}
       label="Daily Discussion"
-      sx={{ m: 0, color: '#fff', minHeight: 48, '& .MuiFormControlLabel-label': { color: '#fff' } }}
+      sx={{
+        // The box's tap area reaches past its left edge; the drawn box lines up with the rows.
+        m: 0,
+        ml: '-11px',
+        color: '#fff',
+        minHeight: 48,
+        '& .MuiFormControlLabel-label': { color: '#fff' },
+      }}
     />
   );
 }
@@ -160,6 +196,7 @@ export function GiftRow({
       <ButtonBase
         onClick={onTap}
         sx={{
+          font: 'inherit',
           flex: 1,
           minWidth: 0,
           minHeight: 48,
@@ -232,6 +269,7 @@ export function DialogLine({
     <ButtonBase
       onClick={onTap}
       sx={{
+        font: 'inherit',
         width: '100%',
         minHeight: 48,
         gap: 1,
@@ -297,7 +335,7 @@ export function LevelDialog({
       key={n}
       aria-label={'Level ' + n}
       onClick={() => onChoose(n)}
-      sx={{ borderRadius: '50%', minWidth: 48, minHeight: 48 }}
+      sx={{ font: 'inherit', borderRadius: '50%', minWidth: 48, minHeight: 48 }}
     >
       <LevelStar level={String(n)} size={size} label={false} />
     </ButtonBase>

@@ -4,7 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { AppHelper, type SetPage } from '../common/common';
 import { CharacterListPageState, nameSquareText } from './character_list_state';
-import { INDIGO, LevelStar, useScreenWidth } from './character_info_page_widgets';
+import { LevelStar, NameSquare, useScreenWidth } from './character_info_page_widgets';
 import { usePageState } from './use_page_state';
 import { Loading, PageBody, Panel, useInnerNavigator } from './widgets';
 
@@ -29,6 +29,7 @@ export function CharacterListPage({ setPage }: { setPage: SetPage }) {
               key={name + index}
               onClick={() => state.openCharacter(index)}
               sx={{
+                font: 'inherit',
                 width: '100%',
                 minHeight: 64,
                 px: 2,
@@ -39,23 +40,7 @@ export function CharacterListPage({ setPage }: { setPage: SetPage }) {
                 color: '#fff',
               }}
             >
-              <Box
-                aria-hidden="true"
-                sx={{
-                  width: 48,
-                  height: 48,
-                  flex: 'none',
-                  borderRadius: '10px',
-                  background: INDIGO,
-                  color: FADED,
-                  fontWeight: 'bold',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                {nameSquareText(name)}
-              </Box>
+              <NameSquare text={nameSquareText(name)} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                   <Box component="span" sx={{ overflowWrap: 'anywhere', fontSize: 16 }}>

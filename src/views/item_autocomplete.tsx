@@ -114,9 +114,17 @@ export function ItemAutocompleteField({
 }) {
   const [text, setText] = useState('');
   const [picked, setPicked] = useState<Row | null>(null);
+  const [open, setOpen] = useState(false);
+  // The option the player moved to with the arrow keys, which Enter then takes.
+  const arrowed = useRef<Row | null>(null);
   const options = ItemAutocomplete.itemData;
   const count = itemSuggestions(options, text).length;
   const width = suggestionPanelWidth(platform().screen.width(), AppHelper.isPhone());
+  const choose = (record: Row) => {
+    setPicked(record);
+    setText(ItemAutocomplete.pick(record));
+    setOpen(false);
+  };
 
   return (
     <ThemeProvider theme={fieldTheme}>
@@ -136,12 +144,30 @@ export function ItemAutocompleteField({
             ? o
             : String(o['item_id'] ?? ItemAutocomplete._displayStringForOption(o))
         }
-        onInputChange={(_e, value) => setText(value)}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        onInputChange={(_e, value) => {
+          arrowed.current = null;
+          setText(value);
+        }}
+        onHighlightChange={(_e, option, reason) => {
+          arrowed.current = reason === 'keyboard' ? option : null;
+        }}
+        onKeyDown={(event) => {
+          // Submitting from the keyboard takes the first suggestion (freeSolo alone would keep
+          // the typed text).
+          if (event.key !== 'Enter') return;
+          const first = arrowed.current ?? itemSuggestions(options, text)[0];
+          if (!first) return;
+          (event as typeof event & { defaultMuiPrevented: boolean }).defaultMuiPrevented = true;
+          event.preventDefault();
+          choose(first);
+        }}
         onChange={(_e, value) => {
           // Enter on text that matches nothing gives the bare text: that is not a pick.
           if (value === null || typeof value === 'string') return;
-          setPicked(value);
-          setText(ItemAutocomplete.pick(value));
+          choose(value);
         }}
         renderOption={(props, option) => {
           const { key, ...rest } = props as typeof props & { key: string };
@@ -149,7 +175,12 @@ export function ItemAutocompleteField({
             <li
               key={key}
               {...rest}
-              style={{ minHeight: SUGGESTION_ROW_HEIGHT, color: 'rgba(0,0,0,0.87)' }}
+              style={{
+                minHeight: SUGGESTION_ROW_HEIGHT,
+                display: 'flex',
+                alignItems: 'center',
+                color: 'rgba(0,0,0,0.87)',
+              }}
             >
               {ItemAutocomplete._displayStringForOption(option)}
             </li>

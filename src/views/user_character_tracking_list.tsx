@@ -8,9 +8,9 @@ import {
   DailyDiscussionRow,
   GiftDialog,
   GiftRow,
-  INDIGO,
   LevelDialog,
   LevelStar,
+  NameSquare,
   useLastShown,
   useScreenWidth,
 } from './character_info_page_widgets';
@@ -39,29 +39,12 @@ function Entry({
     <Box role="group" aria-labelledby={nameId} sx={{ px: 1.5, py: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         {/* The square repeats the name's link for a thumb; the name line is the one to read. */}
-        <Box
-          aria-hidden="true"
-          onClick={open}
-          sx={{
-            width: 48,
-            height: 48,
-            flex: 'none',
-            borderRadius: '10px',
-            background: INDIGO,
-            color: FADED,
-            fontWeight: 'bold',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          {nameSquareText(name)}
-        </Box>
+        <NameSquare text={nameSquareText(name)} onTap={open} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ButtonBase
             onClick={open}
             sx={{
+              font: 'inherit',
               minHeight: 40,
               gap: 1,
               justifyContent: 'flex-start',
@@ -97,7 +80,7 @@ function Entry({
         <ButtonBase
           aria-label={'Level ' + level}
           onClick={() => state._showCharLevelDialog(index)}
-          sx={{ borderRadius: '50%', minWidth: 48, minHeight: 48 }}
+          sx={{ font: 'inherit', borderRadius: '50%', minWidth: 48, minHeight: 48 }}
         >
           <LevelStar level={level} size={starSize} fontSize={13} label={false} />
         </ButtonBase>
@@ -108,9 +91,7 @@ function Entry({
             key={row.slot}
             row={row}
             onTap={() => state.tapGiftRow(index, row.slot)}
-            onEdit={() =>
-              state._showEditGiftPopup(row.slot, String(state.shownRows[index]?.['character_name']))
-            }
+            onEdit={() => state._showEditGiftPopup(row.slot, name)}
             onToggle={() => void state.toggleGiftGiven(index, row.slot)}
           />
         ))}
@@ -135,7 +116,15 @@ export function UserCharacterTrackingPage({ setPage }: { setPage: SetPage }) {
           <Box sx={{ fontWeight: 'bold' }}>{state.emptyMessage}</Box>
           <ButtonBase
             onClick={() => state.editCharacters()}
-            sx={{ mt: 1, minHeight: 48, px: 2, gap: 1, color: LINK, borderRadius: '8px' }}
+            sx={{
+              font: 'inherit',
+              mt: 1,
+              minHeight: 48,
+              px: 2,
+              gap: 1,
+              color: LINK,
+              borderRadius: '8px',
+            }}
           >
             <AddReactionIcon aria-hidden="true" />
             Edit Characters
