@@ -32,14 +32,25 @@ function isFurnishing(record: Row): boolean {
   return typeof category === 'string' && EXCLUDED_BENCH_CATEGORIES.includes(category);
 }
 
+// Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
+const searchKeys = new WeakMap<Row, string | null>();
+
+/** The lower-cased name a record is matched by; null for a record that is never offered. */
+function searchKey(record: Row): string | null {
+  let key = searchKeys.get(record);
+  if (key === undefined) {
+    const name = record['item_name'];
+    key = typeof name === 'string' && !isFurnishing(record) ? name.toLowerCase() : null;
+    searchKeys.set(record, key);
+  }
+  return key;
+}
+
 /** Records of `items`, in their order, whose name holds `text` in any case. */
 export function itemSuggestions(items: readonly Row[], text: string): Row[] {
   if (text === '') return [];
   const needle = text.toLowerCase();
-  return items.filter((record) => {
-    const name = record['item_name'];
-    return typeof name === 'string' && name.toLowerCase().includes(needle) && !isFurnishing(record);
-  });
+  return items.filter((record) => searchKey(record)?.includes(needle) ?? false);
 }
 
 /** Panel height for n suggestions: room for three rows at most, plus the list's padding. */

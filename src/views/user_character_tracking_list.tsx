@@ -45,7 +45,7 @@ function Entry({
             onClick={open}
             sx={{
               font: 'inherit',
-              minHeight: 40,
+              minHeight: 48,
               gap: 1,
               justifyContent: 'flex-start',
               textAlign: 'left',
