@@ -231,6 +231,7 @@ export function GiftRow({
             flex: 1,
             minWidth: 0,
             overflowWrap: 'anywhere',
+            fontSize: 15,
             color: row.isSet ? '#fff' : 'rgba(255,255,255,0.667)',
           }}
         >

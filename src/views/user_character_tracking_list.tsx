@@ -85,7 +85,7 @@ function Entry({
           <LevelStar level={level} size={starSize} fontSize={13} label={false} />
         </ButtonBase>
       </Box>
-      <Box sx={{ pl: 4 }}>
+      <Box sx={{ pl: 2 }}>
         {state.giftRows(index).map((row) => (
           <GiftRow
             key={row.slot}
