@@ -117,6 +117,15 @@ export function CharacterInfoPage({
   }
 
   const level = levelText(state.tracking);
+  const getRoleOption = (role: string) => (
+    <DialogLine
+      key={role}
+      centred
+      icon={AppHelper.getRoleIcon(role, 1, 20)}
+      text={role}
+      onTap={() => void state.chooseRole(role)}
+    />
+  );
   const dialog = state.dialog;
   let bonus;
   if (!state.bonusAvailable) bonus = <span>Available at Level 2</span>;
@@ -229,15 +238,7 @@ export function CharacterInfoPage({
         title={state.roleDialogTitle}
         onClose={() => state.closeDialog()}
       >
-        {state.roleOptions.map((role) => (
-          <DialogLine
-            key={role}
-            centred
-            icon={AppHelper.getRoleIcon(role, 1, 20)}
-            text={role}
-            onTap={() => void state.chooseRole(role)}
-          />
-        ))}
+        {state.roleOptions.map(getRoleOption)}
         <DialogLine
           text="Clear bonus"
           destructive

@@ -2,7 +2,7 @@ import { PageState, SerialRunner } from '../common/page_state';
 import { AppHelper, type SetPage } from '../common/common';
 import { DatabaseHelper, GIFT_SLOTS, ROLES, type GiftSlot } from '../database/database_helper';
 import { QuorvelDataHelper } from '../database/quorvel_data_helper';
-import { localHour } from '../platform/clock';
+import { localHour, type Cancel } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { platform, visibleTimer } from '../platform/platform';
 import type { Row } from '../platform/sqlite/contract';
@@ -145,6 +145,8 @@ export type CharacterDialog =
 
 export class CharacterInfoPageState extends PageState {
   isLoading = true;
+  /** Cancels the page's periodic timer; null when none runs. */
+  timer: Cancel | null = null;
   characterRows: Row[] = [];
   trackingRows: Row[] = [];
   items: Row[] = [];
@@ -169,7 +171,11 @@ export class CharacterInfoPageState extends PageState {
     super.initState();
     debugLog('CharacterInfoPage shown ' + this.characterName);
     void this._getData();
-    this.onDispose(visibleTimer(10_000, () => this.setHour()));
+    this.timer = visibleTimer(10_000, () => this.setHour());
+    this.onDispose(() => {
+      this.timer?.();
+      this.timer = null;
+    });
   }
 
   /** The character's catalogue record; undefined while loading or when the guide lacks it. */

@@ -331,7 +331,7 @@ export function LevelDialog({
   onClose: () => void;
 }) {
   const size = useScreenWidth() * 0.125;
-  const star = (n: number) => (
+  const getStar = (n: number) => (
     <ButtonBase
       key={n}
       aria-label={'Level ' + n}
@@ -348,7 +348,7 @@ export function LevelDialog({
         [6, 7, 8, 9, 10],
       ].map((line) => (
         <Box key={line[0]} sx={{ display: 'flex', justifyContent: 'center' }}>
-          {line.map(star)}
+          {line.map(getStar)}
         </Box>
       ))}
       <Box sx={{ mt: 1 }}>

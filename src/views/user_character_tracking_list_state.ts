@@ -2,7 +2,7 @@ import { PageState, SerialRunner } from '../common/page_state';
 import type { SetPage } from '../common/common';
 import { DatabaseHelper, GIFT_SLOTS, type GiftSlot } from '../database/database_helper';
 import { QuorvelDataHelper } from '../database/quorvel_data_helper';
-import { isEarlierGameDay } from '../platform/clock';
+import { isEarlierGameDay, type Cancel } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { platform, visibleTimer } from '../platform/platform';
 import type { Row } from '../platform/sqlite/contract';
@@ -78,6 +78,8 @@ function keepEntry(entry: TrackingEntry, o: DisplayOptions): boolean {
 
 export class UserCharacterTrackingPageState extends PageState {
   isLoading = true;
+  /** Cancels the page's periodic timer; null when none runs. */
+  timer: Cancel | null = null;
   trackingRows: Row[] = [];
   shownRows: TrackingEntry[] = [];
   items: Row[] = [];
@@ -101,7 +103,11 @@ export class UserCharacterTrackingPageState extends PageState {
     super.initState();
     debugLog('UserCharacterTrackingPage shown');
     void this._getData();
-    this.onDispose(visibleTimer(60_000, () => void this.checkDayChange()));
+    this.timer = visibleTimer(60_000, () => void this.checkDayChange());
+    this.onDispose(() => {
+      this.timer?.();
+      this.timer = null;
+    });
   }
 
   async _loadPrefs(): Promise<void> {
