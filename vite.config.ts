@@ -14,7 +14,6 @@ export default defineConfig({
       // under the player; it takes over at the next start.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['assets/*.svg', 'icons/*.png'],
       manifest: {
         name: 'Quorvel Guide',
         short_name: 'Quorvel Guide',

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { headerTitle, launch, openApp, phoneContext } from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, headerTitle, launch, openApp, phoneContext } from './harness';
 
 let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
 beforeAll(async () => {
   browser = await launch();
 });
@@ -10,15 +13,117 @@ afterAll(async () => {
   await browser.close();
 });
 
+async function fresh() {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await openApp(page);
+}
+
+const bottom = (label: string) => page.getByRole('button', { name: label, exact: true });
+const bar = (text: string) =>
+  page.locator('nav[aria-label="Collection"]').getByText(text, { exact: true });
+
 describe('shell', () => {
-  it('starts on the daily checklist', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await openApp(page);
+  it('starts on the daily checklist with the fixed look', async () => {
+    await fresh();
     expect(await headerTitle(page)).toBe('Daily Checklist');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     expect(await page.title()).toBe('Quorvel Guide');
-    await page.screenshot({ path: 'test-results/home.png' });
-    await context.close();
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe('rgb(0, 17, 34)');
+    await expect.poll(() => page.getByRole('button', { name: 'Settings' }).isVisible()).toBe(true);
+  });
+
+  it('shows the ten collection bars, and Biomes opens Locations', async () => {
+    await fresh();
+    await bottom('Collection').click();
+    expect(await headerTitle(page)).toBe('Collection');
+    const texts = await page.locator('nav[aria-label="Collection"] button').allTextContents();
+    expect(texts).toEqual([
+      'Characters',
+      'Critters',
+      'Biomes',
+      'Meals',
+      'Ingredients',
+      'Gems',
+      'Flowers',
+      'Fish',
+      'Crafting Materials',
+      'Crafting Recipes',
+    ]);
+    await page.screenshot({ path: 'test-results/collection.png' });
+    await bar('Biomes').click();
+    expect(await headerTitle(page)).toBe('Locations');
+  });
+
+  it('restores page and title with the header back and the system back', async () => {
+    await fresh();
+    await bottom('Collection').click();
+    await bar('Fish').click();
+    expect(await headerTitle(page)).toBe('Fish');
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await headerTitle(page)).toBe('Collection');
+    await bar('Gems').click();
+    expect(await headerTitle(page)).toBe('Gems');
+    await page.goBack();
+    await expect.poll(() => headerTitle(page)).toBe('Collection');
+    await page.goBack();
+    await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
+  });
+
+  it('tapping Collection deep inside gives a single collection page', async () => {
+    await fresh();
+    await bottom('Collection').click();
+    await bar('Meals').click();
+    await bottom('Collection').click();
+    expect(await headerTitle(page)).toBe('Collection');
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
+  });
+
+  it('needs two back presses to leave from Home, re-armed after opening a page', async () => {
+    await fresh();
+    await page.goBack();
+    await expect
+      .poll(() => page.getByText('Press back again to exit the application.').isVisible())
+      .toBe(true);
+    expect(page.url()).toContain(baseUrl());
+    await page.getByRole('button', { name: 'Settings' }).click();
+    expect(await headerTitle(page)).toBe('Settings');
+    await page.goBack();
+    await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
+    await page.goBack();
+    await expect
+      .poll(() => page.getByText('Press back again to exit the application.').isVisible())
+      .toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('opens the settings from the gear and returns Home from it', async () => {
+    await fresh();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    expect(await headerTitle(page)).toBe('Settings');
+    await expect.poll(() => page.getByRole('button', { name: 'Settings' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await headerTitle(page)).toBe('Daily Checklist');
+  });
+
+  it('starts offline after the first visit', async () => {
+    await fresh();
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state !== 'activated') {
+        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { level: 1 }).waitFor();
+    expect(await headerTitle(page)).toBe('Daily Checklist');
+    await page.getByRole('button', { name: 'Collection', exact: true }).click();
+    expect(await headerTitle(page)).toBe('Collection');
   });
 });

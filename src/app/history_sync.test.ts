@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { HistorySync, type HistoryLike } from './history_sync';
+import { MyHomePageState } from './navigation';
+import { matchRoute } from './routes';
+
+/** A browser history: entries, a position, and popstate delivered like the browser does. */
+class FakeHistory implements HistoryLike {
+  entries: unknown[] = [{ before: true }, null];
+  index = 1;
+  onPop: (state: unknown) => void = () => {};
+  get state() {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown) {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(data);
+    this.index++;
+  }
+  replaceState(data: unknown) {
+    this.entries[this.index] = data;
+  }
+  go(delta: number) {
+    const target = this.index + delta;
+    this.index = target;
+    // Entry 0 belongs to the page open before the app: reaching it leaves the app.
+    if (target < 1) return;
+    this.onPop(this.state);
+  }
+  /** The user's back button. */
+  pressBack() {
+    this.go(-1);
+  }
+}
+
+function setup() {
+  const shell = new MyHomePageState<object>((name, arg, s) => {
+    const m = matchRoute(name, arg);
+    if (m && 'titleName' in m) s._setPageTitleName(m.titleName);
+    return m ? {} : null;
+  });
+  const history = new FakeHistory();
+  const sync = new HistorySync(history, shell);
+  history.onPop = (state) => sync.onPopState(state);
+  shell.subscribe(() => sync.reconcile());
+  return { shell, history };
+}
+
+describe('browser history', () => {
+  it('gives one history entry per open page and runs back on the back button', () => {
+    const { shell, history } = setup();
+    shell._onItemTapped(1);
+    void shell._setPage('/meals');
+    void shell._setPage('/item_info/Carrot', 'Carrot');
+    expect(history.index).toBe(1 + 1 + 3);
+    history.pressBack();
+    expect(shell._pageTitle).toBe('Meals');
+    history.pressBack();
+    history.pressBack();
+    expect(shell._selectedIndex).toBe(0);
+    expect(history.index).toBe(2);
+  });
+
+  it('takes the header back button out of the history too', () => {
+    const { shell, history } = setup();
+    shell._onItemTapped(1);
+    void shell._setPage('/gems');
+    shell.back();
+    expect(history.index).toBe(3);
+    expect(shell._pageTitle).toBe('Collection');
+  });
+
+  it('leaves the app at the second back press on Home', () => {
+    const { shell, history } = setup();
+    history.pressBack();
+    expect(shell.snack).not.toBeNull();
+    expect(history.index).toBe(1);
+    history.pressBack();
+    expect(history.index).toBe(0); // back to what was open before the app
+  });
+
+  it('re-arms the warning after another page was opened', () => {
+    const { shell, history } = setup();
+    history.pressBack();
+    void shell._setPage('/settings');
+    history.pressBack();
+    expect(shell._selectedIndex).toBe(0);
+    history.pressBack();
+    expect(shell.snack).not.toBeNull();
+    expect(history.index).toBe(1);
+  });
+
+  it('shrinks the history when Collection is tapped deep inside it', () => {
+    const { shell, history } = setup();
+    shell._onItemTapped(1);
+    void shell._setPage('/meals');
+    void shell._setPage('/item_info/Carrot', 'Carrot');
+    shell._onItemTapped(1);
+    expect(history.index).toBe(3);
+    history.pressBack();
+    expect(shell._selectedIndex).toBe(0);
+  });
+});
