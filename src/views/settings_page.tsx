@@ -4,7 +4,6 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import ListSubheader from '@mui/material/ListSubheader';
 import Switch from '@mui/material/Switch';
 import { COLORS } from '../common/common';
 import { SettingsPageState, type SettingsSection, type SwitchTile } from './settings_page_state';
@@ -57,33 +56,30 @@ function SwitchTileView({ tile }: { tile: SwitchTile }) {
 function SectionView({ section }: { section: SettingsSection }) {
   const id = useId();
   return (
-    <List
-      aria-labelledby={id}
-      subheader={
-        <ListSubheader
-          id={id}
-          component="h2"
-          disableSticky
-          sx={{
-            background: COLORS.background,
-            color: '#fff',
-            lineHeight: 1.4,
-            pt: 2.5,
-            pb: 1,
-            ...(section.prominent
-              ? { fontSize: 20, fontWeight: 'bold' }
-              : { fontSize: 14, fontWeight: 500 }),
-          }}
-        >
-          {section.title}
-        </ListSubheader>
-      }
-      sx={{ background: COLORS.background, py: 0 }}
-    >
-      {section.tiles.map((tile) =>
-        tile.kind === 'switch' ? <SwitchTileView key={tile.title} tile={tile} /> : null,
-      )}
-    </List>
+    <Box component="section" aria-labelledby={id}>
+      <Box
+        component="h2"
+        id={id}
+        sx={{
+          m: 0,
+          px: 2,
+          pt: 2.5,
+          pb: 1,
+          color: '#fff',
+          lineHeight: 1.4,
+          ...(section.prominent
+            ? { fontSize: 20, fontWeight: 'bold' }
+            : { fontSize: 14, fontWeight: 500 }),
+        }}
+      >
+        {section.title}
+      </Box>
+      <List sx={{ background: COLORS.background, py: 0 }}>
+        {section.tiles.map((tile) =>
+          tile.kind === 'switch' ? <SwitchTileView key={tile.title} tile={tile} /> : null,
+        )}
+      </List>
+    </Box>
   );
 }
 
