@@ -1,24 +1,46 @@
+import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { BootScreen } from './app/boot_screen';
 import { MyApp } from './app/my_app';
+import { DatabaseHelper } from './database/database_helper';
+import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
-import { createBrowserSqlite } from './platform/sqlite/browser';
-import type { SqliteApi } from './platform/sqlite/contract';
+import { startBrowserData } from './platform/sqlite/browser';
 
-// Lazy: pages that never touch SQLite start without waiting for the worker.
-let sqlite: Promise<SqliteApi> | undefined;
-const lazySqlite = new Proxy({} as SqliteApi, {
-  get(_t, prop: keyof SqliteApi) {
-    return async (...args: unknown[]) => {
-      sqlite ??= createBrowserSqlite();
-      const api = await sqlite;
-      return (api[prop] as (...a: unknown[]) => unknown)(...args);
-    };
-  },
-});
+// The worker starts at once, but nothing waits for it: the shell paints first, and statements
+// issued meanwhile queue until this tab owns the databases.
+const data = startBrowserData();
+setPlatform(createBrowserPlatform(data.sqlite));
 
-setPlatform(createBrowserPlatform(lazySqlite));
+// For the browser tests and the benchmark, which drive the stores from outside.
+declare global {
+  var __quorvelDebug: unknown;
+}
+globalThis.__quorvelDebug = {
+  QuorvelDataHelper,
+  DatabaseHelper,
+  sqlite: data.sqlite,
+  ownership: data.ownership,
+};
+
+function Root() {
+  const { ownership } = data;
+  const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
+  return (
+    <>
+      {/* A new generation starts the pages afresh after this tab takes the databases back. */}
+      <MyApp key={state.generation} />
+      <BootScreen
+        state={state}
+        onUseHere={() => ownership.useHere()}
+        onRetry={() => ownership.retry()}
+      />
+    </>
+  );
+}
+
 // A new version installs in the background and takes over at the next start.
 registerSW({ immediate: true });
-createRoot(document.getElementById('root')!).render(<MyApp />);
+createRoot(document.getElementById('root')!).render(<Root />);

@@ -1,6 +1,216 @@
-import type { SqliteApi } from './contract';
+// The page side of browser SQLite: the SqliteApi the stores use, speaking to the one worker of
+// the tab through the typed protocol.
+import type {
+  Database,
+  Executor,
+  OpenOptions,
+  Row,
+  SqlValue,
+  SqliteApi,
+  Statement,
+} from './contract';
+import { joinPath, runVersionStep } from './contract';
+import { Ownership } from './ownership';
+import { createSender, type QueryResult, type Send } from './protocol';
 
-// Placeholder until the worker-backed implementation lands.
-export function createBrowserSqlite(): Promise<SqliteApi> {
-  return Promise.reject(new Error('browser SQLite not available yet'));
+/** The database directory: the SAH pool keeps one flat space of absolute names. */
+export const DATABASES_PATH = '/databases';
+
+function resolvePath(path: string): string {
+  return path.startsWith('/') ? path : joinPath(DATABASES_PATH, path);
+}
+
+function toRows({ columns, rows }: QueryResult): Row[] {
+  return rows.map((values) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+    return Object.freeze(row);
+  });
+}
+
+class WorkerExecutor implements Executor {
+  constructor(
+    protected readonly send: Send,
+    protected readonly id: number,
+    protected readonly wrote: () => void,
+  ) {}
+
+  async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return toRows(await this.send('query', { id: this.id, sql, args }));
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this.send('run', { id: this.id, sql, args });
+    this.wrote();
+  }
+
+  async rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    const { lastInsertRowid } = await this.send('run', { id: this.id, sql, args });
+    this.wrote();
+    return lastInsertRowid;
+  }
+
+  async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    const { changes } = await this.send('run', { id: this.id, sql, args });
+    this.wrote();
+    return changes;
+  }
+}
+
+class WorkerDatabase extends WorkerExecutor implements Database {
+  constructor(
+    send: Send,
+    id: number,
+    wrote: () => void,
+    readonly path: string,
+    readonly readOnly: boolean,
+  ) {
+    super(send, id, wrote);
+  }
+
+  async batch(statements: readonly Statement[]): Promise<void> {
+    await this.send('batch', { id: this.id, statements });
+    this.wrote();
+  }
+
+  getVersion(): Promise<number> {
+    return this.send('getVersion', { id: this.id });
+  }
+}
+
+export class BrowserSqlite implements SqliteApi {
+  private readonly open = new Map<string, Promise<Database>>();
+  private readonly versionSteps = new Set<Promise<unknown>>();
+
+  /** `onWrite` runs after each acknowledged write to a writable database. */
+  constructor(
+    private readonly send: Send,
+    private readonly onWrite: () => void = () => undefined,
+  ) {}
+
+  getDatabasesPath(): Promise<string> {
+    return Promise.resolve(DATABASES_PATH);
+  }
+
+  databaseExists(path: string): Promise<boolean> {
+    return this.send('exists', { path: resolvePath(path) });
+  }
+
+  createDirectory(): Promise<void> {
+    // The pool has no directories: every name is already "in" the database directory.
+    return Promise.resolve();
+  }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.send('writeFile', { path: resolvePath(path), bytes });
+  }
+
+  fileLength(path: string): Promise<number> {
+    return this.send('fileLength', { path: resolvePath(path) });
+  }
+
+  openDatabase(path: string, options: OpenOptions = {}): Promise<Database> {
+    const full = resolvePath(path);
+    const single = options.singleInstance ?? true;
+    const existing = single ? this.open.get(full) : undefined;
+    if (existing) return existing;
+    const opening = this.doOpen(full, options);
+    if (single) {
+      this.open.set(full, opening);
+      // A failed open is not kept: the next call tries again.
+      opening.catch(() => {
+        if (this.open.get(full) === opening) this.open.delete(full);
+      });
+    }
+    return opening;
+  }
+
+  /** Resolves when no creation or upgrade step is under way, so a release never splits one. */
+  async versionStepsDone(): Promise<void> {
+    while (this.versionSteps.size) await Promise.allSettled([...this.versionSteps]);
+  }
+
+  private doOpen(path: string, options: OpenOptions): Promise<Database> {
+    const readOnly = options.readOnly ?? false;
+    const version = readOnly ? undefined : options.version;
+    const wrote = readOnly ? () => undefined : this.onWrite;
+    const opening = (async () => {
+      const { id, inTransaction, oldVersion } = await this.send('open', {
+        path,
+        readOnly,
+        version,
+      });
+      if (inTransaction && version !== undefined) {
+        // The step's statements go out in the order it issues them and run inside the
+        // transaction the worker began; nothing else uses this connection until it ends.
+        try {
+          await runVersionStep(
+            new WorkerExecutor(this.send, id, () => undefined),
+            options,
+            oldVersion,
+            version,
+          );
+          await this.send('endVersion', { id, version, commit: true });
+        } catch (e) {
+          await this.send('endVersion', { id, version, commit: false }).catch(() => undefined);
+          await this.send('close', { id }).catch(() => undefined);
+          throw e;
+        }
+      }
+      return new WorkerDatabase(this.send, id, wrote, path, readOnly);
+    })();
+    if (version !== undefined) {
+      this.versionSteps.add(opening);
+      const done = () => void this.versionSteps.delete(opening);
+      opening.then(done, done);
+    }
+    return opening;
+  }
+}
+
+/** Asks once, after the first saved progress, that the browser keep this site's storage. */
+function askPersistenceOnce(): () => void {
+  let asked = false;
+  return () => {
+    if (asked) return;
+    asked = true;
+    const storage = navigator.storage;
+    if (!storage?.persist) return;
+    void storage
+      .persisted()
+      .then((already) => already || storage.persist())
+      .catch(() => undefined);
+  };
+}
+
+export interface BrowserData {
+  readonly sqlite: BrowserSqlite;
+  readonly ownership: Ownership;
+}
+
+/** Starts the tab's SQLite worker and the ownership handshake with other tabs. */
+export function startBrowserData(): BrowserData {
+  let worker: Worker | null = null;
+  try {
+    if (typeof Worker !== 'undefined') {
+      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+    }
+  } catch {
+    worker = null;
+  }
+  if (!worker) {
+    // Nothing can be stored: statements wait forever and the boot screen says why.
+    const never: Send = () => new Promise(() => undefined);
+    const ownership = new Ownership(never, null, () => Promise.resolve());
+    ownership.unsupported();
+    return { sqlite: new BrowserSqlite(never), ownership };
+  }
+  const send = createSender(worker);
+  const sqlite = new BrowserSqlite(send, askPersistenceOnce());
+  const channel =
+    typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('quorvel-guide') : null;
+  const ownership = new Ownership(send, channel, () => sqlite.versionStepsDone());
+  worker.addEventListener('error', (event) => ownership.fail(event.message || 'worker error'));
+  ownership.start();
+  return { sqlite, ownership };
 }

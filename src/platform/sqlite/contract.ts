@@ -56,6 +56,20 @@ export interface SqliteApi {
   fileLength(path: string): Promise<number>;
 }
 
+/**
+ * The creation or upgrade step of a versioned open. Both implementations run it inside the one
+ * transaction that also sets `user_version`, so a failed step leaves the database as it was.
+ */
+export async function runVersionStep(
+  db: Executor,
+  options: OpenOptions,
+  oldVersion: number,
+  version: number,
+): Promise<void> {
+  if (oldVersion === 0) await options.onCreate?.(db, version);
+  else if (oldVersion < version) await options.onUpgrade?.(db, oldVersion, version);
+}
+
 export function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }

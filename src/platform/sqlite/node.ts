@@ -8,6 +8,7 @@ import type {
   SqliteApi,
   Statement,
 } from './contract';
+import { runVersionStep } from './contract';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -124,8 +125,7 @@ class NodeDatabase implements Database {
     if (old === version) return;
     this.db.exec('BEGIN');
     try {
-      if (old === 0) await options.onCreate?.(this, version);
-      else if (old < version) await options.onUpgrade?.(this, old, version);
+      await runVersionStep(this, options, old, version);
       this.db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
       this.db.exec('COMMIT');
     } catch (e) {

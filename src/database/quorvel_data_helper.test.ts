@@ -1,0 +1,240 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addLogSink } from '../platform/log';
+import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import type { Row } from '../platform/sqlite/contract';
+import { buildFixtureCatalogue, type FixtureItem } from './catalogue_fixture';
+import { CATALOGUE_ASSET, QuorvelDataHelper as Q } from './quorvel_data_helper';
+
+const FILE = '/databases/quorvel_data.db';
+
+const meal = (name: string, category: string, ...ingredients: string[]): FixtureItem => ({
+  name,
+  type: 'Meal',
+  category,
+  extra: Object.fromEntries(ingredients.map((ing, i) => [`ingredient_${i + 1}`, ing])),
+});
+const item = (name: string, type: string, category: string): FixtureItem => ({
+  name,
+  type,
+  category,
+});
+
+// Inserted in this order, so item_id follows it; names are chosen so that id order and name
+// order differ wherever a query's order matters.
+const ITEMS: FixtureItem[] = [
+  meal('Salted Plum Tart', 'Dessert', 'Salt', 'Plum'),
+  meal('Kelp Soup', 'Appetizer', 'Sea Salt', 'Kelp'),
+  meal("Tobble's 100% Pie", 'Entrée', 'Plum'),
+  meal('Crème Stew', 'Entrée', 'Cream'),
+  meal('berry_bowl', 'Dessert', 'Blue Berry'),
+  item('Ruby', 'Gems', 'Gems,Rocks'),
+  item('Shiny Ruby', 'Gems', 'Gems,Rocks'),
+  item('Amethyst', 'Gems', 'Gems'),
+  item('Shiny Amethyst', 'Gems', 'Gems'),
+  item('Zircon', 'Gems', 'Gems'),
+  item('Plum', 'Ingredient', 'Fruit,Sweets'),
+  item('Salt', 'Ingredient', 'Spices'),
+  item('Sea Salt', 'Ingredient', 'Spices,Seafood'),
+  item('Frost Berry', 'Ingredient', 'Sweets,Ice'),
+  item('Icefin', 'Ingredient', 'Ice,Fish'),
+  item('River Trout', 'Ingredient', 'Fish'),
+  item('Cream', 'Ingredient', 'Dairy & Oil'),
+  item('Dawnbell', 'Flowers', 'Plants'),
+  item('Ash Plank', 'Crafting', 'Materials'),
+  item('Stool Recipe', 'Crafting', 'Recipes'),
+  item('Ruby', 'Crafting', 'Materials'),
+];
+
+const FIXTURE = {
+  items: ITEMS,
+  characters: [{ name: 'Wren' }, { name: 'Bodkin' }, { name: 'Ada' }],
+  animals: [{ name: 'Sand Crab' }, { name: 'Moss Toad' }, { name: 'Crab Spider' }],
+  locations: [
+    { name: 'Reed Glade' },
+    { name: 'Hollow Realm' },
+    { name: 'Deep Mines' },
+    { name: 'All Zones' },
+    { name: 'Unknown' },
+    { name: 'Unknown Shore' },
+    { name: 'Old realmgate' },
+    { name: 'Amber Coast' },
+  ],
+};
+
+let catalogue: Uint8Array;
+let p: NodePlatform;
+
+beforeAll(async () => {
+  catalogue = await buildFixtureCatalogue(FIXTURE);
+});
+beforeEach(() => {
+  p = installNodePlatform({ assets: { [CATALOGUE_ASSET]: catalogue } });
+});
+
+const names = (rows: Row[]) =>
+  rows.map((r) => r['item_name'] ?? r['character_name'] ?? r['animal_name'] ?? r['location_name']);
+
+describe('QuorvelDataHelper queries', () => {
+  it.each<[string, () => Promise<Row[]>, string[]]>([
+    [
+      'getItems: every item by name',
+      () => Q.getItems(),
+      [...ITEMS.map((i) => i.name)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+    ],
+    [
+      'getItemByName: all rows of that name, by id',
+      () => Q.getItemByName('Ruby'),
+      ['Ruby', 'Ruby'],
+    ],
+    [
+      'getMeals',
+      () => Q.getMeals(),
+      ['Crème Stew', 'Kelp Soup', 'Salted Plum Tart', "Tobble's 100% Pie", 'berry_bowl'],
+    ],
+    [
+      'getIngredients',
+      () => Q.getIngredients(),
+      ['Cream', 'Frost Berry', 'Icefin', 'Plum', 'River Trout', 'Salt', 'Sea Salt'],
+    ],
+    ['getFlowers', () => Q.getFlowers(), ['Dawnbell']],
+    ['getFish: category containing Fish', () => Q.getFish(), ['Icefin', 'River Trout']],
+    ['getMaterials', () => Q.getMaterials(), ['Ash Plank', 'Ruby']],
+    ['getRecipes', () => Q.getRecipes(), ['Stool Recipe']],
+    ['getAny("Ice"): only after a comma', () => Q.getAny('Ice'), ['Frost Berry']],
+    ['getAny("fruit"): anywhere, any case', () => Q.getAny('fruit'), ['Plum']],
+    ['getAny("Spices")', () => Q.getAny('Spices'), ['Salt', 'Sea Salt']],
+    [
+      'getItemsForMealIngredientSearch: everything but meals',
+      async () => (await Q.getItemsForMealIngredientSearch()).slice(0, 4),
+      ['Amethyst', 'Ash Plank', 'Cream', 'Dawnbell'],
+    ],
+    ['getCharacters: by id', () => Q.getCharacters(), ['Wren', 'Bodkin', 'Ada']],
+    ['getCharacterByName', () => Q.getCharacterByName('Bodkin'), ['Bodkin']],
+    ['getCritters: by id', () => Q.getCritters(), ['Sand Crab', 'Moss Toad', 'Crab Spider']],
+    ['getCritterByName', () => Q.getCritterByName('Moss Toad'), ['Moss Toad']],
+    ['getCrittersByName: by id', () => Q.getCrittersByName('crab'), ['Sand Crab', 'Crab Spider']],
+    [
+      'getLocations: without Realm, Mines, Zones, Unknown (any case)',
+      () => Q.getLocations(),
+      ['Reed Glade', 'Amber Coast'],
+    ],
+    [
+      'getLocationsByName(""): all but exactly "Unknown", by id',
+      () => Q.getLocationsByName(''),
+      [
+        'Reed Glade',
+        'Hollow Realm',
+        'Deep Mines',
+        'All Zones',
+        'Unknown Shore',
+        'Old realmgate',
+        'Amber Coast',
+      ],
+    ],
+    ['getLocationsByName("unknown")', () => Q.getLocationsByName('unknown'), ['Unknown Shore']],
+    ['getLocationByName', () => Q.getLocationByName('Unknown'), ['Unknown']],
+    ['a name that is not there', () => Q.getItemByName('Nothing'), []],
+  ])('%s', async (_label, query, expected) => {
+    expect(names(await query())).toEqual(expected);
+  });
+
+  it('getGems puts each shiny gem beside its plain form; getGemsWithName sorts by full name', async () => {
+    const gems = names(await Q.getGems());
+    expect(gems).toHaveLength(5);
+    for (const plain of ['Amethyst', 'Ruby']) {
+      expect(Math.abs(gems.indexOf(plain) - gems.indexOf('Shiny ' + plain))).toBe(1);
+    }
+    expect(gems.indexOf('Ruby')).toBeGreaterThan(gems.indexOf('Shiny Amethyst'));
+    expect(gems.at(-1)).toBe('Zircon');
+    expect(names(await Q.getGemsWithName(''))).toEqual([
+      'Amethyst',
+      'Ruby',
+      'Shiny Amethyst',
+      'Shiny Ruby',
+      'Zircon',
+    ]);
+  });
+
+  it.each<[string, () => Promise<Row[]>, string[]]>([
+    ['"" matches every meal', () => Q.getMealsWithName(''), ITEMS.slice(0, 5).map((i) => i.name)],
+    ['ASCII case is ignored', () => Q.getMealsWithName('SOUP'), ['Kelp Soup']],
+    ['other letters keep their case', () => Q.getMealsWithName('CRÈME'), []],
+    ['accented text in its own case', () => Q.getMealsWithName('crème'), ['Crème Stew']],
+    ['"_" is a one-character wildcard', () => Q.getMealsWithName('y_b'), ['berry_bowl']],
+    ['"%" is a wildcard', () => Q.getMealsWithName('Salted%Tart'), ['Salted Plum Tart']],
+    ['a quote is plain text', () => Q.getMealsWithName("Tobble's"), ["Tobble's 100% Pie"]],
+    ['SQL in the text is plain text', () => Q.getMealsWithName("'; DROP TABLE items; --"), []],
+    ['a very long text', () => Q.getMealsWithName('x'.repeat(10_000)), []],
+    ['getIngredientsWithName', () => Q.getIngredientsWithName('salt'), ['Salt', 'Sea Salt']],
+    ['getFlowersWithName', () => Q.getFlowersWithName('bell'), ['Dawnbell']],
+    ['getFishWithName', () => Q.getFishWithName('fin'), ['Icefin']],
+    ['getMaterialsWithName', () => Q.getMaterialsWithName('r'), ['Ruby']],
+    ['getRecipesWithName', () => Q.getRecipesWithName('stool'), ['Stool Recipe']],
+  ])('name search: %s', async (_label, query, expected) => {
+    expect(names(await query()).sort()).toEqual([...expected].sort());
+    expect(names(await Q.getItems())).toHaveLength(ITEMS.length);
+  });
+
+  it('matches a meal ingredient only as a whole name', async () => {
+    expect(names(await Q.getMealsByIndredient('Salt'))).toEqual(['Salted Plum Tart']);
+    expect(names(await Q.getMealsByIndredient('Sea Salt'))).toEqual(['Kelp Soup']);
+    expect(names(await Q.getMealsByIndredient('Berry'))).toEqual([]);
+    expect(names(await Q.getMealsByIndredient('Plum'))).toEqual([
+      'Salted Plum Tart',
+      "Tobble's 100% Pie",
+    ]);
+    expect(names(await Q.getMealsByIndredientWithName('Plum', 'pie'))).toEqual([
+      "Tobble's 100% Pie",
+    ]);
+  });
+
+  it('gives frozen rows holding every column', async () => {
+    const [row] = await Q.getItemByName('Plum');
+    expect(Object.isFrozen(row)).toBe(true);
+    expect(Object.keys(row!).sort()).toEqual(
+      ['item_category', 'item_extra_data', 'item_id', 'item_name', 'item_type'].sort(),
+    );
+  });
+});
+
+describe('QuorvelDataHelper copy of the asset', () => {
+  const other = () => buildFixtureCatalogue({ items: [item('Old Stone', 'Gems', 'Gems')] });
+
+  it('copies the asset on first use, then answers from the copy', async () => {
+    expect(await p.sqlite.databaseExists(FILE)).toBe(false);
+    expect(names(await Q.getFlowers())).toEqual(['Dawnbell']);
+    expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
+  });
+
+  it('uses a file already there unchanged; init_db replaces it with the asset', async () => {
+    const old = await other();
+    p.sqlite.files.set(FILE, old);
+    expect(names(await Q.getGems())).toEqual(['Old Stone']);
+    expect(p.sqlite.files.get(FILE)).toEqual(old);
+
+    const lines: string[] = [];
+    const stop = addLogSink((line) => lines.push(line));
+    await Q.init_db();
+    stop();
+    expect(names(await Q.getGems())).toHaveLength(5);
+    expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
+    expect(lines).toContain(`init_db ${catalogue.length} ${catalogue.length}`);
+  });
+
+  it('goes on when the directory cannot be created, logging it only in init_db', async () => {
+    vi.spyOn(p.sqlite, 'createDirectory').mockRejectedValue(new Error('read-only'));
+    const lines: string[] = [];
+    const stop = addLogSink((line) => lines.push(line));
+    expect(names(await Q.getFlowers())).toEqual(['Dawnbell']);
+    expect(lines).toEqual([]);
+    await Q.init_db();
+    stop();
+    expect(lines[0]).toBe(`init_db Error while trying to create ${FILE}`);
+  });
+
+  it('fails the query when the asset is missing', async () => {
+    vi.spyOn(p.assets, 'load').mockRejectedValue(new Error('asset missing'));
+    await expect(Q.getItems()).rejects.toThrow('asset missing');
+    expect(await p.sqlite.databaseExists(FILE)).toBe(false);
+  });
+});

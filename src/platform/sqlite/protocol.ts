@@ -1,0 +1,119 @@
+// The typed boundary between the page and the SQLite worker: one map from message name to its
+// argument and result, one `send` on the page side, one handler table on the worker side.
+import type { SqlValue, Statement } from './contract';
+
+/** Outcome of waiting for the ownership lock. */
+export type LockOutcome =
+  | 'locked'
+  /** The wait was called off (another tab asked for the databases meanwhile). */
+  | 'cancelled'
+  /** No OPFS with sync access handles or no Web Locks: nothing can be stored. */
+  | 'unsupported';
+
+/** Outcome of starting the storage once the lock is held. */
+export type StartOutcome =
+  | 'owner'
+  /** Storage refused (private mode, policy): nothing is written. */
+  | 'unsupported'
+  /** The storage would not open even after retrying; its files are left untouched. */
+  | 'failed';
+
+export interface QueryResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+export interface Messages {
+  /** Waits for the ownership lock. Not queued. */
+  acquire: { args: null; result: { outcome: LockOutcome } };
+  /** Calls off a pending `acquire` that has not got the lock yet. Not queued. */
+  cancelAcquire: { args: null; result: null };
+  /** With the lock held: starts (or resumes) the storage and lets queued statements run. */
+  start: { args: null; result: { outcome: StartOutcome; detail?: string } };
+  /** After every statement issued before it: closes the databases, lets go of the storage and the lock. */
+  release: { args: null; result: null };
+  exists: { args: { path: string }; result: boolean };
+  fileLength: { args: { path: string }; result: number };
+  /** Replaces a file whole; `replaced` is false when the bytes were already there. */
+  writeFile: { args: { path: string; bytes: Uint8Array }; result: { replaced: boolean } };
+  /**
+   * Opens a connection. With a version, reads `user_version` inside BEGIN IMMEDIATE: when it
+   * differs the transaction stays open for the page's creation or upgrade step, which ends it
+   * with `endVersion`.
+   */
+  open: {
+    args: { path: string; readOnly: boolean; version?: number };
+    result: { id: number; oldVersion: number; inTransaction: boolean };
+  };
+  endVersion: { args: { id: number; version: number; commit: boolean }; result: null };
+  close: { args: { id: number }; result: null };
+  query: { args: { id: number; sql: string; args: readonly SqlValue[] }; result: QueryResult };
+  run: {
+    args: { id: number; sql: string; args: readonly SqlValue[] };
+    result: { changes: number; lastInsertRowid: number };
+  };
+  batch: { args: { id: number; statements: readonly Statement[] }; result: null };
+  getVersion: { args: { id: number }; result: number };
+}
+
+export type MessageName = keyof Messages;
+export type Args<K extends MessageName> = Messages[K]['args'];
+export type Result<K extends MessageName> = Messages[K]['result'];
+
+export interface Request<K extends MessageName = MessageName> {
+  readonly seq: number;
+  readonly name: K;
+  readonly args: Args<K>;
+}
+
+export type Reply =
+  | { readonly seq: number; readonly ok: true; readonly result: unknown }
+  | { readonly seq: number; readonly ok: false; readonly error: { name: string; message: string } };
+
+export type Send = <K extends MessageName>(name: K, args: Args<K>) => Promise<Result<K>>;
+
+export type Handlers = { [K in MessageName]: (args: Args<K>) => Promise<Result<K>> };
+
+/** Something that carries messages both ways: a Worker, or a stand-in in tests. */
+export interface Port {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+/** The page side: every message gets a sequence number and its own reply. */
+export function createSender(port: Port): Send {
+  let seq = 0;
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  port.addEventListener('message', (event: MessageEvent) => {
+    const reply = event.data as Reply;
+    const waiter = pending.get(reply.seq);
+    if (!waiter) return;
+    pending.delete(reply.seq);
+    if (reply.ok) waiter.resolve(reply.result);
+    else waiter.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
+  });
+  return <K extends MessageName>(name: K, args: Args<K>) =>
+    new Promise<Result<K>>((resolve, reject) => {
+      const request: Request<K> = { seq: ++seq, name, args };
+      pending.set(request.seq, { resolve: resolve, reject });
+      port.postMessage(request);
+    });
+}
+
+/** The worker side: answers each request with its handler's result or error. */
+export function serve(port: Port, handlers: Handlers): void {
+  port.addEventListener('message', (event: MessageEvent) => {
+    const { seq, name, args } = event.data as Request;
+    const handler = handlers[name] as (a: unknown) => Promise<unknown>;
+    handler(args).then(
+      (result) => port.postMessage({ seq, ok: true, result } satisfies Reply),
+      (e: unknown) => {
+        const error =
+          e instanceof Error
+            ? { name: e.name, message: e.message }
+            : { name: 'Error', message: String(e) };
+        port.postMessage({ seq, ok: false, error } satisfies Reply);
+      },
+    );
+  });
+}

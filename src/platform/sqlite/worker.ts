@@ -1,0 +1,344 @@
+// The one SQLite worker of a tab: holds both databases in the OPFS SAH-pool VFS, runs every
+// statement in the order the page issued it, and owns the storage only while it holds the
+// ownership lock, so no two tabs ever write the same files.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './contract';
+import { serve, type Handlers, type LockOutcome, type StartOutcome } from './protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
+type BindValue = string | number | bigint | null | Uint8Array;
+
+const OWNERSHIP_LOCK = 'quorvel-guide-databases';
+const POOL_OPTIONS = {
+  name: 'quorvel-sahpool',
+  directory: '.quorvel-guide',
+  initialCapacity: 6,
+  // A failed start must leave the player's files alone; the default removes the pool.
+  clearOnInit: false,
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+// Catalogue, tracking database, its rollback journal, and room for a swap.
+const MIN_CAPACITY = 6;
+// A reload can start this worker before the previous one has closed its handles.
+const START_DELAYS_MS = [50, 100, 200, 400, 800, 1600];
+
+// Only the SAH-pool VFS is used; the others would just log that they cannot start here.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+};
+
+let sqlite3: Sqlite3 | undefined;
+let pool: Pool | undefined;
+let owner = false;
+
+interface Connection {
+  readonly path: string;
+  readonly readOnly: boolean;
+  db: OoDb | null;
+}
+const connections = new Map<number, Connection>();
+let nextId = 1;
+/** File contents known to be on disk, so an identical rewrite costs one comparison. */
+const known = new Map<string, Uint8Array>();
+
+// Statements wait behind this gate while the tab does not own the storage.
+let openGate: () => void = () => undefined;
+let gate: Promise<void> = new Promise((resolve) => (openGate = resolve));
+function closeGate(): void {
+  gate = new Promise((resolve) => (openGate = resolve));
+}
+
+// One queue for everything: a statement issued after a write sees the write.
+let tail: Promise<unknown> = Promise.resolve();
+function enqueue<T>(fn: () => T | Promise<T>, gated = true): Promise<T> {
+  const run = tail.then(async () => {
+    if (gated) await gate;
+    return fn();
+  });
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+function openConnection(c: Connection): OoDb {
+  const Db = pool!.OpfsSAHPoolDb as unknown as new (path: string, flags: string) => OoDb;
+  return new Db(c.path, c.readOnly ? 'r' : 'c');
+}
+
+function db(id: number): OoDb {
+  const c = connections.get(id);
+  if (!c?.db) throw new Error(`database connection ${id} is not open`);
+  return c.db;
+}
+
+function bind(args: readonly SqlValue[]): BindValue[] | undefined {
+  return args.length ? (args as BindValue[]) : undefined;
+}
+
+function fileNames(): string[] {
+  return pool!.getFileNames();
+}
+
+// importDb marks the stored copy as rollback-journal mode (header bytes 18 and 19), so those two
+// bytes may differ from the asset without the content differing.
+function sameDatabase(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] !== b[i] && i !== 18 && i !== 19) return false;
+  }
+  return true;
+}
+
+function isUnsupported(e: unknown): boolean {
+  const name = e instanceof Error ? e.name : '';
+  const message = e instanceof Error ? e.message : String(e);
+  return (
+    name === 'SecurityError' ||
+    name === 'NotSupportedError' ||
+    /Missing required OPFS APIs|too old for opfs-sahpool/.test(message)
+  );
+}
+
+function opfsAvailable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    !!navigator.locks &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  );
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function startStorage(): Promise<void> {
+  sqlite3 ??= await sqlite3InitModule();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      if (pool) await pool.unpauseVfs();
+      else pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      break;
+    } catch (e) {
+      const delay = START_DELAYS_MS[attempt];
+      if (isUnsupported(e) || delay === undefined) throw e;
+      await sleep(delay);
+    }
+  }
+  await pool.reserveMinimumCapacity(MIN_CAPACITY);
+  for (const c of connections.values()) c.db = openConnection(c);
+}
+
+let acquiring: Promise<{ outcome: LockOutcome }> | undefined;
+let abortWait: AbortController | undefined;
+let locked = false;
+let releaseLock: (() => void) | undefined;
+
+async function waitForLock(): Promise<{ outcome: LockOutcome }> {
+  if (!opfsAvailable()) return { outcome: 'unsupported' };
+  abortWait = new AbortController();
+  let granted!: () => void;
+  const gotLock = new Promise<void>((resolve) => (granted = resolve));
+  const held = navigator.locks.request(OWNERSHIP_LOCK, { signal: abortWait.signal }, () => {
+    granted();
+    return new Promise<void>((resolve) => (releaseLock = resolve));
+  });
+  held.catch(() => undefined);
+  try {
+    await Promise.race([gotLock, held]);
+  } catch (e) {
+    if (e instanceof Error && e.name === 'AbortError') return { outcome: 'cancelled' };
+    throw e;
+  } finally {
+    abortWait = undefined;
+  }
+  locked = true;
+  return { outcome: 'locked' };
+}
+
+let starting: Promise<{ outcome: StartOutcome; detail?: string }> | undefined;
+
+async function startOnce(): Promise<{ outcome: StartOutcome; detail?: string }> {
+  if (owner) return { outcome: 'owner' };
+  if (!locked) throw new Error('start before the ownership lock was granted');
+  try {
+    await startStorage();
+  } catch (e) {
+    letGoOfLock();
+    const detail = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    return { outcome: isUnsupported(e) ? 'unsupported' : 'failed', detail };
+  }
+  owner = true;
+  openGate();
+  return { outcome: 'owner' };
+}
+
+function letGoOfLock(): void {
+  locked = false;
+  releaseLock?.();
+  releaseLock = undefined;
+}
+
+const handlers: Handlers = {
+  acquire() {
+    if (locked) return Promise.resolve({ outcome: 'locked' as const });
+    acquiring ??= waitForLock().finally(() => (acquiring = undefined));
+    return acquiring;
+  },
+
+  cancelAcquire() {
+    abortWait?.abort();
+    return Promise.resolve(null);
+  },
+
+  start() {
+    starting ??= startOnce().finally(() => (starting = undefined));
+    return starting;
+  },
+
+  release() {
+    return enqueue(() => {
+      if (!owner) return null;
+      owner = false;
+      closeGate();
+      for (const c of connections.values()) {
+        c.db?.close();
+        c.db = null;
+      }
+      // Another tab may replace the files while this one waits.
+      known.clear();
+      pool!.pauseVfs();
+      letGoOfLock();
+      return null;
+    }, false);
+  },
+
+  exists({ path }) {
+    return enqueue(() => fileNames().includes(path));
+  },
+
+  fileLength({ path }) {
+    return enqueue(() => {
+      const writer = [...connections.values()].find((c) => c.path === path && c.db && !c.readOnly);
+      if (writer?.db) {
+        const pages = Number(writer.db.selectValue('PRAGMA page_count'));
+        return pages * Number(writer.db.selectValue('PRAGMA page_size'));
+      }
+      const copy = known.get(path);
+      if (copy) return copy.length;
+      return fileNames().includes(path) ? pool!.exportFile(path).length : -1;
+    });
+  },
+
+  writeFile({ path, bytes }) {
+    return enqueue(async () => {
+      const current =
+        known.get(path) ?? (fileNames().includes(path) ? pool!.exportFile(path) : null);
+      if (current && sameDatabase(current, bytes)) {
+        known.set(path, current);
+        return { replaced: false };
+      }
+      // Reads never see a half-written file: the connections are closed, and statements
+      // issued meanwhile wait behind this step. A tab killed in the middle leaves no file
+      // (the pool names a slot only once its bytes are in), which the next start copies afresh.
+      const reopen = [...connections.values()].filter((c) => c.path === path && c.db);
+      for (const c of reopen) {
+        c.db!.close();
+        c.db = null;
+      }
+      known.delete(path);
+      try {
+        pool!.unlink(path);
+        await pool!.importDb(path, bytes);
+        known.set(path, bytes);
+      } finally {
+        for (const c of reopen) c.db = openConnection(c);
+      }
+      return { replaced: true };
+    });
+  },
+
+  open({ path, readOnly, version }) {
+    return enqueue(() => {
+      const c: Connection = { path, readOnly, db: null };
+      c.db = openConnection(c);
+      const id = nextId++;
+      connections.set(id, c);
+      const read = () => Number(c.db!.selectValue('PRAGMA user_version') ?? 0);
+      if (version === undefined || readOnly) {
+        return { id, oldVersion: read(), inTransaction: false };
+      }
+      c.db.exec('BEGIN IMMEDIATE');
+      const oldVersion = read();
+      if (oldVersion === version) {
+        c.db.exec('COMMIT');
+        return { id, oldVersion, inTransaction: false };
+      }
+      return { id, oldVersion, inTransaction: true };
+    });
+  },
+
+  endVersion({ id, version, commit }) {
+    return enqueue(() => {
+      const d = db(id);
+      if (commit) {
+        d.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+        d.exec('COMMIT');
+      } else if (sqlite3!.capi.sqlite3_get_autocommit(d) === 0) {
+        d.exec('ROLLBACK');
+      }
+      return null;
+    });
+  },
+
+  close({ id }) {
+    return enqueue(() => {
+      connections.get(id)?.db?.close();
+      connections.delete(id);
+      return null;
+    });
+  },
+
+  query({ id, sql, args }) {
+    return enqueue(() => {
+      const rows: SqlValue[][] = [];
+      const columns: string[] = [];
+      db(id).exec({
+        sql,
+        bind: bind(args),
+        rowMode: 'array',
+        resultRows: rows,
+        columnNames: columns,
+      });
+      return { columns, rows };
+    });
+  },
+
+  run({ id, sql, args }) {
+    return enqueue(() => {
+      const d = db(id);
+      d.exec({ sql, bind: bind(args) });
+      return {
+        changes: d.changes(),
+        lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d)),
+      };
+    });
+  },
+
+  batch({ id, statements }) {
+    return enqueue(() => {
+      const d = db(id);
+      d.transaction((tx) => {
+        for (const s of statements) tx.exec({ sql: s.sql, bind: bind(s.args ?? []) });
+      });
+      return null;
+    });
+  },
+
+  getVersion({ id }) {
+    return enqueue(() => Number(db(id).selectValue('PRAGMA user_version') ?? 0));
+  },
+};
+
+serve(globalThis, handlers);
