@@ -24,7 +24,15 @@ beforeAll(async () => {
     return name;
   };
   critter = first(await QuorvelDataHelper.getCritters(), 'animal_name');
-  location = first(await QuorvelDataHelper.getLocations(), 'location_name');
+  // An ordinary location with a stall, so every kind of cost row is on screen.
+  const withStall = (await QuorvelDataHelper.getLocations()).filter((row) => {
+    const extra = JSON.parse(String(row['location_extra_data'])) as { bodkin_stall?: unknown };
+    return typeof extra.bodkin_stall === 'string' && extra.bodkin_stall.includes(',');
+  });
+  location = first(
+    withStall.filter((row) => !['Plaza', 'Kelavi Realm'].includes(String(row['location_name']))),
+    'location_name',
+  );
 });
 afterAll(async () => {
   await browser.close();
@@ -67,8 +75,11 @@ describe('critters and locations', () => {
     for (const heading of ['How to approach', 'Favorite Food', 'Critter Location']) {
       expect(await top().getByRole('heading', { name: heading }).isVisible()).toBe(true);
     }
-    await page.screenshot({ path: 'test-results/critter_info.png', fullPage: true });
+    await page.screenshot({ path: 'test-results/critter_info.png' });
     await expectClean();
+    // The page scrolls inside the shell; the lower sections are a scroll away.
+    await top().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: 'test-results/critter_info_end.png' });
   });
 
   it('a location opens from its list and shows its costs', async () => {
@@ -77,7 +88,13 @@ describe('critters and locations', () => {
     await top().getByRole('button', { name: location, exact: true }).click();
     expect(await headerTitle(page)).toBe(location);
     await top().getByRole('heading', { name: 'Starmote Cost' }).waitFor();
-    await page.screenshot({ path: 'test-results/location_info.png', fullPage: true });
+    for (const text of ['Wishing Well Cost', 'Bodkin Stall Cost']) {
+      expect(await top().getByRole('heading', { name: text }).isVisible()).toBe(true);
+    }
+    for (const text of ['Initial Repair', 'First Upgrade', 'Second Upgrade']) {
+      expect(await top().getByText(text, { exact: true }).isVisible()).toBe(true);
+    }
+    await page.screenshot({ path: 'test-results/location_info.png' });
     await expectClean();
   });
 
