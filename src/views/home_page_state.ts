@@ -248,12 +248,10 @@ export class HomePageState extends PageState {
   checkDayChange(): void {
     if (!this.loaded || !this.mounted) return;
     const now = platform().clock.now();
-    this.fishElapsed = Math.trunc((now - this.fishTime) / 1000);
-    this.flowersElapsed = Math.trunc((now - this.flowersTime) / 1000);
     // A time of 0 or less means nothing was ticked yet; a future time means the clock was set
     // back, and nothing clears until it passes that time again.
     const newDay = this.trackTime > 0 && isEarlierGameDay(this.trackTime, now);
-    this._updateCountdowns();
+    this._updateCountdowns(now);
     if (newDay) {
       debugLog('HomePage: new game day, clearing the daily chores', { trackTime: this.trackTime });
       // Each setter moves trackTime to now at once, so the next run finds today and this
@@ -270,7 +268,9 @@ export class HomePageState extends PageState {
   }
 
   /** The countdown texts from the elapsed times; a countdown that is over unticks its row. */
-  private _updateCountdowns(): void {
+  private _updateCountdowns(now: number): void {
+    this.fishElapsed = Math.trunc((now - this.fishTime) / 1000);
+    this.flowersElapsed = Math.trunc((now - this.flowersTime) / 1000);
     let fish = '';
     if (this.collectFish) {
       const remaining =
@@ -290,10 +290,7 @@ export class HomePageState extends PageState {
 
   /** After a tap that changes a countdown, show its new text now rather than a second later. */
   private _refreshCountdowns(): void {
-    const now = platform().clock.now();
-    this.fishElapsed = Math.trunc((now - this.fishTime) / 1000);
-    this.flowersElapsed = Math.trunc((now - this.flowersTime) / 1000);
-    this._updateCountdowns();
+    this._updateCountdowns(platform().clock.now());
   }
 
   getDailyTasks(): ChoreRow[] {
