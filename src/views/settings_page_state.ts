@@ -1,0 +1,153 @@
+import { PageState } from '../common/page_state';
+import { debugLog } from '../platform/log';
+import { platform } from '../platform/platform';
+import { PREFERENCE_KEYS, type BoolKey } from '../platform/preferences/preferences';
+
+/** A tile with a switch for one boolean option. */
+export interface SwitchTile {
+  readonly kind: 'switch';
+  readonly title: string;
+  readonly description?: string;
+  readonly value: boolean;
+  readonly enabled: boolean;
+  readonly onToggle: (value: boolean) => void;
+}
+
+/** Tile kinds a section can hold; a new kind (a button, say) joins this union. */
+export type SettingsTile = SwitchTile;
+
+export interface SettingsSection {
+  readonly title: string;
+  /** The page's leading section has a larger, bold title. */
+  readonly prominent?: boolean;
+  readonly tiles: readonly SettingsTile[];
+}
+
+/** The display options. Each switch writes its key at once; other pages read it when built. */
+export class SettingsPageState extends PageState {
+  hideLvl10 = PREFERENCE_KEYS.hide_lvl10.default as boolean;
+  hideGiftsLvl10 = PREFERENCE_KEYS.hide_gifts_lvl10.default as boolean;
+  hideCompleted = PREFERENCE_KEYS.hide_completed.default as boolean;
+  hideCompletedItems = PREFERENCE_KEYS.hide_completed_items.default as boolean;
+  hideCorvinCastle = PREFERENCE_KEYS.hide_corvin_castle.default as boolean;
+  showDLC1Content = PREFERENCE_KEYS.show_dlc1_content.default as boolean;
+  /** Keys set on this page before the stored values arrived; the load must not undo them. */
+  private readonly setBeforeLoad = new Set<BoolKey>();
+  private loaded = false;
+
+  override initState(): void {
+    super.initState();
+    debugLog('SettingsPage shown');
+    void this._loadPrefs();
+  }
+
+  async _loadPrefs(): Promise<void> {
+    const prefs = await platform().prefs.getAll();
+    if (!this.mounted) return;
+    const keep = (key: BoolKey, current: boolean) =>
+      this.setBeforeLoad.has(key) ? current : prefs[key];
+    this.setState(() => {
+      this.hideLvl10 = keep('hide_lvl10', this.hideLvl10);
+      this.hideGiftsLvl10 = keep('hide_gifts_lvl10', this.hideGiftsLvl10);
+      this.hideCompleted = keep('hide_completed', this.hideCompleted);
+      this.hideCompletedItems = keep('hide_completed_items', this.hideCompletedItems);
+      this.hideCorvinCastle = keep('hide_corvin_castle', this.hideCorvinCastle);
+      this.showDLC1Content = keep('show_dlc1_content', this.showDLC1Content);
+      this.loaded = true;
+    });
+  }
+
+  _setHideLvl10(value: boolean): void {
+    this.write('hide_lvl10', value, () => (this.hideLvl10 = value));
+  }
+  _setHideGiftsLvl10(value: boolean): void {
+    this.write('hide_gifts_lvl10', value, () => (this.hideGiftsLvl10 = value));
+  }
+  _setHideCompleted(value: boolean): void {
+    this.write('hide_completed', value, () => (this.hideCompleted = value));
+  }
+  _setHideCompletedItems(value: boolean): void {
+    this.write('hide_completed_items', value, () => (this.hideCompletedItems = value));
+  }
+  _setHideCorvinCastle(value: boolean): void {
+    this.write('hide_corvin_castle', value, () => (this.hideCorvinCastle = value));
+  }
+  _setShowDLC1Content(value: boolean): void {
+    this.write('show_dlc1_content', value, () => (this.showDLC1Content = value));
+  }
+
+  private write(key: BoolKey, value: boolean, apply: () => void): void {
+    if (!this.loaded) this.setBeforeLoad.add(key);
+    this.setState(apply);
+    debugLog('SettingsPage set', key, value);
+    // Not awaited: a failed write leaves the switch where the player put it.
+    void platform().prefs.set(key, value);
+  }
+
+  /** The page's sections in order, with the current values. */
+  get sections(): readonly SettingsSection[] {
+    return [
+      {
+        title: 'Home',
+        prominent: true,
+        tiles: [
+          {
+            kind: 'switch',
+            title: 'Hide level 10 characters',
+            value: this.hideLvl10,
+            enabled: true,
+            onToggle: (v) => this._setHideLvl10(v),
+          },
+          {
+            kind: 'switch',
+            title: 'Hide gifts for level 10 characters',
+            value: this.hideGiftsLvl10,
+            // Moot while level-10 characters are hidden altogether; its value is kept.
+            enabled: !this.hideLvl10,
+            onToggle: (v) => this._setHideGiftsLvl10(v),
+          },
+          {
+            kind: 'switch',
+            title: 'Hide completed characters',
+            description:
+              'Hide when daily discussion is completed and all favorite things given for the day.',
+            value: this.hideCompleted,
+            enabled: true,
+            onToggle: (v) => this._setHideCompleted(v),
+          },
+          {
+            kind: 'switch',
+            title: 'Hide completed items',
+            description:
+              'Hide daily discussion once completed, hide individual favorite things once given.',
+            value: this.hideCompletedItems,
+            enabled: true,
+            onToggle: (v) => this._setHideCompletedItems(v),
+          },
+        ],
+      },
+      {
+        title: 'Content',
+        tiles: [
+          {
+            kind: 'switch',
+            title: "Hide Corvin's Castle in Daily tasks",
+            description:
+              'When all blueprints have been obtained, the table in the castle will always be empty.',
+            value: this.hideCorvinCastle,
+            enabled: true,
+            onToggle: (v) => this._setHideCorvinCastle(v),
+          },
+          {
+            kind: 'switch',
+            title: "Show 'A Shard of Dusk' content",
+            description: "Show content related to the DLC 'A Shard of Dusk'.",
+            value: this.showDLC1Content,
+            enabled: true,
+            onToggle: (v) => this._setShowDLC1Content(v),
+          },
+        ],
+      },
+    ];
+  }
+}
