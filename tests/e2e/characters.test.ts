@@ -90,7 +90,7 @@ describe('characters', () => {
     await page.screenshot({ path: 'test-results/characters-info.png', fullPage: true });
     await expectClean(page);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     expect(await headerTitle(page)).toBe('Characters');
     await expect.poll(() => row.textContent()).toContain('Mining');
     expect(await row.getByRole('img', { name: 'Level 3' }).count()).toBe(1);
