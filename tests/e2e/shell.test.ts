@@ -106,7 +106,9 @@ describe('shell', () => {
     await fresh();
     await page.getByRole('button', { name: 'Settings' }).click();
     expect(await headerTitle(page)).toBe('Settings');
-    await expect.poll(() => page.getByRole('button', { name: 'Settings', exact: true }).count()).toBe(0);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Settings', exact: true }).count())
+      .toBe(0);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     expect(await headerTitle(page)).toBe('Daily Checklist');
   });
