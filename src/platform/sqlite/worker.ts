@@ -30,6 +30,9 @@ const START_DELAYS_MS = [50, 100, 200, 400, 800, 1600];
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
 };
 
+// The engine loads while the page is still asking for the lock; it touches no storage.
+const engine: Promise<Sqlite3> = sqlite3InitModule();
+engine.catch(() => undefined);
 let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let owner = false;
@@ -37,6 +40,8 @@ let owner = false;
 interface Connection {
   readonly path: string;
   readonly readOnly: boolean;
+  /** The only connection to its file in this worker. */
+  readonly sole: boolean;
   db: OoDb | null;
 }
 const connections = new Map<number, Connection>();
@@ -64,7 +69,12 @@ function enqueue<T>(fn: () => T | Promise<T>, gated = true): Promise<T> {
 
 function openConnection(c: Connection): OoDb {
   const Db = pool!.OpfsSAHPoolDb as unknown as new (path: string, flags: string) => OoDb;
-  return new Db(c.path, c.readOnly ? 'r' : 'c');
+  const db = new Db(c.path, c.readOnly ? 'r' : 'c');
+  // Without it every statement re-reads the file to learn whether another connection changed
+  // it (about 1.5 ms a query here); the sole connection of the only tab that owns the files
+  // can keep its lock and its page cache. Closing the connection lets go of the lock.
+  if (c.sole) db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  return db;
 }
 
 function db(id: number): OoDb {
@@ -85,9 +95,17 @@ function fileNames(): string[] {
 // bytes may differ from the asset without the content differing.
 function sameDatabase(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
+  for (let i = 0; i < Math.min(a.length, 20); i++) {
     if (a[i] !== b[i] && i !== 18 && i !== 19) return false;
   }
+  // The rest a word at a time: database files are whole pages, so the lengths divide by 4.
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 && a.length % 4 === 0) {
+    const wa = new Uint32Array(a.buffer, a.byteOffset + 20, (a.length - 20) / 4);
+    const wb = new Uint32Array(b.buffer, b.byteOffset + 20, (b.length - 20) / 4);
+    for (let i = 0; i < wa.length; i++) if (wa[i] !== wb[i]) return false;
+    return true;
+  }
+  for (let i = 20; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -114,7 +132,7 @@ function opfsAvailable(): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function startStorage(): Promise<void> {
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await engine;
   for (let attempt = 0; ; attempt++) {
     try {
       if (pool) await pool.unpauseVfs();
@@ -259,9 +277,9 @@ const handlers: Handlers = {
     });
   },
 
-  open({ path, readOnly, version }) {
+  open({ path, readOnly, version, sole }) {
     return enqueue(() => {
-      const c: Connection = { path, readOnly, db: null };
+      const c: Connection = { path, readOnly, sole, db: null };
       c.db = openConnection(c);
       const id = nextId++;
       connections.set(id, c);
