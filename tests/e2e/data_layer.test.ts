@@ -10,6 +10,7 @@ import { ELSEWHERE_MESSAGE, UNSUPPORTED_MESSAGE } from '../../src/app/boot_scree
 import { buildFixtureCatalogue } from '../../src/database/catalogue_fixture';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
+import type { BrowserSqlite } from '../../src/platform/sqlite/browser';
 import type { Ownership } from '../../src/platform/sqlite/ownership';
 import { baseUrl, findChromium, launch } from './harness';
 
@@ -17,6 +18,7 @@ import { baseUrl, findChromium, launch } from './harness';
 export interface Debug {
   QuorvelDataHelper: typeof QuorvelDataHelper;
   DatabaseHelper: typeof DatabaseHelper;
+  sqlite: BrowserSqlite;
   ownership: Ownership;
 }
 declare global {
@@ -197,6 +199,50 @@ describe('data layer in the browser', () => {
         return [row?.['gift2_name'], row?.['role']];
       }),
     ).toEqual(['Amber Tart', 'Mining']);
+    await context.close();
+  });
+
+  it('runs a creation step in one transaction: a failed one leaves nothing behind', async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    await openApp(page);
+    const result = await page.evaluate(async () => {
+      const { sqlite } = globalThis.__quorvelDebug as Debug;
+      const failure = await sqlite
+        .openDatabase('probe.db', {
+          version: 3,
+          onCreate: async (db) => {
+            await db.execute('CREATE TABLE t (x INTEGER)');
+            await db.execute('INSERT INTO t VALUES (1)');
+            throw new Error('creation failed');
+          },
+        })
+        .then(
+          () => 'opened',
+          (e: Error) => e.message,
+        );
+      let tablesSeen: unknown[] = [];
+      const db = await sqlite.openDatabase('probe.db', {
+        version: 3,
+        onCreate: async (tx) => {
+          tablesSeen = await tx.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+          await tx.execute('CREATE TABLE t (x INTEGER)');
+          await tx.execute('INSERT INTO t VALUES (2)');
+        },
+      });
+      return {
+        failure,
+        tablesSeen,
+        version: await db.getVersion(),
+        rows: await db.rawQuery('SELECT x FROM t'),
+      };
+    });
+    expect(result).toEqual({
+      failure: 'creation failed',
+      tablesSeen: [],
+      version: 3,
+      rows: [{ x: 2 }],
+    });
     await context.close();
   });
 

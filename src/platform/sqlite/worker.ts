@@ -30,9 +30,16 @@ const START_DELAYS_MS = [50, 100, 200, 400, 800, 1600];
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
 };
 
-// The engine loads while the page is still asking for the lock; it touches no storage.
-const engine: Promise<Sqlite3> = sqlite3InitModule();
-engine.catch(() => undefined);
+// The engine loads while the page is still asking for the lock; it touches no storage. A failed
+// load is tried again at the next start.
+function loadEngine(): Promise<Sqlite3> {
+  const loading = sqlite3InitModule();
+  loading.catch(() => {
+    if (engine === loading) engine = undefined;
+  });
+  return loading;
+}
+let engine: Promise<Sqlite3> | undefined = loadEngine();
 let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let owner = false;
@@ -132,7 +139,7 @@ function opfsAvailable(): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function startStorage(): Promise<void> {
-  sqlite3 ??= await engine;
+  sqlite3 ??= await (engine ??= loadEngine());
   for (let attempt = 0; ; attempt++) {
     try {
       if (pool) await pool.unpauseVfs();
