@@ -116,6 +116,14 @@ function sameDatabase(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+const HEADER = 'SQLite format 3\0';
+
+function looksLikeDatabase(bytes: Uint8Array): boolean {
+  if (bytes.length < 512 || bytes.length % 512 !== 0) return false;
+  for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
+  return true;
+}
+
 function isUnsupported(e: unknown): boolean {
   const name = e instanceof Error ? e.name : '';
   const message = e instanceof Error ? e.message : String(e);
@@ -152,7 +160,36 @@ async function startStorage(): Promise<void> {
     }
   }
   await pool.reserveMinimumCapacity(MIN_CAPACITY);
-  for (const c of connections.values()) c.db = openConnection(c);
+  for (const c of connections.values()) reopen(c);
+}
+
+/** Reopens a connection closed for a swap or a release; one that fails stays closed. */
+function reopen(c: Connection): void {
+  try {
+    c.db = openConnection(c);
+  } catch (e) {
+    c.db = null;
+    console.error(`reopening ${c.path} failed`, e);
+  }
+}
+
+function closeAll(): void {
+  for (const c of connections.values()) {
+    c.db?.close();
+    c.db = null;
+  }
+}
+
+/** Gives the files back to the other tabs: nothing of this tab keeps a handle on them. */
+function letGoOfStorage(): void {
+  closeAll();
+  // Another tab may replace the files while this one waits.
+  known.clear();
+  try {
+    if (pool && !pool.isPaused()) pool.pauseVfs();
+  } finally {
+    letGoOfLock();
+  }
 }
 
 let acquiring: Promise<{ outcome: LockOutcome }> | undefined;
@@ -190,7 +227,7 @@ async function startOnce(): Promise<{ outcome: StartOutcome; detail?: string }> 
   try {
     await startStorage();
   } catch (e) {
-    letGoOfLock();
+    letGoOfStorage();
     const detail = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
     return { outcome: isUnsupported(e) ? 'unsupported' : 'failed', detail };
   }
@@ -227,14 +264,7 @@ const handlers: Handlers = {
       if (!owner) return null;
       owner = false;
       closeGate();
-      for (const c of connections.values()) {
-        c.db?.close();
-        c.db = null;
-      }
-      // Another tab may replace the files while this one waits.
-      known.clear();
-      pool!.pauseVfs();
-      letGoOfLock();
+      letGoOfStorage();
       return null;
     }, false);
   },
@@ -264,11 +294,13 @@ const handlers: Handlers = {
         known.set(path, current);
         return { replaced: false };
       }
+      // Refused before the old file is touched.
+      if (!looksLikeDatabase(bytes)) throw new Error(`${path}: not an SQLite database`);
       // Reads never see a half-written file: the connections are closed, and statements
       // issued meanwhile wait behind this step. A tab killed in the middle leaves no file
       // (the pool names a slot only once its bytes are in), which the next start copies afresh.
-      const reopen = [...connections.values()].filter((c) => c.path === path && c.db);
-      for (const c of reopen) {
+      const affected = [...connections.values()].filter((c) => c.path === path && c.db);
+      for (const c of affected) {
         c.db!.close();
         c.db = null;
       }
@@ -278,7 +310,7 @@ const handlers: Handlers = {
         await pool!.importDb(path, bytes);
         known.set(path, bytes);
       } finally {
-        for (const c of reopen) c.db = openConnection(c);
+        for (const c of affected) reopen(c);
       }
       return { replaced: true };
     });
@@ -287,20 +319,26 @@ const handlers: Handlers = {
   open({ path, readOnly, version, sole }) {
     return enqueue(() => {
       const c: Connection = { path, readOnly, sole, db: null };
-      c.db = openConnection(c);
-      const id = nextId++;
-      connections.set(id, c);
-      const read = () => Number(c.db!.selectValue('PRAGMA user_version') ?? 0);
-      if (version === undefined || readOnly) {
-        return { id, oldVersion: read(), inTransaction: false };
+      const d = openConnection(c);
+      try {
+        const read = () => Number(d.selectValue('PRAGMA user_version') ?? 0);
+        let result: { oldVersion: number; inTransaction: boolean };
+        if (version === undefined || readOnly) {
+          result = { oldVersion: read(), inTransaction: false };
+        } else {
+          d.exec('BEGIN IMMEDIATE');
+          const oldVersion = read();
+          if (oldVersion === version) d.exec('COMMIT');
+          result = { oldVersion, inTransaction: oldVersion !== version };
+        }
+        c.db = d;
+        const id = nextId++;
+        connections.set(id, c);
+        return { id, ...result };
+      } catch (e) {
+        d.close();
+        throw e;
       }
-      c.db.exec('BEGIN IMMEDIATE');
-      const oldVersion = read();
-      if (oldVersion === version) {
-        c.db.exec('COMMIT');
-        return { id, oldVersion, inTransaction: false };
-      }
-      return { id, oldVersion, inTransaction: true };
     });
   },
 
