@@ -26,6 +26,9 @@ export function MyHomePage({ title }: { title: string }) {
     const unsubscribe = shell.subscribe(() => queueMicrotask(() => sync.reconcile()));
     const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
     window.addEventListener('popstate', onPop);
+    // The browser tests and the benchmark open routes through the shell itself.
+    const debug = globalThis.__quorvelDebug as { shell?: unknown } | undefined;
+    if (debug) debug.shell = shell;
     return () => {
       unsubscribe();
       window.removeEventListener('popstate', onPop);
