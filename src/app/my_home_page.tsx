@@ -13,9 +13,20 @@ import { MyHomePageState } from './navigation';
 import { _onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
 import { usePageState } from '../views/use_page_state';
-import { InnerNavigatorContext } from '../views/widgets';
+import { InnerNavigatorContext, PageBody } from '../views/widgets';
 
 const HEADER = '#001122';
+
+export const UNKNOWN_PAGE_TEXT = 'This page is not in the guide.';
+
+/** What a route the table does not know shows, instead of an empty page. */
+function UnknownPage() {
+  return (
+    <PageBody>
+      <Box sx={{ textAlign: 'center', fontSize: 16, mt: 4 }}>{UNKNOWN_PAGE_TEXT}</Box>
+    </PageBody>
+  );
+}
 
 export function MyHomePage({ title }: { title: string }) {
   const shell = usePageState(() => new MyHomePageState<ReactElement>(_onGenerateRoute));
@@ -127,7 +138,7 @@ export function MyHomePage({ title }: { title: string }) {
                   background: '#001122',
                 }}
               >
-                {entry.page}
+                {entry.page ?? <UnknownPage />}
               </Box>
             );
           })}
