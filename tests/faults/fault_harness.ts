@@ -186,7 +186,7 @@ export function likeContains(text: string): RegExp {
     if (ch === '%') source += '[\\s\\S]*';
     else if (ch === '_') source += '[\\s\\S]';
     else if (/[a-z]/i.test(ch)) source += `[${ch.toLowerCase()}${ch.toUpperCase()}]`;
-    else source += ch.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
+    else source += ch.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
   }
   return new RegExp(`^[\\s\\S]*${source}[\\s\\S]*$`, 'u');
 }
