@@ -2,15 +2,20 @@
 // `vite preview`, drives headless Chromium at phone size and prints one line per figure
 // (name, median, min, max, unit). Figures come from bench/*.mjs, each exporting a default
 // async function that receives the helpers below and returns a list of figures; a new file
-// there is picked up by itself.
+// there is picked up by itself; a module may also export `notes`, a list of lines that the
+// written document prints under its table. Every page runs with its main thread slowed by CPU
+// throttling (Chromium's emulation throttles the page, not its workers).
 //
 //   npm run bench                      every figure module
 //   npm run bench -- data_layer        only modules whose file name contains "data_layer"
 //   npm run bench -- --runs 5          fewer runs per figure (default 20)
 //   npm run bench -- --json out.json   also write the figures as JSON
+//   npm run bench -- --cpu-throttle 1  another throttling rate (default 4)
+//   npm run bench -- --write-doc       also write the table to docs/performance.md
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
 import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -22,10 +27,12 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
 
 function parseArgs(argv) {
-  const opts = { runs: 20, json: null, only: [] };
+  const opts = { runs: 20, json: null, only: [], throttle: 4, doc: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') opts.runs = Math.max(1, Number(argv[++i]) || 1);
     else if (argv[i] === '--json') opts.json = argv[++i];
+    else if (argv[i] === '--cpu-throttle') opts.throttle = Math.max(1, Number(argv[++i]) || 1);
+    else if (argv[i] === '--write-doc') opts.doc = true;
     else opts.only.push(argv[i]);
   }
   return opts;
@@ -86,11 +93,47 @@ function format(value) {
   return value.toFixed(2);
 }
 
+function targetText(f) {
+  if (f.target === undefined) return '';
+  return `< ${f.target}: ${f.median < f.target ? 'met' : 'MISSED'}`;
+}
+
+/** docs/performance.md: the machine, the date and one table per module. */
+function performanceDoc({ figures, notes, opts, chromium, started, seconds }) {
+  const cpu = cpus();
+  const lines = [
+    '# Performance',
+    '',
+    'Written by `npm run bench -- --write-doc`; do not edit by hand. Each figure is the median,',
+    'minimum and maximum over its runs. A change that moves a median well past its spread is a',
+    'regression (or an improvement) to explain in review.',
+    '',
+    `- Date: ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC (run took ${Math.round(seconds / 60)} min)`,
+    `- Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} cores, ${Math.round(totalmem() / 2 ** 30)} GiB`,
+    `- Browser: headless Chromium ${chromium}, 412 × 860 CSS px, device scale 2, touch`,
+    `- CPU throttling: ${opts.throttle}× on each page's main thread (DevTools emulation; the SQLite worker is not throttled)`,
+    `- Runs: ${opts.runs} per figure unless the figure says fewer; Node ${process.version}`,
+    '',
+  ];
+  const modules = [...new Set(figures.map((f) => f.module))];
+  for (const module of modules) {
+    lines.push(`## ${module.replace(/\.mjs$/, '')}`, '');
+    lines.push('| figure | median | min | max | unit | runs | target |');
+    lines.push('| --- | ---: | ---: | ---: | --- | ---: | --- |');
+    for (const f of figures.filter((x) => x.module === module)) {
+      const cells = [f.name, format(f.median), format(f.min), format(f.max), f.unit, f.runs];
+      lines.push(`| ${cells.join(' | ')} | ${targetText(f)} |`);
+    }
+    for (const note of notes.get(module) ?? []) lines.push('', note);
+    lines.push('');
+  }
+  return lines.join('\n');
+}
+
 function printLine(f) {
   const cols = [f.name.padEnd(58), ...[f.median, f.min, f.max].map((v) => format(v).padStart(8))];
   let line = `${cols.join('  ')}  ${f.unit}`;
-  if (f.target !== undefined)
-    line += `   (target < ${f.target}: ${f.median < f.target ? 'met' : 'MISSED'})`;
+  if (f.target !== undefined) line += `   (target ${targetText(f)})`;
   console.log(line);
 }
 
@@ -118,10 +161,47 @@ async function main() {
   const copies = new Map();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const scaled = new Map();
+  /** Slows the page's main thread as the run asks; returns its DevTools session. */
+  const throttle = async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    if (opts.throttle > 1)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.throttle });
+    return cdp;
+  };
+  /**
+   * A copy of dist/ on a server of its own (so also an origin and a storage of its own), with
+   * `catalogue` as its catalogue asset and `files` ({ path: bytes or text }) added.
+   */
+  const serveCopy = ({ catalogue, files = {} } = {}) => {
+    const hash = createHash('sha256');
+    if (catalogue) hash.update(catalogue);
+    for (const [path, body] of Object.entries(files)) hash.update(path).update(body);
+    const key = hash.digest('hex').slice(0, 12);
+    if (!copies.has(key)) {
+      copies.set(
+        key,
+        (async () => {
+          const dir = join('.bench', `dist-${key}`);
+          await rm(dir, { recursive: true, force: true });
+          await cp('dist', dir, { recursive: true });
+          if (catalogue) await writeFile(join(dir, 'assets/quorvel_data.db'), catalogue);
+          for (const [path, body] of Object.entries(files)) {
+            await mkdir(dirname(join(dir, path)), { recursive: true });
+            await writeFile(join(dir, path), body);
+          }
+          return startPreview(dir);
+        })(),
+      );
+    }
+    return copies.get(key);
+  };
   const helpers = {
     browser,
     baseUrl,
     runs: opts.runs,
+    throttleRate: opts.throttle,
+    throttle,
+    serveCopy,
     catalogue: {
       shipped: shipped.bytes,
       standIn: shipped.standIn,
@@ -146,33 +226,24 @@ async function main() {
      * through the DevTools protocol to every load.
      */
     serveCatalogue(bytes) {
-      const key = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
-      if (!copies.has(key)) {
-        copies.set(
-          key,
-          (async () => {
-            const dir = join('.bench', `dist-${key}`);
-            await rm(dir, { recursive: true, force: true });
-            await cp('dist', dir, { recursive: true });
-            await writeFile(join(dir, 'assets/quorvel_data.db'), bytes);
-            return startPreview(dir);
-          })(),
-        );
-      }
-      return copies.get(key);
+      return serveCopy({ catalogue: bytes });
     },
-    /** A fresh phone-sized context with its own empty storage, and a page in it. */
-    async phonePage() {
+    /**
+     * A fresh phone-sized context with its own empty storage, and a throttled page in it.
+     * Service workers are blocked unless asked for: most figures measure the app itself, not a
+     * worker left by an earlier run.
+     */
+    async phonePage({ serviceWorkers = 'block' } = {}) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
-        // Each figure measures the app itself, not a service worker left by an earlier run.
-        serviceWorkers: 'block',
+        serviceWorkers,
       });
       const page = await context.newPage();
-      return { context, page };
+      const cdp = await throttle(page);
+      return { context, page, cdp };
     },
   };
 
@@ -181,12 +252,16 @@ async function main() {
     .filter((f) => opts.only.length === 0 || opts.only.some((o) => f.includes(o)))
     .sort();
   const all = [];
+  const notes = new Map();
+  const started = new Date();
+  const chromiumVersion = browser.version();
   console.log(
     `${'figure'.padEnd(58)}  ${'median'.padStart(8)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}  unit`,
   );
   try {
     for (const file of modules) {
       const mod = await import(pathToFileURL(join(root, 'bench', file)).href);
+      if (mod.notes) notes.set(file, mod.notes);
       const figures = await mod.default(helpers);
       for (const f of figures) {
         printLine(f);
@@ -197,6 +272,20 @@ async function main() {
     await browser.close();
     for (const server of servers)
       await new Promise((done) => server.httpServer.close(() => done()));
+  }
+  if (opts.doc) {
+    const seconds = (Date.now() - started.getTime()) / 1000;
+    const doc = performanceDoc({
+      figures: all,
+      notes,
+      opts,
+      chromium: chromiumVersion,
+      started,
+      seconds,
+    });
+    await mkdir('docs', { recursive: true });
+    await writeFile('docs/performance.md', doc + '\n');
+    console.error('bench: wrote docs/performance.md');
   }
   if (opts.json) {
     await mkdir(dirname(resolve(opts.json)), { recursive: true });

@@ -245,10 +245,15 @@ describe('CharacterInfoPageState: day strip', () => {
   });
 
   it('moves the mark within ten seconds of a new hour and stops when disposed', async () => {
-    const { p, page } = await open('Aria', { now: new Date(2026, 5, 15, 13, 59, 55).getTime() });
+    const { p, page } = await open('Aria', { now: new Date(2026, 5, 15, 13, 59, 35).getTime() });
     expect(page.currentHour).toBe(13);
+    // Ticks within the hour leave the page as it is.
+    const version = page.getVersion();
+    p.clock.advance(20_000);
+    expect(page.getVersion()).toBe(version);
     p.clock.advance(10_000);
     expect(page.currentHour).toBe(14);
+    expect(page.getVersion()).toBe(version + 1);
     page.dispose();
     expect(p.clock.pendingTimers).toBe(0);
   });

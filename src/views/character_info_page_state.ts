@@ -264,6 +264,8 @@ export class CharacterInfoPageState extends PageState {
 
   setHour(): void {
     const hour = localHour(platform().clock.now());
+    // Most ticks find the same hour; rebuilding the page for nothing costs the phone every time.
+    if (hour === this.currentHour) return;
     debugLog('current hour: ' + hour);
     this.setState(() => {
       this.currentHour = hour;

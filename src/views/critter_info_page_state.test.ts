@@ -128,6 +128,16 @@ describe('CritterInfoPageState availability grid', () => {
     expect(p.clock.pendingTimers).toBe(0);
   });
 
+  it('rebuilds only on the tick that finds a new hour', async () => {
+    const { p, state } = await open('Amber Fox', at(15, 9, 59, 0));
+    const version = state.getVersion();
+    p.clock.advance(50_000);
+    expect(state.getVersion()).toBe(version);
+    p.clock.advance(10_000);
+    expect(state.getVersion()).toBe(version + 1);
+    expect(marks(state).current).toEqual([['mon', 10]]);
+  });
+
   it('pauses while the page is hidden and catches up as soon as it shows again', async () => {
     const { p, state } = await open('Amber Fox', at(15, 9, 59));
     p.visibility.set(false);

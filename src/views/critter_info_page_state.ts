@@ -126,9 +126,13 @@ export class CritterInfoPageState extends PageState {
 
   setHour(): void {
     const now = platform().clock.now();
+    const day = localWeekday(now);
+    const hour = localHour(now);
+    // Most ticks find the same hour; rebuilding the grid for nothing costs the phone every time.
+    if (day === this.currentDay && hour === this.currentHour) return;
     this.setState(() => {
-      this.currentDay = localWeekday(now);
-      this.currentHour = localHour(now);
+      this.currentDay = day;
+      this.currentHour = hour;
     });
     debugLog('CritterInfoPage day', this.currentDay, 'hour', this.currentHour);
   }
