@@ -19,8 +19,22 @@ const theme = createTheme({
   },
   transitions: { duration: { standard: 200 } },
   components: {
+    // Keyboard focus shows as a white ring on the navy (ripples alone are faint or absent).
+    MuiButtonBase: {
+      styleOverrides: {
+        root: { '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: '-2px' } },
+      },
+    },
     MuiDialog: {
-      styleOverrides: { paper: { backgroundColor: '#ffffff', color: 'rgba(0,0,0,0.87)' } },
+      styleOverrides: {
+        // On the white dialogs the ring is indigo; full-screen dialogs keep the navy and white.
+        paper: {
+          backgroundColor: '#ffffff',
+          color: 'rgba(0,0,0,0.87)',
+          '& .Mui-focusVisible': { outlineColor: indigo[500] },
+        },
+        paperFullScreen: { '& .Mui-focusVisible': { outlineColor: '#fff' } },
+      },
     },
   },
 });
