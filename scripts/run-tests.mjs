@@ -34,7 +34,7 @@ function vitest(name, extra) {
   if (!ok && (report.numFailedTests ?? 0) === 0) broken = true;
 }
 
-// catalogue step: see package.json
+if (!run('npm', ['run', 'catalogue'])) broken = true;
 vitest('unit', []);
 if (!run(npx, ['vite', 'build'])) broken = true;
 else vitest('e2e', ['--config', 'vitest.e2e.config.ts']);

@@ -9,14 +9,13 @@ const theme = createTheme({
     mode: 'dark',
     primary: { main: indigo[500] },
     background: { default: '#001122', paper: '#28314C' },
+    // Body text is white on the page; dialogs are white paper with dark text of their own.
     text: { primary: '#ffffff' },
   },
   typography: {
     h1: { color: 'orange' },
     h2: { color: 'orange' },
     h3: { color: 'orange' },
-    body1: { color: '#ffffff' },
-    body2: { color: '#ffffff' },
   },
   transitions: { duration: { standard: 200 } },
   components: {

@@ -138,7 +138,8 @@ export function MyHomePage({ title }: { title: string }) {
           background: '#001122',
           borderTop: '1px solid #28314C',
           '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.7)' },
-          '& .Mui-selected, & .Mui-selected .MuiSvgIcon-root': { color: '#3F51B5' },
+          // Indigo 300: indigo 500 on the navy falls short of WCAG AA contrast for the label.
+          '&& .Mui-selected': { color: '#7986CB' },
         }}
       >
         <BottomNavigationAction label="Home" icon={<HomeIcon />} />

@@ -169,11 +169,13 @@ export class AppHelper {
     for (let i = 1; i <= 5; i++) {
       const text = data[prefix + String(i)];
       if (typeof text !== 'string' || text === '') continue;
+      const target = mealIngredientTarget(text);
       rows.push({
         name: text,
         initials: AppHelper.getInitials(text),
         color: COLORS.item,
-        hasArrow: true,
+        // A text that leads nowhere is shown without an arrow, like "Unknown" locations.
+        hasArrow: target !== null,
         tap: () => openMealIngredient(page, text),
       });
     }
@@ -181,20 +183,25 @@ export class AppHelper {
   }
 }
 
+/** The group named after the first "Any " of a text, up to a further "Any "; null for none. */
+function anyCategory(text: string): string | null {
+  const at = text.indexOf('Any ');
+  if (at < 0) return null;
+  const rest = text.slice(at + 4);
+  const further = rest.indexOf('Any ');
+  const category = further >= 0 ? rest.slice(0, further) : rest;
+  return category === '' ? null : category;
+}
+
 /** The route a meal-ingredient or food text leads to, as [route, argument], or null. */
 export function mealIngredientTarget(text: string): [string, string] | null {
   if (text.includes('Any')) {
-    const at = text.indexOf('Any ');
     // "Any" with nothing after it names no group, so it opens nothing.
-    if (at < 0) return null;
-    let category = text.slice(at + 4);
-    const further = category.indexOf('Any ');
-    if (further >= 0) category = category.slice(0, further);
-    category = category.trim();
-    if (category === '') return null;
+    const category = anyCategory(text);
+    if (category === null) return null;
     if (category === 'Fish') return ['/fish', 'Fish'];
     if (category === 'Vegetable' || category === 'Spice' || category === 'Grain') {
-      category += 's';
+      return ['/any_item/' + category + 's', category + 's'];
     }
     return ['/any_item/' + category, category];
   }
@@ -213,11 +220,7 @@ export function mealIngredientTarget(text: string): [string, string] | null {
 function openMealIngredient(page: PageWithSetPage, text: string): void {
   const target = mealIngredientTarget(text);
   if (!target) return;
-  const [route, argument] = target;
-  if (route.startsWith('/any_item/') || route === '/fish') {
-    debugLog('Tapped on Any ' + argument);
-  } else if (route.startsWith('/item_info/') && !text.includes('Carrot or')) {
-    debugLog('Tapped on item id ' + text);
-  }
-  void page.setPage(route, argument);
+  if (text.includes('Any')) debugLog('Tapped on Any ' + String(anyCategory(text)));
+  else if (!/Carrot or|dessert|meals/.test(text)) debugLog('Tapped on item id ' + text);
+  void page.setPage(target[0], target[1]);
 }

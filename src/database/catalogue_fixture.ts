@@ -1,12 +1,6 @@
 // Builds a small catalogue database from plain rows, with the shipped schema, for tests.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-
-export const FIXTURE_SCHEMA = [
-  'CREATE TABLE items (item_id INTEGER PRIMARY KEY, item_name TEXT, item_type TEXT, item_category TEXT, item_extra_data TEXT)',
-  'CREATE TABLE characters (character_id INTEGER PRIMARY KEY, character_name TEXT, character_extra_data TEXT)',
-  'CREATE TABLE animals (animal_id INTEGER PRIMARY KEY, animal_name TEXT, animal_extra_data TEXT)',
-  'CREATE TABLE locations (location_id INTEGER PRIMARY KEY, location_name TEXT, location_extra_data TEXT)',
-];
+import { CATALOGUE_SCHEMA } from '../../catalogue/schema';
 
 export interface FixtureItem {
   name: string;
@@ -27,7 +21,7 @@ export async function buildFixtureCatalogue(rows: FixtureRows): Promise<Uint8Arr
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
-    for (const ddl of FIXTURE_SCHEMA) db.exec(ddl);
+    for (const ddl of CATALOGUE_SCHEMA) db.exec(ddl);
     const json = (extra?: Record<string, unknown>) => JSON.stringify(extra ?? {});
     for (const it of rows.items ?? []) {
       db.exec({

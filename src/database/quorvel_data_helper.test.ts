@@ -165,6 +165,12 @@ describe('QuorvelDataHelper queries', () => {
     ['a quote is plain text', () => Q.getMealsWithName("Tobble's"), ["Tobble's 100% Pie"]],
     ['SQL in the text is plain text', () => Q.getMealsWithName("'; DROP TABLE items; --"), []],
     ['a very long text', () => Q.getMealsWithName('x'.repeat(10_000)), []],
+    ['a text past the LIKE limit', () => Q.getMealsWithName('s'.repeat(100_000)), []],
+    [
+      'emoji past the LIKE limit',
+      () => Q.getCrittersByName('🦊'.repeat(20_000)).then(() => []),
+      [],
+    ],
     ['getIngredientsWithName', () => Q.getIngredientsWithName('salt'), ['Salt', 'Sea Salt']],
     ['getFlowersWithName', () => Q.getFlowersWithName('bell'), ['Dawnbell']],
     ['getFishWithName', () => Q.getFishWithName('fin'), ['Icefin']],

@@ -5,6 +5,9 @@ import { joinPath } from '../platform/sqlite/contract';
 
 export const CATALOGUE_FILE = 'quorvel_data.db';
 export const CATALOGUE_ASSET = 'assets/quorvel_data.db';
+// Characters, not bytes: a UTF-8 character takes up to 4 bytes, and 12,000 × 4 stays under
+// SQLite's 50,000-byte pattern limit.
+const MAX_TEXT = 12_000;
 
 /** Read-only access to the shipped game catalogue. Every query binds its arguments. */
 export class QuorvelDataHelper {
@@ -44,6 +47,9 @@ export class QuorvelDataHelper {
   }
 
   private static async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    // SQLite refuses LIKE patterns over 50,000 bytes; no catalogue name is anywhere near that
+    // long, so such a text matches nothing instead of failing the page's query.
+    if (args.some((a) => typeof a === 'string' && a.length > MAX_TEXT)) return [];
     const db = await QuorvelDataHelper.db;
     return db.rawQuery(sql, args);
   }

@@ -38,14 +38,19 @@ export function localWeekday(t: number): number {
   return new Date(t).getDay();
 }
 
-const DAY_MS = 86_400_000;
+function localDate(t: number): string {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+}
 
 /**
  * The game-day rule: t lies in an earlier game day than now when t is earlier than now and
- * either more than 24 hours passed or the local day of the month differs. A game day thus
- * begins at local midnight; a time in the future (clock set back) is never earlier.
+ * either more than 24 hours passed or the local calendar day differs. A game day thus begins
+ * at local midnight; a time in the future (clock set back) is never earlier. On the 25-hour
+ * day when clocks fall back, "more than 24 hours" alone would end the day before midnight, so
+ * within one local date it never does.
  */
 export function isEarlierGameDay(t: number, now: number): boolean {
-  if (!(t < now)) return false;
-  return now - t > DAY_MS || localDayOfMonth(t) !== localDayOfMonth(now);
+  // More than 24 hours always crosses a local midnight, except on that 25-hour day.
+  return t < now && localDate(t) !== localDate(now);
 }

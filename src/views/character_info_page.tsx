@@ -1,8 +1,259 @@
-import type { SetPage } from '../common/common';
-import { PageBody } from './widgets';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import EditIcon from '@mui/icons-material/Edit';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { AppHelper, COLORS, type SetPage } from '../common/common';
+import {
+  CharacterInfoPageState,
+  NOT_IN_GUIDE,
+  SLEEP_COLOR,
+  TOBBLE_COLOR,
+  levelText,
+  type HourCell,
+} from './character_info_page_state';
+import {
+  DailyDiscussionRow,
+  DialogFrame,
+  DialogLine,
+  GiftDialog,
+  GiftRow,
+  LevelDialog,
+  LevelStar,
+  useLastShown,
+  useScreenWidth,
+} from './character_info_page_widgets';
+import { usePageState } from './use_page_state';
+import { Loading, PageBody } from './widgets';
 
-// Placeholder until this page is built.
-export function CharacterInfoPage(props: { setPage: SetPage; characterName: string }) {
-  void props;
-  return <PageBody>{null}</PageBody>;
+const TIME_LABELS = ['12:01 AM', '6:00 AM', 'Noon', '6:00 PM', 'Midnight'];
+
+const half = { flex: '1 1 0', minWidth: 0, minHeight: 48, fontSize: 16 } as const;
+
+function hoursText(cells: readonly HourCell[], fill: string): string {
+  const hours = cells.filter((c) => c.fill === fill).map((c) => c.hour);
+  return hours.length ? hours.join(', ') : 'none';
+}
+
+function getScheduleLegendRow() {
+  const entry = (color: string, text: string) => (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box aria-hidden="true" sx={{ width: 16, height: 16, background: color }} />
+      <span>{text}</span>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', my: 1.5 }}>
+      {entry(SLEEP_COLOR, 'Sleeping')}
+      {entry(TOBBLE_COLOR, "Tobble's Restaurant")}
+    </Box>
+  );
+}
+
+function DayStrip({ cells, currentHour }: { cells: readonly HourCell[]; currentHour: number }) {
+  const label =
+    `Sleeping at hours ${hoursText(cells, SLEEP_COLOR)}; ` +
+    `at Tobble's Restaurant at hours ${hoursText(cells, TOBBLE_COLOR)}; ` +
+    `now hour ${currentHour}`;
+  return (
+    <>
+      <Box
+        aria-hidden="true"
+        sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, mt: 1 }}
+      >
+        {TIME_LABELS.map((t) => (
+          <span key={t}>{t}</span>
+        ))}
+      </Box>
+      <Box aria-hidden="true" sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        {TIME_LABELS.map((t) => (
+          <ArrowDropDownIcon key={t} sx={{ color: 'rgba(255,255,255,0.7)', mx: '-7px' }} />
+        ))}
+      </Box>
+      <Box
+        role="img"
+        aria-label={label}
+        data-testid="day-strip"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(24, 1fr)' }}
+      >
+        {cells.map((cell) => (
+          <Box
+            key={cell.hour}
+            data-hour={cell.hour}
+            data-current={cell.current || undefined}
+            sx={{
+              aspectRatio: '1',
+              boxSizing: 'border-box',
+              background: cell.fill ?? 'transparent',
+              border: cell.current
+                ? '2px solid rgba(255,255,255,0.7)'
+                : `1px solid ${COLORS.panel}`,
+            }}
+          />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+export function CharacterInfoPage({
+  setPage,
+  characterName,
+}: {
+  setPage: SetPage;
+  characterName: string;
+}) {
+  const state = usePageState(() => new CharacterInfoPageState(setPage, characterName));
+  const screenWidth = useScreenWidth();
+  const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
+  if (state.isLoading) return <Loading />;
+  if (state.notFound) {
+    return (
+      <PageBody>
+        <Box role="status" sx={{ textAlign: 'center', py: 4, fontSize: 18 }}>
+          {NOT_IN_GUIDE}
+        </Box>
+      </PageBody>
+    );
+  }
+
+  const level = levelText(state.tracking);
+  const getRoleOption = (role: string) => (
+    <DialogLine
+      key={role}
+      centred
+      icon={AppHelper.getRoleIcon(role, 1, 20)}
+      text={role}
+      onTap={() => void state.chooseRole(role)}
+    />
+  );
+  const dialog = state.dialog;
+  let bonus;
+  if (!state.bonusAvailable) bonus = <span>Available at Level 2</span>;
+  else if (state.role === '') bonus = <span>Not selected</span>;
+  else {
+    bonus = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {AppHelper.getRoleIcon(state.role, 0, 20)}
+        <span>{state.role}</span>
+      </Box>
+    );
+  }
+
+  return (
+    <PageBody>
+      <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+        <ButtonBase
+          aria-label="Edit level"
+          onClick={() => state._showCharLevelDialog()}
+          sx={{
+            font: 'inherit',
+            ...half,
+            gap: 1,
+            fontWeight: 'bold',
+            fontSize: 16,
+            borderRadius: '8px',
+          }}
+        >
+          Level
+          <EditIcon aria-hidden="true" fontSize="small" />
+        </ButtonBase>
+        {state.bonusAvailable ? (
+          <ButtonBase
+            aria-label="Edit hangout bonus"
+            onClick={() => state._showCharRoleDialog()}
+            sx={{
+              font: 'inherit',
+              ...half,
+              gap: 1,
+              fontWeight: 'bold',
+              fontSize: 16,
+              borderRadius: '8px',
+            }}
+          >
+            Hangout Bonus
+            <EditIcon aria-hidden="true" fontSize="small" />
+          </ButtonBase>
+        ) : (
+          <Box
+            sx={{
+              ...half,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontWeight: 'bold',
+              fontSize: 16,
+            }}
+          >
+            Hangout Bonus
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+        <ButtonBase
+          aria-label={state.met ? 'Level ' + level : 'Not met yet'}
+          onClick={() => state._showCharLevelDialog()}
+          sx={{ font: 'inherit', ...half, borderRadius: '8px' }}
+        >
+          {state.met ? (
+            <LevelStar level={level} size={screenWidth * 0.125} label={false} />
+          ) : (
+            <span>Not met yet</span>
+          )}
+        </ButtonBase>
+        <Box sx={{ ...half, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {bonus}
+        </Box>
+      </Box>
+      {state.met && (
+        <>
+          <DailyDiscussionRow
+            checked={state.dailyDiscussion}
+            onToggle={() => void state.toggleDailyDiscussion()}
+          />
+          {state.giftRows.map((row) => (
+            <GiftRow
+              key={row.slot}
+              row={row}
+              onTap={() => state.tapGiftRow(row.slot)}
+              onEdit={() => state._showEditGiftPopup(row.slot, state.name)}
+              onToggle={() => void state.toggleGiftGiven(row.slot)}
+            />
+          ))}
+        </>
+      )}
+      <Box component="h2" sx={{ fontSize: 18, fontWeight: 'bold', m: 0, mt: 2 }}>
+        Availability
+      </Box>
+      {getScheduleLegendRow()}
+      <DayStrip cells={state.getDayRow()} currentHour={state.currentHour} />
+
+      <LevelDialog
+        open={dialog?.kind === 'level'}
+        title={state.levelDialogTitle}
+        onChoose={(n) => void state.chooseLevel(n)}
+        onClose={() => state.closeDialog()}
+      />
+      <DialogFrame
+        open={dialog?.kind === 'role'}
+        title={state.roleDialogTitle}
+        onClose={() => state.closeDialog()}
+      >
+        {state.roleOptions.map(getRoleOption)}
+        <DialogLine
+          text="Clear bonus"
+          destructive
+          centred
+          onTap={() => void state.chooseRole('')}
+        />
+      </DialogFrame>
+      <GiftDialog
+        open={dialog?.kind === 'gift'}
+        digit={gift?.slot.slice(-1) ?? ''}
+        serial={gift?.serial ?? 0}
+        onSet={() => gift && void state.setGift(gift.slot)}
+        onClear={() => gift && void state.clearGift(gift.slot)}
+        onClose={() => state.closeDialog()}
+      />
+    </PageBody>
+  );
 }

@@ -51,6 +51,7 @@ describe('preferences', () => {
       setItem: () => {
         throw new Error('QuotaExceededError');
       },
+      removeItem: () => {},
     };
     const prefs = new Preferences(broken);
     await expect(prefs.set('harvest_garden', true)).resolves.toBeUndefined();

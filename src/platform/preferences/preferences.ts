@@ -35,6 +35,7 @@ export const PREF_KEY_NAMES = Object.keys(PREFERENCE_KEYS) as PrefKey[];
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 export function isPrefKey(key: string): key is PrefKey {
@@ -93,6 +94,28 @@ export class Preferences {
     return Promise.resolve();
   }
 
+  /**
+   * The storage underneath for the app's own bookkeeping keys (never a preference key),
+   * with failures swallowed like the preference writes; null when there is none.
+   */
+  staging(): KeyValueStorage | null {
+    const storage = this.storage;
+    if (!storage) return null;
+    const guard = <T>(fn: () => T, fallback: T): T => {
+      try {
+        return fn();
+      } catch (e) {
+        debugLog('storage failed', String(e));
+        return fallback;
+      }
+    };
+    return {
+      getItem: (key) => guard(() => storage.getItem(key), null),
+      setItem: (key, value) => guard(() => storage.setItem(key, value), undefined),
+      removeItem: (key) => guard(() => storage.removeItem(key), undefined),
+    };
+  }
+
   private readSync<K extends PrefKey>(key: K): PrefValue<K> {
     let raw: string | null = null;
     try {
@@ -112,5 +135,8 @@ export class MemoryStorage implements KeyValueStorage {
   }
   setItem(key: string, value: string): void {
     this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
   }
 }

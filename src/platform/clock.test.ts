@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { isEarlierGameDay } from './clock';
+
+// Tests run in America/New_York: clocks fell back at 2:00 on 1 Nov 2026 (a 25-hour day).
+const at = (y: number, m: number, d: number, h: number, min = 0) =>
+  new Date(y, m - 1, d, h, min).getTime();
+
+describe('game day', () => {
+  it.each([
+    [
+      'a minute after midnight, ticked at 23:59:30',
+      at(2026, 6, 14, 23, 59) + 30_000,
+      at(2026, 6, 15, 0, 0) + 1000,
+      true,
+    ],
+    ['later the same day', at(2026, 6, 15, 0, 10), at(2026, 6, 15, 23, 50), false],
+    ['the same day of the month a month later', at(2026, 5, 15, 12), at(2026, 6, 15, 12), true],
+    ['23 hours earlier on the previous day', at(2026, 6, 14, 13), at(2026, 6, 15, 12), true],
+    ['a time in the future', at(2026, 6, 16, 9), at(2026, 6, 15, 12), false],
+    ['the same instant', at(2026, 6, 15, 12), at(2026, 6, 15, 12), false],
+    [
+      '25 hours apart on the day clocks fall back',
+      at(2026, 11, 1, 0, 10),
+      at(2026, 11, 1, 23, 50),
+      false,
+    ],
+    ['past midnight after that day', at(2026, 11, 1, 0, 10), at(2026, 11, 2, 0, 1), true],
+  ])('%s', (_label, t, now, earlier) => {
+    expect(isEarlierGameDay(t, now)).toBe(earlier);
+  });
+});

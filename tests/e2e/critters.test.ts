@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CATALOGUE_ASSET, QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
+import { installNodePlatform } from '../../src/platform/node_platform';
+import { baseUrl, headerTitle, launch, openApp, phoneContext } from './harness';
+import { seriousViolations } from './axe';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+/** Names taken from the catalogue the app serves, so the journey follows its data. */
+let critter: string;
+let location: string;
+
+beforeAll(async () => {
+  browser = await launch();
+  const response = await fetch(baseUrl() + CATALOGUE_ASSET);
+  installNodePlatform({
+    assets: { [CATALOGUE_ASSET]: new Uint8Array(await response.arrayBuffer()) },
+  });
+  const first = (rows: readonly Record<string, unknown>[], column: string) => {
+    const name = rows[0]?.[column];
+    if (typeof name !== 'string') throw new Error(`the catalogue has no ${column}`);
+    return name;
+  };
+  critter = first(await QuorvelDataHelper.getCritters(), 'animal_name');
+  // An ordinary location with a stall, so every kind of cost row is on screen.
+  const withStall = (await QuorvelDataHelper.getLocations()).filter((row) => {
+    const extra = JSON.parse(String(row['location_extra_data'])) as { bodkin_stall?: unknown };
+    return typeof extra.bodkin_stall === 'string' && extra.bodkin_stall.includes(',');
+  });
+  location = first(
+    withStall.filter((row) => !['Plaza', 'Kelavi Realm'].includes(String(row['location_name']))),
+    'location_name',
+  );
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function fresh() {
+  await context?.close();
+  context = await phoneContext(browser);
+  page = await context.newPage();
+  await openApp(page);
+}
+
+/** The visible page of the inner stack. */
+const top = () => page.locator('[data-route]').last();
+
+async function openList(bar: 'Critters' | 'Biomes') {
+  await page.getByRole('button', { name: 'Collection', exact: true }).click();
+  await page.locator('nav[aria-label="Collection"]').getByText(bar, { exact: true }).click();
+}
+
+async function expectClean() {
+  const found = await seriousViolations(page);
+  expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+}
+
+describe('critters and locations', () => {
+  it('a critter opens from its list and shows its week, with now marked', async () => {
+    await fresh();
+    await openList('Critters');
+    expect(await headerTitle(page)).toBe('Critters');
+    await top().getByRole('button', { name: critter, exact: true }).click();
+    expect(await headerTitle(page)).toBe(critter);
+    await top().getByRole('heading', { name: 'Availability' }).waitFor();
+    const grid = top().getByRole('list', { name: 'Availability by day' });
+    expect(await grid.locator('[data-hour]').count()).toBe(168);
+    expect(await grid.locator('[data-current]').count()).toBe(1);
+    const today = await page.evaluate(() => new Date().getDay());
+    const days = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+    expect(await grid.locator('[data-today]').getAttribute('data-day')).toBe(days[today]);
+    for (const heading of ['How to approach', 'Favorite Food', 'Critter Location']) {
+      expect(await top().getByRole('heading', { name: heading }).isVisible()).toBe(true);
+    }
+    await page.screenshot({ path: 'test-results/critter_info.png' });
+    await expectClean();
+    // The page scrolls inside the shell; the lower sections are a scroll away.
+    await top().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: 'test-results/critter_info_end.png' });
+  });
+
+  it('a location opens from its list and shows its costs', async () => {
+    await fresh();
+    await openList('Biomes');
+    await top().getByRole('button', { name: location, exact: true }).click();
+    expect(await headerTitle(page)).toBe(location);
+    await top().getByRole('heading', { name: 'Starmote Cost' }).waitFor();
+    for (const text of ['Wishing Well Cost', 'Bodkin Stall Cost']) {
+      expect(await top().getByRole('heading', { name: text }).isVisible()).toBe(true);
+    }
+    for (const text of ['Initial Repair', 'First Upgrade', 'Second Upgrade']) {
+      expect(await top().getByText(text, { exact: true }).isVisible()).toBe(true);
+    }
+    await page.screenshot({ path: 'test-results/location_info.png' });
+    await expectClean();
+  });
+
+  it('Brenn Mines is found by a search and leads on to Amberlit Mesa', async () => {
+    await fresh();
+    await openList('Biomes');
+    await top().getByRole('searchbox', { name: 'Search location...' }).fill('brenn');
+    await top().getByRole('button', { name: 'Brenn Mines', exact: true }).click();
+    await top().getByText('Special location, a series of tunels located in').waitFor();
+    await page.screenshot({ path: 'test-results/location_brenn_mines.png' });
+    await top().getByRole('button', { name: 'Amberlit Mesa', exact: true }).click();
+    expect(await headerTitle(page)).toBe('Amberlit Mesa');
+    await top().getByRole('heading', { name: 'Starmote Cost' }).waitFor();
+  });
+
+  it('lists screenshot at phone size', async () => {
+    await fresh();
+    await openList('Critters');
+    await top().getByRole('button', { name: critter, exact: true }).waitFor();
+    await page.screenshot({ path: 'test-results/critter_list.png' });
+  });
+});

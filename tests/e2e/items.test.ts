@@ -1,0 +1,156 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
+import { headerTitle, launch, openApp, phoneContext } from './harness';
+
+interface Journey {
+  lastMeal: string;
+  mealCount: number;
+  dessert: string;
+  search: string;
+  ingredient: string;
+  otherMeal: string;
+}
+
+/** Picks, from the catalogue the build serves, a dessert, one of its ingredients and another meal using it. */
+async function pickJourney(): Promise<Journey> {
+  const sqlite3 = await sqlite3InitModule();
+  const bytes = new Uint8Array(readFileSync('dist/assets/quorvel_data.db'));
+  const db = new sqlite3.oo1.DB();
+  const ptr = sqlite3.wasm.allocFromTypedArray(bytes);
+  sqlite3.capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    ptr,
+    bytes.length,
+    bytes.length,
+    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
+  );
+  try {
+    const rows = db.selectObjects('SELECT * FROM items') as Record<string, string>[];
+    const byName = new Map(rows.map((r) => [r.item_name, r]));
+    const meals = rows.filter((r) => r.item_type === 'Meal');
+    for (const d of meals) {
+      const extra = JSON.parse(d.item_extra_data!) as Record<string, unknown>;
+      if (d.item_category !== 'Dessert' || extra.dlc !== 0 || !extra.ingredient_1) continue;
+      for (let i = 1; i <= 5; i++) {
+        const name = extra[`ingredient_${i}`];
+        if (typeof name !== 'string' || byName.get(name)?.item_type !== 'Ingredient') continue;
+        const other = meals.find(
+          (m) => m !== d && m.item_extra_data!.includes(`"${name}"`) && m.item_name !== name,
+        );
+        if (!other) continue;
+        const words = d.item_name!.split(' ');
+        return {
+          lastMeal: meals
+            .map((m) => m.item_name!)
+            .sort()
+            .at(-1)!,
+          mealCount: meals.length,
+          dessert: d.item_name!,
+          search: words[words.length - 1]!.toLowerCase(),
+          ingredient: name,
+          otherMeal: other.item_name!,
+        };
+      }
+    }
+    throw new Error('the catalogue has no dessert whose ingredient another meal uses');
+  } finally {
+    db.close();
+  }
+}
+
+let browser: Browser;
+let journey: Journey;
+beforeAll(async () => {
+  journey = await pickJourney();
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function title(page: Page, expected: string) {
+  await expect.poll(() => headerTitle(page)).toBe(expected);
+}
+
+describe('items', () => {
+  it('goes from the meal list through a meal and its ingredient to another meal, and back', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await button(page, 'Collection').click();
+    await page.locator('nav[aria-label="Collection"]').getByText('Meals', { exact: true }).click();
+    await title(page, 'Meals');
+
+    const dessert = button(page, 'Dessert');
+    await dessert.click();
+    await expect.poll(() => dessert.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => button(page, '5 stars').getAttribute('aria-pressed')).toBe('false');
+    const search = page.getByRole('searchbox', { name: 'Search meal...' });
+    await search.fill(journey.search);
+    await button(page, journey.dessert).waitFor();
+    await page.screenshot({ path: 'test-results/items-meals.png' });
+
+    await button(page, journey.dessert).click();
+    await title(page, journey.dessert);
+    await page.getByRole('heading', { name: 'Ingredients', exact: true }).waitFor();
+    await page.screenshot({ path: 'test-results/items-meal.png' });
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await button(page, journey.ingredient).click();
+    await title(page, journey.ingredient);
+    await page.getByRole('heading', { name: /^Meals? with this ingredient$/ }).waitFor();
+    await page.screenshot({ path: 'test-results/items-ingredient.png' });
+
+    await button(page, journey.otherMeal).click();
+    await title(page, journey.otherMeal);
+
+    await button(page, 'Back').click();
+    await title(page, journey.ingredient);
+    await page.goBack();
+    await title(page, journey.dessert);
+    await button(page, 'Back').click();
+    await title(page, 'Meals');
+    // The list kept its search text and filters while the item pages were open.
+    expect(await search.inputValue()).toBe(journey.search);
+    expect(await dessert.getAttribute('aria-pressed')).toBe('true');
+    await button(page, journey.dessert).waitFor();
+    await page.goBack();
+    await title(page, 'Collection');
+    await context.close();
+  });
+
+  it('renders only the rows near the view, scrolls to the last one, and opens the ingredient dialog', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    await button(page, 'Collection').click();
+    await page.locator('nav[aria-label="Collection"]').getByText('Meals', { exact: true }).click();
+    const rows = page.locator('[data-route="/meals"] [data-item-row]');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThan(journey.mealCount);
+    await page.locator('[data-route="/meals"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await button(page, journey.lastMeal).waitFor();
+    await page.locator('[data-route="/meals"]').evaluate((el) => el.scrollTo(0, 0));
+    const found = await seriousViolations(page);
+    expect(found, JSON.stringify(found, null, 1)).toEqual([]);
+
+    await page.getByText('Filter by ingredient', { exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Filter by ingredient' });
+    await dialog.waitFor();
+    // Let the opening fade finish before the picture.
+    await expect
+      .poll(() => dialog.evaluate((el) => getComputedStyle(el.parentElement!).opacity))
+      .toBe('1');
+    await page.screenshot({ path: 'test-results/items-filter-dialog.png' });
+    await dialog.getByRole('button', { name: 'Filter by this ingredient' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.getByText('None', { exact: true }).waitFor();
+    await context.close();
+  });
+});
