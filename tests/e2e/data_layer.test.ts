@@ -341,6 +341,18 @@ describe('data layer in the browser', () => {
     await context.close();
   });
 
+  it('gives the databases to exactly one of two tabs opened at once', async () => {
+    const context = await browser.newContext(PHONE);
+    await serveCatalogue(context, catalogueA);
+    const pages = [await context.newPage(), await context.newPage()];
+    await Promise.all(pages.map((p) => openApp(p)));
+    // Well before the fallback that tells a tab without an answer to show the message.
+    await expect
+      .poll(async () => (await Promise.all(pages.map(status))).sort(), { timeout: 2000 })
+      .toEqual(['elsewhere', 'owner']);
+    await context.close();
+  });
+
   it('replaces the catalogue so that no read sees a mix, and keeps an identical one', async () => {
     expect(catalogueB.length).toBe(catalogueA.length);
     const context = await browser.newContext(PHONE);
