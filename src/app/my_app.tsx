@@ -22,6 +22,8 @@ const theme = createTheme({
     MuiDialog: {
       styleOverrides: { paper: { backgroundColor: '#ffffff', color: 'rgba(0,0,0,0.87)' } },
     },
+    // Sentence case, as Android's own buttons are.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });
 
