@@ -36,6 +36,8 @@ const theme = createTheme({
         paperFullScreen: { '& .Mui-focusVisible': { outlineColor: '#fff' } },
       },
     },
+    // Sentence case, as Android's own buttons are.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });
 

@@ -1,4 +1,5 @@
 import { systemClock } from './clock';
+import { browserFiles } from './files';
 import type { Platform } from './platform';
 import { MemoryStorage, Preferences, type KeyValueStorage } from './preferences/preferences';
 import type { SqliteApi } from './sqlite/contract';
@@ -19,6 +20,7 @@ export function createBrowserPlatform(sqlite: SqliteApi): Platform {
     sqlite,
     prefs: new Preferences(localStorageOrMemory()),
     clock: systemClock,
+    files: browserFiles,
     assets: {
       async load(path: string) {
         const response = await fetch(import.meta.env.BASE_URL + path);

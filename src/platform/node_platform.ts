@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FakeClock } from './fake_clock';
+import { TestFiles } from './files';
 import type { Platform, Visibility } from './platform';
 import { setPlatform } from './platform';
 import { MemoryStorage, Preferences } from './preferences/preferences';
@@ -36,6 +37,7 @@ export interface NodePlatform extends Platform {
   readonly clock: FakeClock;
   readonly storage: MemoryStorage;
   readonly visibility: TestVisibility;
+  readonly files: TestFiles;
   readonly screenSize: { width: number; height: number };
 }
 
@@ -50,6 +52,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clock: new FakeClock(options.now ?? new Date(2026, 5, 15, 12, 0, 0).getTime()),
     storage,
     visibility: new TestVisibility(),
+    files: new TestFiles(),
     screenSize,
     screen: { width: () => screenSize.width, height: () => screenSize.height },
     assets: {

@@ -1,4 +1,5 @@
 import type { Cancel, Clock } from './clock';
+import type { FileAccess } from './files';
 import type { Preferences } from './preferences/preferences';
 import type { SqliteApi } from './sqlite/contract';
 
@@ -26,6 +27,7 @@ export interface Platform {
   readonly assets: AssetLoader;
   readonly screen: ScreenInfo;
   readonly visibility: Visibility;
+  readonly files: FileAccess;
 }
 
 let current: Platform | undefined;

@@ -5,8 +5,21 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
+import Snackbar from '@mui/material/Snackbar';
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogActions from '@mui/material/DialogActions';
+import Button from '@mui/material/Button';
 import { COLORS } from '../common/common';
-import { SettingsPageState, type SettingsSection, type SwitchTile } from './settings_page_state';
+import {
+  SettingsPageState,
+  type ActionTile,
+  type PendingImport,
+  type SettingsSection,
+  type SwitchTile,
+} from './settings_page_state';
 import { usePageState } from './use_page_state';
 
 function SwitchTileView({ tile }: { tile: SwitchTile }) {
@@ -53,6 +66,53 @@ function SwitchTileView({ tile }: { tile: SwitchTile }) {
   );
 }
 
+function ActionTileView({ tile }: { tile: ActionTile }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={tile.onTap} disabled={!tile.enabled} sx={{ py: 1.5 }}>
+        <ListItemText
+          primary={tile.title}
+          secondary={tile.description}
+          slotProps={{
+            primary: { sx: { color: '#fff', fontSize: 16 } },
+            secondary: { sx: { color: 'rgba(255,255,255,0.7)', fontSize: 14 } },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function ImportDialog({
+  pending,
+  onCancel,
+  onConfirm,
+}: {
+  pending: PendingImport | null;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const met = pending?.charactersMet ?? 0;
+  return (
+    <Dialog open={pending !== null} onClose={onCancel} aria-labelledby="import-title">
+      <DialogTitle id="import-title">Import progress?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: 'rgba(0,0,0,0.75)' }}>
+          {`This backup from ${pending?.exportedOn ?? ''} holds ${met} ${met === 1 ? 'character' : 'characters'} met, the checklist and the settings. Importing it replaces your current progress.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ color: '#303F9F' }}>
+          Cancel
+        </Button>
+        <Button onClick={onConfirm} sx={{ color: COLORS.destructive, fontWeight: 'bold' }}>
+          Replace progress
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 function SectionView({ section }: { section: SettingsSection }) {
   const id = useId();
   return (
@@ -76,7 +136,11 @@ function SectionView({ section }: { section: SettingsSection }) {
       </Box>
       <List sx={{ background: COLORS.background, py: 0 }}>
         {section.tiles.map((tile) =>
-          tile.kind === 'switch' ? <SwitchTileView key={tile.title} tile={tile} /> : null,
+          tile.kind === 'switch' ? (
+            <SwitchTileView key={tile.title} tile={tile} />
+          ) : (
+            <ActionTileView key={tile.title} tile={tile} />
+          ),
         )}
       </List>
     </Box>
@@ -90,6 +154,21 @@ export function SettingsPage() {
       {state.sections.map((section) => (
         <SectionView key={section.title} section={section} />
       ))}
+      <ImportDialog
+        pending={state.pendingImport}
+        onCancel={() => state.cancelImport()}
+        onConfirm={() => void state.confirmImport()}
+      />
+      <Snackbar
+        key={state.snack?.id}
+        open={state.snack !== null}
+        message={state.snack?.text}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') state.dismissSnack();
+        }}
+        sx={{ bottom: { xs: 72 } }}
+      />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node_platform';
-import { SettingsPageState } from './settings_page_state';
+import { SettingsPageState, type SwitchTile } from './settings_page_state';
+import { DatabaseHelper } from '../database/database_helper';
 
 async function open(stored: Record<string, string> = {}) {
   const p = installNodePlatform();
@@ -12,9 +13,13 @@ async function open(stored: Record<string, string> = {}) {
   return { p, state };
 }
 
-/** Each tile as [section, title, on, enabled]. */
+const switches = (state: SettingsPageState) =>
+  state.sections.flatMap((s) =>
+    s.tiles.filter((t): t is SwitchTile => t.kind === 'switch').map((t) => ({ s, t })),
+  );
+/** Each switch tile as [section, title, on, enabled]. */
 const tiles = (state: SettingsPageState) =>
-  state.sections.flatMap((s) => s.tiles.map((t) => [s.title, t.title, t.value, t.enabled]));
+  switches(state).map(({ s, t }) => [s.title, t.title, t.value, t.enabled]);
 
 describe('SettingsPageState', () => {
   it('on a fresh store shows every switch off but the expansion content, all enabled', async () => {
@@ -40,8 +45,8 @@ describe('SettingsPageState', () => {
       'hide_corvin_castle',
       'show_dlc1_content',
     ];
-    state.sections
-      .flatMap((s) => s.tiles)
+    switches(state)
+      .map(({ t }) => t)
       .forEach((tile, i) => {
         tile.onToggle(!tile.value);
         expected[keys[i]!] = String(!tile.value);
@@ -75,5 +80,55 @@ describe('SettingsPageState', () => {
     await new Promise((r) => setImmediate(r));
     expect(state.hideCorvinCastle).toBe(true);
     expect(p.storage.getItem('hide_corvin_castle')).toBe('true');
+  });
+});
+
+describe('backup tiles', () => {
+  const action = (state: SettingsPageState, title: string) => {
+    const tile = state.sections.flatMap((s) => s.tiles).find((t) => t.title === title);
+    if (tile?.kind !== 'action') throw new Error(`no action tile ${title}`);
+    return tile;
+  };
+
+  it('sits after Content with its two tiles', async () => {
+    const { state } = await open();
+    expect(state.sections.map((s) => s.title)).toEqual(['Home', 'Content', 'Backup']);
+    expect(state.sections[2]!.tiles.map((t) => t.title)).toEqual([
+      'Export progress',
+      'Import progress',
+    ]);
+  });
+
+  it('exports, and an import asks first: dismissing changes nothing, confirming restores', async () => {
+    const { p, state } = await open();
+    await DatabaseHelper.updateLevel('Kelavi', 5);
+    await p.prefs.set('check_grimble_store', true);
+    await state.exportProgress();
+    expect(state.snack?.text).toBe('Backup saved to your downloads.');
+    const [file] = p.files.saved;
+    expect(file!.name).toMatch(/^quorvel-guide-backup-\d{4}-\d{2}-\d{2}\.json$/);
+
+    await DatabaseHelper.updateLevel('Kelavi', 9);
+    await p.prefs.set('check_grimble_store', false);
+    p.files.nextPick = file!.text;
+    action(state, 'Import progress').onTap();
+    await vi.waitFor(() => expect(state.pendingImport).not.toBeNull());
+    expect(state.pendingImport!.charactersMet).toBe(1);
+    state.cancelImport();
+    expect((await DatabaseHelper.getUserCharacterByName('Kelavi'))[0]!['level']).toBe(9);
+
+    await state.importProgress();
+    await state.confirmImport();
+    expect(state.snack?.text).toBe('Progress imported.');
+    expect((await DatabaseHelper.getUserCharacterByName('Kelavi'))[0]!['level']).toBe(5);
+    expect(await p.prefs.get('check_grimble_store')).toBe(true);
+  });
+
+  it('says what is wrong with a bad file and opens no confirmation', async () => {
+    const { p, state } = await open();
+    p.files.nextPick = '{"format":"quorvel-guide-backup","formatVersion":9}';
+    await state.importProgress();
+    expect(state.pendingImport).toBeNull();
+    expect(state.snack?.text).toMatch(/newer version/);
   });
 });

@@ -2,6 +2,16 @@ import { PageState } from '../common/page_state';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import { PREFERENCE_KEYS, type BoolKey } from '../platform/preferences/preferences';
+import {
+  BackupError,
+  backupFileName,
+  countMet,
+  createBackup,
+  importBackup,
+  parseBackup,
+  type Backup,
+} from '../database/backup';
+import { version as APP_VERSION } from '../../package.json';
 
 /** A tile with a switch for one boolean option. */
 export interface SwitchTile {
@@ -13,8 +23,24 @@ export interface SwitchTile {
   readonly onToggle: (value: boolean) => void;
 }
 
-/** Tile kinds a section can hold; a new kind (a button, say) joins this union. */
-export type SettingsTile = SwitchTile;
+/** A tile that runs an action when tapped. */
+export interface ActionTile {
+  readonly kind: 'action';
+  readonly title: string;
+  readonly description: string;
+  readonly enabled: boolean;
+  readonly onTap: () => void;
+}
+
+/** Tile kinds a section can hold. */
+export type SettingsTile = SwitchTile | ActionTile;
+
+/** A checked backup waiting for the player's confirmation. */
+export interface PendingImport {
+  readonly backup: Backup;
+  readonly charactersMet: number;
+  readonly exportedOn: string;
+}
 
 export interface SettingsSection {
   readonly title: string;
@@ -34,6 +60,12 @@ export class SettingsPageState extends PageState {
   /** Keys set on this page before the stored values arrived; the load must not undo them. */
   private readonly setBeforeLoad = new Set<BoolKey>();
   private loaded = false;
+  /** The snack bar's text while it shows; a new object per showing. */
+  snack: { text: string; id: number } | null = null;
+  pendingImport: PendingImport | null = null;
+  /** True while an export or import runs, so a second tap cannot start another. */
+  busy = false;
+  private snackId = 0;
 
   override initState(): void {
     super.initState();
@@ -82,6 +114,80 @@ export class SettingsPageState extends PageState {
     debugLog('SettingsPage set', key, value);
     // Not awaited: a failed write leaves the switch where the player put it.
     void platform().prefs.set(key, value);
+  }
+
+  async exportProgress(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => (this.busy = true));
+    try {
+      const backup = await createBackup(APP_VERSION);
+      const outcome = await platform().files.saveText(
+        backupFileName(backup.exportedAtMs),
+        JSON.stringify(backup, null, 1),
+        'application/json',
+      );
+      if (outcome === 'shared') this.showSnack('Backup shared.');
+      else if (outcome === 'downloaded') this.showSnack('Backup saved to your downloads.');
+    } catch (e) {
+      debugLog('export failed', String(e));
+      this.showSnack('The backup could not be made.');
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  async importProgress(): Promise<void> {
+    if (this.busy) return;
+    const text = await platform().files.pickText('application/json,.json');
+    if (text === null || !this.mounted) return;
+    try {
+      const backup = parseBackup(text);
+      this.setState(() => {
+        this.pendingImport = {
+          backup,
+          charactersMet: countMet(backup),
+          exportedOn: new Date(backup.exportedAtMs).toLocaleDateString('en-US', {
+            year: 'numeric',
+            month: 'long',
+            day: 'numeric',
+          }),
+        };
+      });
+    } catch (e) {
+      this.showSnack(e instanceof BackupError ? e.message : 'This file could not be read.');
+    }
+  }
+
+  /** Dismissing the confirmation changes nothing. */
+  cancelImport(): void {
+    this.setState(() => (this.pendingImport = null));
+  }
+
+  async confirmImport(): Promise<void> {
+    const pending = this.pendingImport;
+    if (!pending || this.busy) return;
+    this.setState(() => {
+      this.pendingImport = null;
+      this.busy = true;
+    });
+    try {
+      await importBackup(pending.backup);
+      await this._loadPrefs();
+      this.showSnack('Progress imported.');
+    } catch (e) {
+      debugLog('import failed', String(e));
+      this.showSnack('The import failed; your progress is unchanged.');
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  dismissSnack(): void {
+    this.setState(() => (this.snack = null));
+  }
+
+  private showSnack(text: string): void {
+    this.setState(() => (this.snack = { text, id: ++this.snackId }));
   }
 
   /** The page's sections in order, with the current values. */
@@ -145,6 +251,25 @@ export class SettingsPageState extends PageState {
             value: this.showDLC1Content,
             enabled: true,
             onToggle: (v) => this._setShowDLC1Content(v),
+          },
+        ],
+      },
+      {
+        title: 'Backup',
+        tiles: [
+          {
+            kind: 'action',
+            title: 'Export progress',
+            description: 'Save your characters, checklist and settings to a file.',
+            enabled: !this.busy,
+            onTap: () => void this.exportProgress(),
+          },
+          {
+            kind: 'action',
+            title: 'Import progress',
+            description: 'Replace your progress with the contents of a backup file.',
+            enabled: !this.busy,
+            onTap: () => void this.importProgress(),
           },
         ],
       },

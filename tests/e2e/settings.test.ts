@@ -47,7 +47,7 @@ async function openSettings() {
 }
 
 async function back() {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
 async function characterListNames(): Promise<string[]> {

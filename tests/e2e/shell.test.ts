@@ -62,7 +62,7 @@ describe('shell', () => {
     await bottom('Collection').click();
     await bar('Fish').click();
     expect(await headerTitle(page)).toBe('Fish');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     expect(await headerTitle(page)).toBe('Collection');
     await bar('Gems').click();
     expect(await headerTitle(page)).toBe('Gems');
@@ -106,8 +106,10 @@ describe('shell', () => {
     await fresh();
     await page.getByRole('button', { name: 'Settings' }).click();
     expect(await headerTitle(page)).toBe('Settings');
-    await expect.poll(() => page.getByRole('button', { name: 'Settings' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Settings', exact: true }).count())
+      .toBe(0);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     expect(await headerTitle(page)).toBe('Daily Checklist');
   });
 

@@ -10,7 +10,7 @@ import type {
   Statement,
 } from './contract';
 import { joinPath, runVersionStep } from './contract';
-import { Ownership } from './ownership';
+import { Ownership, storageAvailable } from './ownership';
 import { createSender, type QueryResult, type Send } from './protocol';
 
 /** The database directory: the SAH pool keeps one flat space of absolute names. */
@@ -80,6 +80,8 @@ class WorkerDatabase extends WorkerExecutor implements Database {
 
 export class BrowserSqlite implements SqliteApi {
   private readonly open = new Map<string, Promise<Database>>();
+  /** Paths with an open connection: their file exists, and asking the worker costs a trip. */
+  private readonly opened = new Set<string>();
   private readonly versionSteps = new Set<Promise<unknown>>();
 
   /** `onWrite` runs after each acknowledged write to a writable database. */
@@ -93,7 +95,9 @@ export class BrowserSqlite implements SqliteApi {
   }
 
   databaseExists(path: string): Promise<boolean> {
-    return this.send('exists', { path: resolvePath(path) });
+    const full = resolvePath(path);
+    if (this.opened.has(full)) return Promise.resolve(true);
+    return this.send('exists', { path: full });
   }
 
   createDirectory(): Promise<void> {
@@ -138,6 +142,7 @@ export class BrowserSqlite implements SqliteApi {
       const { id, inTransaction, oldVersion } = await this.send('open', {
         path,
         readOnly,
+        sole: options.singleInstance ?? true,
         version,
       });
       if (inTransaction && version !== undefined) {
@@ -157,6 +162,7 @@ export class BrowserSqlite implements SqliteApi {
           throw e;
         }
       }
+      this.opened.add(path);
       return new WorkerDatabase(this.send, id, wrote, path, readOnly);
     })();
     if (version !== undefined) {
@@ -192,7 +198,7 @@ export interface BrowserData {
 export function startBrowserData(): BrowserData {
   let worker: Worker | null = null;
   try {
-    if (typeof Worker !== 'undefined') {
+    if (typeof Worker !== 'undefined' && storageAvailable()) {
       worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
     }
   } catch {

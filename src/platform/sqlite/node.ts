@@ -62,7 +62,13 @@ export class NodeSqlite implements SqliteApi {
     const existing = single ? this.open.get(path) : undefined;
     if (existing) return existing;
     const opening = this.doOpen(path, options);
-    if (single) this.open.set(path, opening);
+    if (single) {
+      this.open.set(path, opening);
+      // As in the browser: a failed open is not kept, the next call tries again.
+      opening.catch(() => {
+        if (this.open.get(path) === opening) this.open.delete(path);
+      });
+    }
     return opening;
   }
 

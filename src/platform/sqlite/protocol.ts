@@ -42,7 +42,8 @@ export interface Messages {
    * with `endVersion`.
    */
   open: {
-    args: { path: string; readOnly: boolean; version?: number };
+    /** `sole`: no other connection to this file will be opened (a single-instance open). */
+    args: { path: string; readOnly: boolean; sole: boolean; version?: number };
     result: { id: number; oldVersion: number; inTransaction: boolean };
   };
   endVersion: { args: { id: number; version: number; commit: boolean }; result: null };

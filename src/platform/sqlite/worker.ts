@@ -30,6 +30,16 @@ const START_DELAYS_MS = [50, 100, 200, 400, 800, 1600];
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
 };
 
+// The engine loads while the page is still asking for the lock; it touches no storage. A failed
+// load is tried again at the next start.
+function loadEngine(): Promise<Sqlite3> {
+  const loading = sqlite3InitModule();
+  loading.catch(() => {
+    if (engine === loading) engine = undefined;
+  });
+  return loading;
+}
+let engine: Promise<Sqlite3> | undefined = loadEngine();
 let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let owner = false;
@@ -37,6 +47,8 @@ let owner = false;
 interface Connection {
   readonly path: string;
   readonly readOnly: boolean;
+  /** The only connection to its file in this worker. */
+  readonly sole: boolean;
   db: OoDb | null;
 }
 const connections = new Map<number, Connection>();
@@ -64,7 +76,12 @@ function enqueue<T>(fn: () => T | Promise<T>, gated = true): Promise<T> {
 
 function openConnection(c: Connection): OoDb {
   const Db = pool!.OpfsSAHPoolDb as unknown as new (path: string, flags: string) => OoDb;
-  return new Db(c.path, c.readOnly ? 'r' : 'c');
+  const db = new Db(c.path, c.readOnly ? 'r' : 'c');
+  // Without it every statement re-reads the file to learn whether another connection changed
+  // it (about 1.5 ms a query here); the sole connection of the only tab that owns the files
+  // can keep its lock and its page cache. Closing the connection lets go of the lock.
+  if (c.sole) db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  return db;
 }
 
 function db(id: number): OoDb {
@@ -85,9 +102,25 @@ function fileNames(): string[] {
 // bytes may differ from the asset without the content differing.
 function sameDatabase(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
+  for (let i = 0; i < Math.min(a.length, 20); i++) {
     if (a[i] !== b[i] && i !== 18 && i !== 19) return false;
   }
+  // The rest a word at a time: database files are whole pages, so the lengths divide by 4.
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 && a.length % 4 === 0) {
+    const wa = new Uint32Array(a.buffer, a.byteOffset + 20, (a.length - 20) / 4);
+    const wb = new Uint32Array(b.buffer, b.byteOffset + 20, (b.length - 20) / 4);
+    for (let i = 0; i < wa.length; i++) if (wa[i] !== wb[i]) return false;
+    return true;
+  }
+  for (let i = 20; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const HEADER = 'SQLite format 3\0';
+
+function looksLikeDatabase(bytes: Uint8Array): boolean {
+  if (bytes.length < 512 || bytes.length % 512 !== 0) return false;
+  for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
   return true;
 }
 
@@ -114,7 +147,7 @@ function opfsAvailable(): boolean {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function startStorage(): Promise<void> {
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await (engine ??= loadEngine());
   for (let attempt = 0; ; attempt++) {
     try {
       if (pool) await pool.unpauseVfs();
@@ -127,7 +160,36 @@ async function startStorage(): Promise<void> {
     }
   }
   await pool.reserveMinimumCapacity(MIN_CAPACITY);
-  for (const c of connections.values()) c.db = openConnection(c);
+  for (const c of connections.values()) reopen(c);
+}
+
+/** Reopens a connection closed for a swap or a release; one that fails stays closed. */
+function reopen(c: Connection): void {
+  try {
+    c.db = openConnection(c);
+  } catch (e) {
+    c.db = null;
+    console.error(`reopening ${c.path} failed`, e);
+  }
+}
+
+function closeAll(): void {
+  for (const c of connections.values()) {
+    c.db?.close();
+    c.db = null;
+  }
+}
+
+/** Gives the files back to the other tabs: nothing of this tab keeps a handle on them. */
+function letGoOfStorage(): void {
+  closeAll();
+  // Another tab may replace the files while this one waits.
+  known.clear();
+  try {
+    if (pool && !pool.isPaused()) pool.pauseVfs();
+  } finally {
+    letGoOfLock();
+  }
 }
 
 let acquiring: Promise<{ outcome: LockOutcome }> | undefined;
@@ -165,7 +227,7 @@ async function startOnce(): Promise<{ outcome: StartOutcome; detail?: string }> 
   try {
     await startStorage();
   } catch (e) {
-    letGoOfLock();
+    letGoOfStorage();
     const detail = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
     return { outcome: isUnsupported(e) ? 'unsupported' : 'failed', detail };
   }
@@ -202,14 +264,7 @@ const handlers: Handlers = {
       if (!owner) return null;
       owner = false;
       closeGate();
-      for (const c of connections.values()) {
-        c.db?.close();
-        c.db = null;
-      }
-      // Another tab may replace the files while this one waits.
-      known.clear();
-      pool!.pauseVfs();
-      letGoOfLock();
+      letGoOfStorage();
       return null;
     }, false);
   },
@@ -239,11 +294,13 @@ const handlers: Handlers = {
         known.set(path, current);
         return { replaced: false };
       }
+      // Refused before the old file is touched.
+      if (!looksLikeDatabase(bytes)) throw new Error(`${path}: not an SQLite database`);
       // Reads never see a half-written file: the connections are closed, and statements
       // issued meanwhile wait behind this step. A tab killed in the middle leaves no file
       // (the pool names a slot only once its bytes are in), which the next start copies afresh.
-      const reopen = [...connections.values()].filter((c) => c.path === path && c.db);
-      for (const c of reopen) {
+      const affected = [...connections.values()].filter((c) => c.path === path && c.db);
+      for (const c of affected) {
         c.db!.close();
         c.db = null;
       }
@@ -253,29 +310,35 @@ const handlers: Handlers = {
         await pool!.importDb(path, bytes);
         known.set(path, bytes);
       } finally {
-        for (const c of reopen) c.db = openConnection(c);
+        for (const c of affected) reopen(c);
       }
       return { replaced: true };
     });
   },
 
-  open({ path, readOnly, version }) {
+  open({ path, readOnly, version, sole }) {
     return enqueue(() => {
-      const c: Connection = { path, readOnly, db: null };
-      c.db = openConnection(c);
-      const id = nextId++;
-      connections.set(id, c);
-      const read = () => Number(c.db!.selectValue('PRAGMA user_version') ?? 0);
-      if (version === undefined || readOnly) {
-        return { id, oldVersion: read(), inTransaction: false };
+      const c: Connection = { path, readOnly, sole, db: null };
+      const d = openConnection(c);
+      try {
+        const read = () => Number(d.selectValue('PRAGMA user_version') ?? 0);
+        let result: { oldVersion: number; inTransaction: boolean };
+        if (version === undefined || readOnly) {
+          result = { oldVersion: read(), inTransaction: false };
+        } else {
+          d.exec('BEGIN IMMEDIATE');
+          const oldVersion = read();
+          if (oldVersion === version) d.exec('COMMIT');
+          result = { oldVersion, inTransaction: oldVersion !== version };
+        }
+        c.db = d;
+        const id = nextId++;
+        connections.set(id, c);
+        return { id, ...result };
+      } catch (e) {
+        d.close();
+        throw e;
       }
-      c.db.exec('BEGIN IMMEDIATE');
-      const oldVersion = read();
-      if (oldVersion === version) {
-        c.db.exec('COMMIT');
-        return { id, oldVersion, inTransaction: false };
-      }
-      return { id, oldVersion, inTransaction: true };
     });
   },
 

@@ -1,0 +1,63 @@
+// Saving and picking files: the share sheet or a download out, a file picker in.
+
+export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface FileAccess {
+  /** Hands a text file to the system share sheet where it takes files, else downloads it. */
+  saveText(name: string, text: string, mimeType: string): Promise<SaveOutcome>;
+  /** Lets the player pick a file; its text, or null when nothing was picked. */
+  pickText(accept: string): Promise<string | null>;
+}
+
+export const browserFiles: FileAccess = {
+  async saveText(name, text, mimeType) {
+    const file = new File([text], name, { type: mimeType });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file], title: name });
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+        // Sharing refused (no user gesture left, policy): fall back to a download.
+      }
+    }
+    const url = URL.createObjectURL(file);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    // Revoked on the next turn: the download has started by then.
+    queueMicrotask(() => URL.revokeObjectURL(url));
+    return 'downloaded';
+  },
+
+  pickText(accept) {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) return resolve(null);
+        file.text().then(resolve, () => resolve(null));
+      });
+      input.addEventListener('cancel', () => resolve(null));
+      input.click();
+    });
+  },
+};
+
+/** Files for tests: saved texts are kept; the next pick answers with `nextPick`. */
+export class TestFiles implements FileAccess {
+  readonly saved: { name: string; text: string }[] = [];
+  nextPick: string | null = null;
+  saveText(name: string, text: string): Promise<SaveOutcome> {
+    this.saved.push({ name, text });
+    return Promise.resolve('downloaded');
+  }
+  pickText(): Promise<string | null> {
+    return Promise.resolve(this.nextPick);
+  }
+}
