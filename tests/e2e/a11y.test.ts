@@ -213,6 +213,7 @@ const PAGES: Case[] = [
       await home(page);
       await page.getByRole('button', { name: 'Settings' }).click();
       await title(page, 'Settings');
+      await top(page).getByRole('switch').first().waitFor();
     },
   },
 ];
@@ -277,6 +278,20 @@ const DIALOGS: Case[] = [
       await top(page).getByText('Filter by ingredient', { exact: true }).click();
       await dialogShown(page, 'Filter by ingredient');
       await suggestions(page, 'Item name', 'b');
+    },
+  },
+  {
+    name: 'import-confirmation',
+    open: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      const downloading = page.waitForEvent('download');
+      await top(page).getByText('Export progress', { exact: true }).click();
+      const file = await (await downloading).path();
+      const choosing = page.waitForEvent('filechooser');
+      await top(page).getByText('Import progress', { exact: true }).click();
+      await (await choosing).setFiles(file);
+      await dialogShown(page, 'Import progress?');
     },
   },
 ];

@@ -154,6 +154,16 @@ describe('keyboard only', () => {
     const search = top().getByRole('searchbox', { name: 'Search meal...' });
     await tabTo(page, search);
     await page.keyboard.type(meal);
+    // The ingredient filter dialog, dismissed: the focus comes back to the filter row.
+    const filter = top().getByRole('button', { name: /^Filter by ingredient/ });
+    await tabTo(page, filter);
+    await page.keyboard.press('Enter');
+    const filterDialog = page.getByRole('dialog', { name: 'Filter by ingredient' });
+    await filterDialog.waitFor();
+    await expect.poll(() => focusPlace(page)).toBe('dialog');
+    await page.keyboard.press('Escape');
+    await filterDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(filter)).toBe(true);
     const row = button(meal);
     await row.waitFor();
     await tabTo(page, row);
