@@ -59,6 +59,8 @@ export function NameSquare({ text, onTap }: { text: string; onTap?: () => void }
         background: INDIGO,
         color: initialsColor(INDIGO),
         fontWeight: 'bold',
+        // Drawn into the fixed square, and hidden from screen readers: the name says it.
+        fontSize: 16,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

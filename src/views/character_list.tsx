@@ -43,7 +43,10 @@ export function CharacterListPage({ setPage }: { setPage: SetPage }) {
               <NameSquare text={nameSquareText(name)} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
-                  <Box component="span" sx={{ overflowWrap: 'break-word', fontSize: rem(16) }}>
+                  <Box
+                    component="span"
+                    sx={{ overflowWrap: 'break-word', minWidth: 0, fontSize: rem(16) }}
+                  >
                     {name}
                   </Box>
                   {level !== null && <LevelStar level={level} size={starSize} fontSize={13} />}

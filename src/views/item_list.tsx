@@ -277,7 +277,7 @@ function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => 
                 WebkitLineClamp: 3,
                 lineHeight: 1.15,
                 overflow: 'hidden',
-                overflowWrap: 'anywhere',
+                overflowWrap: 'break-word',
               }}
             >
               {name}
