@@ -40,6 +40,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,db,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // Only names with a content hash may skip the revision check. The default spares all
+        // of assets/, where the catalogue and the icons keep their names from version to
+        // version: an update would keep serving the old catalogue from the cache.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
       },
     }),

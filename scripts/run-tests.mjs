@@ -1,7 +1,8 @@
-// Runs every test (unit, then browser) and ends with one plain summary line that CI reads:
+// Runs every test (unit, then browser journeys, then the fault suite) and ends with one plain summary line that CI reads:
 // "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { printFaultCounts } from './fault-counts.mjs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 mkdirSync('test-results', { recursive: true });
@@ -37,7 +38,11 @@ function vitest(name, extra) {
 if (!run('npm', ['run', 'catalogue'])) broken = true;
 vitest('unit', []);
 if (!run(npx, ['vite', 'build'])) broken = true;
-else vitest('e2e', ['--config', 'vitest.e2e.config.ts']);
+else {
+  vitest('e2e', ['--config', 'vitest.e2e.config.ts']);
+  vitest('faults', ['--config', 'vitest.faults.config.ts']);
+  printFaultCounts();
+}
 
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken ? 1 : 0);

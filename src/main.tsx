@@ -13,7 +13,8 @@ import { startBrowserData } from './platform/sqlite/browser';
 // The worker starts at once, but nothing waits for it: the shell paints first, and statements
 // issued meanwhile queue until this tab owns the databases.
 const data = startBrowserData();
-setPlatform(createBrowserPlatform(data.sqlite));
+const browserPlatform = createBrowserPlatform(data.sqlite);
+setPlatform(browserPlatform);
 
 // For the browser tests and the benchmark, which drive the stores from outside.
 declare global {
@@ -24,6 +25,9 @@ globalThis.__quorvelDebug = {
   DatabaseHelper,
   sqlite: data.sqlite,
   ownership: data.ownership,
+  prefs: browserPlatform.prefs,
+  /** The page shell once it is mounted (see MyHomePage). */
+  shell: null,
 };
 
 // An import cut short by a closed tab is finished (or dropped) before anything else; pages

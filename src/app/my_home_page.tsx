@@ -13,9 +13,20 @@ import { MyHomePageState } from './navigation';
 import { _onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
 import { usePageState } from '../views/use_page_state';
-import { InnerNavigatorContext, rem } from '../views/widgets';
+import { InnerNavigatorContext, PageBody, rem } from '../views/widgets';
 
 const HEADER = '#001122';
+
+export const UNKNOWN_PAGE_TEXT = 'This page is not in the guide.';
+
+/** What a route the table does not know shows, instead of an empty page. */
+function UnknownPage() {
+  return (
+    <PageBody>
+      <Box sx={{ textAlign: 'center', fontSize: 16, mt: 4 }}>{UNKNOWN_PAGE_TEXT}</Box>
+    </PageBody>
+  );
+}
 
 export function MyHomePage({ title }: { title: string }) {
   const shell = usePageState(() => new MyHomePageState<ReactElement>(_onGenerateRoute));
@@ -26,6 +37,9 @@ export function MyHomePage({ title }: { title: string }) {
     const unsubscribe = shell.subscribe(() => queueMicrotask(() => sync.reconcile()));
     const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
     window.addEventListener('popstate', onPop);
+    // The browser tests and the benchmark open routes through the shell itself.
+    const debug = globalThis.__quorvelDebug as { shell?: unknown } | undefined;
+    if (debug) debug.shell = shell;
     return () => {
       unsubscribe();
       window.removeEventListener('popstate', onPop);
@@ -156,7 +170,7 @@ export function MyHomePage({ title }: { title: string }) {
                   background: '#001122',
                 }}
               >
-                {entry.page}
+                {entry.page ?? <UnknownPage />}
               </Box>
             );
           })}

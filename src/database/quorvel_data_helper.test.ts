@@ -166,6 +166,8 @@ describe('QuorvelDataHelper queries', () => {
     ['SQL in the text is plain text', () => Q.getMealsWithName("'; DROP TABLE items; --"), []],
     ['a very long text', () => Q.getMealsWithName('x'.repeat(10_000)), []],
     ['a text past the LIKE limit', () => Q.getMealsWithName('s'.repeat(100_000)), []],
+    ['a NUL character matches nothing', () => Q.getMealsWithName('\u0000'), []],
+    ['a NUL character after a name', () => Q.getMealsWithName('Soup\u0000Tart'), []],
     [
       'emoji past the LIKE limit',
       () => Q.getCrittersByName('🦊'.repeat(20_000)).then(() => []),

@@ -50,6 +50,9 @@ export class QuorvelDataHelper {
     // SQLite refuses LIKE patterns over 50,000 bytes; no catalogue name is anywhere near that
     // long, so such a text matches nothing instead of failing the page's query.
     if (args.some((a) => typeof a === 'string' && a.length > MAX_TEXT)) return [];
+    // SQLite reads a pattern only up to a NUL character, so "\0" would match every row; no name
+    // holds one, so such a text matches nothing.
+    if (args.some((a) => typeof a === 'string' && a.includes('\u0000'))) return [];
     const db = await QuorvelDataHelper.db;
     return db.rawQuery(sql, args);
   }

@@ -1,6 +1,7 @@
 import { systemClock } from './clock';
 import { browserFiles } from './files';
 import type { Platform } from './platform';
+import { IndexedDbJournal } from './preferences/journal';
 import { MemoryStorage, Preferences, type KeyValueStorage } from './preferences/preferences';
 import type { SqliteApi } from './sqlite/contract';
 
@@ -18,7 +19,10 @@ function localStorageOrMemory(): KeyValueStorage {
 export function createBrowserPlatform(sqlite: SqliteApi): Platform {
   return {
     sqlite,
-    prefs: new Preferences(localStorageOrMemory()),
+    prefs: new Preferences(
+      localStorageOrMemory(),
+      typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,
+    ),
     clock: systemClock,
     files: browserFiles,
     assets: {

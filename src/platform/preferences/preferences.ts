@@ -63,35 +63,119 @@ export function isValidPrefValue(key: PrefKey, value: unknown): boolean {
 }
 
 /**
+ * A durable copy of the preference writes. The browser keeps localStorage writes in memory for
+ * a few seconds before it saves them, so a browser killed meanwhile (a phone reclaiming memory)
+ * loses them; each write is also put here, and the write is acknowledged once it is.
+ */
+export interface PreferenceJournal {
+  /** The latest text of every key written, and the number of the latest write. */
+  load(): Promise<{ entries: ReadonlyMap<string, string>; seq: number }>;
+  /** Saves one write (its number is `seq`); resolves once it would survive a killed browser. */
+  write(key: string, raw: string, seq: number): Promise<void>;
+}
+
+/** Bookkeeping key in the storage: the number of the latest write it holds. */
+export const PREFS_SEQ_KEY = 'quorvel_prefs_seq';
+/** A journal that does not answer in this time is given up on; the storage alone serves. */
+const JOURNAL_TIMEOUT_MS = 3000;
+
+function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} timed out`)), JOURNAL_TIMEOUT_MS);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/**
  * Asynchronous preference store. A garbled or wrongly typed stored value reads as the key's
  * default; a storage that is unavailable or full fails silently, leaving the caller with its
- * in-memory value.
+ * in-memory value. With a journal, reads wait until the storage has been brought up to date
+ * with it, and a write resolves once the journal holds it.
  */
 export class Preferences {
-  constructor(private readonly storage: KeyValueStorage | null) {}
+  private readonly ready: Promise<void>;
+  private lastSeq = 0;
 
-  get<K extends PrefKey>(key: K): Promise<PrefValue<K>> {
-    return Promise.resolve(this.readSync(key));
+  constructor(
+    private readonly storage: KeyValueStorage | null,
+    private readonly journal: PreferenceJournal | null = null,
+  ) {
+    this.ready = journal ? this.recover(journal) : Promise.resolve();
+  }
+
+  /**
+   * A journal ahead of the storage means the storage lost its last writes: they are put back.
+   * Only then, so that a write another tab has made to the storage and not yet to the journal
+   * is never undone.
+   */
+  private async recover(journal: PreferenceJournal): Promise<void> {
+    try {
+      const { entries, seq } = await withTimeout(journal.load(), 'preference journal');
+      const stored = this.storedSeq();
+      this.lastSeq = Math.max(seq, stored);
+      if (seq <= stored) return;
+      debugLog('preferences: restoring writes the storage lost', stored, '->', seq);
+      for (const [key, raw] of entries) {
+        if (isPrefKey(key)) this.storage?.setItem(key, raw);
+      }
+      this.storage?.setItem(PREFS_SEQ_KEY, String(seq));
+    } catch (e) {
+      debugLog('preference journal unavailable', String(e));
+    }
+  }
+
+  private storedSeq(): number {
+    try {
+      const n = Number(this.storage?.getItem(PREFS_SEQ_KEY) ?? 0);
+      return Number.isSafeInteger(n) && n > 0 ? n : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  async get<K extends PrefKey>(key: K): Promise<PrefValue<K>> {
+    await this.ready;
+    return this.readSync(key);
   }
 
   /** Reads every key at once (with defaults), for pages that load many keys. */
-  getAll(): Promise<PrefSnapshot> {
+  async getAll(): Promise<PrefSnapshot> {
+    await this.ready;
     const out: Record<string, boolean | number> = {};
     for (const key of PREF_KEY_NAMES) out[key] = this.readSync(key);
-    return Promise.resolve(out as PrefSnapshot);
+    return out as PrefSnapshot;
   }
 
-  set<K extends PrefKey>(key: K, value: PrefValue<K>): Promise<void> {
+  async set<K extends PrefKey>(key: K, value: PrefValue<K>): Promise<void> {
     if (!isValidPrefValue(key, value)) {
       debugLog('preference rejected', key, value);
-      return Promise.resolve();
+      return;
     }
+    const raw = String(value);
+    // The storage first, at once, so that a read right after the call sees the new value.
+    const seq = (this.lastSeq = Math.max(this.lastSeq, this.storedSeq()) + 1);
     try {
-      this.storage?.setItem(key, String(value));
+      this.storage?.setItem(key, raw);
+      if (this.journal) this.storage?.setItem(PREFS_SEQ_KEY, String(seq));
     } catch (e) {
       debugLog('preference write failed', key, String(e));
     }
-    return Promise.resolve();
+    if (!this.journal) return;
+    try {
+      await this.ready;
+      await withTimeout(this.journal.write(key, raw, seq), 'preference journal write');
+    } catch (e) {
+      debugLog('preference journal write failed', key, String(e));
+    }
   }
 
   /**

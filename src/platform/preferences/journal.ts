@@ -1,0 +1,66 @@
+// The preference journal in IndexedDB: a transaction that has completed is on disk, which a
+// localStorage write is not until the browser gets round to saving it.
+import type { PreferenceJournal } from './preferences';
+
+const DB_NAME = 'quorvel-guide-preferences';
+const STORE = 'writes';
+const SEQ = '#seq';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
+export class IndexedDbJournal implements PreferenceJournal {
+  private db: Promise<IDBDatabase> | null = null;
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    });
+    // A failed open is tried again at the next call.
+    this.db.catch(() => (this.db = null));
+    return this.db;
+  }
+
+  async load(): Promise<{ entries: ReadonlyMap<string, string>; seq: number }> {
+    const db = await this.open();
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll() as IDBRequest<unknown[]>),
+    ]);
+    const entries = new Map<string, string>();
+    let seq = 0;
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (key === SEQ) seq = typeof value === 'number' ? value : 0;
+      else if (typeof key === 'string' && typeof value === 'string') entries.set(key, value);
+    });
+    return { entries, seq };
+  }
+
+  async write(key: string, raw: string, seq: number): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const finished = done(tx);
+    const store = tx.objectStore(STORE);
+    store.put(raw, key);
+    // Tabs may write at once: the count only grows.
+    const current = await request(store.get(SEQ) as IDBRequest<unknown>);
+    if (typeof current !== 'number' || current < seq) store.put(seq, SEQ);
+    await finished;
+  }
+}

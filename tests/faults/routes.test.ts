@@ -1,0 +1,226 @@
+// Every route of the route table under garbled settings, and every route with arguments it
+// does not expect: each page opens, says something, and nothing throws.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { UNKNOWN_PAGE_TEXT } from '../../src/app/my_home_page';
+import { NOT_IN_GUIDE } from '../../src/views/character_info_page_state';
+import { NOT_ADDED_TEXT } from '../../src/views/item_info_page_blocks';
+import { NO_MATCH_TEXT } from '../../src/views/item_list_state';
+import { PREF_KEY_NAMES, PREFS_SEQ_KEY } from '../../src/platform/preferences/preferences';
+import { baseUrl, headerTitle, launch, phoneContext } from '../e2e/harness';
+import {
+  collectErrors,
+  faultSeed,
+  readCatalogue,
+  recordCounts,
+  seeded,
+  waitForApp,
+  type Catalogue,
+  type Debug,
+} from './fault_harness';
+
+let browser: Browser;
+let catalogue: Catalogue;
+beforeAll(async () => {
+  browser = await launch();
+  catalogue = await readCatalogue();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** [route, argument]: a name route's argument is the name it carries. */
+type Route = readonly [string, string];
+
+function everyRoute(c: Catalogue): Route[] {
+  const item = (test: (i: Catalogue['items'][number]) => boolean) => {
+    const found = c.items.find(test);
+    if (!found) throw new Error('the catalogue lacks an item kind');
+    return found.name;
+  };
+  const named = (prefix: string, name: string): Route => [prefix + name, name];
+  const location = c.locations.find((l) => !/Realm|Mines|Zones|Unknown/.test(l))!;
+  return [
+    ['/', ''],
+    ['/collection', ''],
+    ['/characters', ''],
+    ['/settings', ''],
+    ['/critters', ''],
+    ['/locations', ''],
+    ['/character_info', c.characters[0]!],
+    named('/critter_info/', c.critters[0]!),
+    named('/location_info/', location),
+    ['/meals', ''],
+    ['/meals', '5D'],
+    ['/meals', '1|3'],
+    ['/ingredients', ''],
+    ['/gems', ''],
+    ['/flowers', ''],
+    ['/fish', ''],
+    ['/materials', ''],
+    ['/recipes', ''],
+    named(
+      '/item_info/',
+      item((i) => i.type === 'Meal'),
+    ),
+    named(
+      '/item_info/',
+      item((i) => i.type === 'Ingredient'),
+    ),
+    named(
+      '/item_info/',
+      item((i) => i.type === 'Gems'),
+    ),
+    named(
+      '/item_info/',
+      item((i) => i.type === 'Flowers'),
+    ),
+    named(
+      '/item_info/',
+      item((i) => i.category.includes('Fish')),
+    ),
+    named(
+      '/item_info/',
+      item((i) => i.category === 'Materials'),
+    ),
+    named(
+      '/item_info/',
+      item((i) => i.category === 'Recipes'),
+    ),
+    named('/any_item/', 'Fruit'),
+  ];
+}
+
+/** Opens a route the way the pages do (the character list opens its page itself). */
+async function openRoute(page: Page, [route, argument]: Route): Promise<void> {
+  await page.evaluate(
+    ([route, argument]) => {
+      const shell = (globalThis.__quorvelDebug as Debug).shell!;
+      if (route === '/') {
+        shell._onItemTapped(0);
+        return;
+      }
+      if (route === '/character_info') void shell.pushNamed(route, argument);
+      void shell._setPage(route, argument);
+    },
+    [route, argument] as const,
+  );
+}
+
+/** The visible page of the stack once it has loaded: its text. */
+async function shownPage(page: Page, what: string): Promise<string> {
+  const top = page.locator('[data-route]:not([aria-hidden="true"])').last();
+  await expect
+    .poll(
+      async () =>
+        (await top.count()) === 1 &&
+        (await top.getByRole('progressbar').count()) === 0 &&
+        (await top.innerText()).trim() !== '',
+      { timeout: 15_000, message: `${what} shows a loaded page with some text` },
+    )
+    .toBe(true);
+  return top.innerText();
+}
+
+const GARBAGE = [
+  'yes',
+  'True',
+  '1',
+  '0',
+  '',
+  ' ',
+  'null',
+  'undefined',
+  'NaN',
+  'Infinity',
+  '1e400',
+  '9007199254740993',
+  '99999999999999999999',
+  '-99999999999999999999',
+  '999999999999999',
+  '-999999999999999',
+  '-1',
+  '3.5',
+  '0x10',
+  '{"a":1}',
+  '[1,2]',
+  '"true"',
+  '\u0000',
+  '🐟',
+  'x'.repeat(100_000),
+];
+const ROUNDS = 4;
+
+describe('routes', () => {
+  it('every page opens with every setting garbled', async () => {
+    const seed = faultSeed(100);
+    const rand = seeded(seed);
+    const routes = everyRoute(catalogue);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    collectErrors(page, errors);
+    await page.goto(baseUrl());
+    let trials = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const values = Object.fromEntries(
+        [...PREF_KEY_NAMES, PREFS_SEQ_KEY].map((key) => [
+          key,
+          GARBAGE[Math.floor(rand() * GARBAGE.length)]!,
+        ]),
+      );
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, values);
+      await page.reload();
+      await waitForApp(page);
+      for (const route of routes) {
+        await openRoute(page, route);
+        await shownPage(page, `${JSON.stringify(route)} in round ${round}`);
+        expect(await headerTitle(page)).not.toBe('');
+        trials++;
+      }
+    }
+    await context.close();
+    recordCounts('routes', { trials, faults: trials });
+    expect(errors).toEqual([]);
+  });
+
+  it('a route with an argument it does not expect shows a plain page', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    collectErrors(page, errors);
+    await page.goto(baseUrl());
+    await waitForApp(page);
+    const odd = ['Nobody Here', '', 'a/b', '/', '%', '100%', '_', '../..', '%2F', "O'Brien", ' '];
+    const cases: [Route, string | null][] = [];
+    for (const name of odd) {
+      cases.push([['/character_info', name], NOT_IN_GUIDE]);
+      cases.push([['/critter_info/' + name, name], 'This critter is not in the guide.']);
+      cases.push([['/location_info/' + name, name], 'This location is not in the guide.']);
+      cases.push([['/item_info/' + name, name], NOT_ADDED_TEXT]);
+      // A group name that is a LIKE pattern matches items; the app searches with LIKE.
+      cases.push([['/any_item/' + name, name], /^[%_ ]*$/.test(name) ? null : NO_MATCH_TEXT]);
+    }
+    for (const arg of ['abc', '6|7|0', '|', '5D|3', '%', '1|1|1', ' 3']) {
+      cases.push([['/meals', arg], null]);
+    }
+    // Names whose route does not carry them, and routes the table does not know.
+    cases.push([['/item_info/Amber', 'Other'], UNKNOWN_PAGE_TEXT]);
+    cases.push([['/nowhere', ''], UNKNOWN_PAGE_TEXT]);
+    cases.push([['/item_info', ''], UNKNOWN_PAGE_TEXT]);
+    for (const [route, message] of cases) {
+      await openRoute(page, route);
+      const text = await shownPage(page, JSON.stringify(route));
+      if (message !== null) expect(text, JSON.stringify(route)).toContain(message);
+      // A name route is titled with its name, which may be empty here.
+      if (route[1] !== '') expect(await headerTitle(page)).not.toBe('');
+      // Back to a known state, as a player would with the bottom bar.
+      await openRoute(page, ['/', '']);
+    }
+    await context.close();
+    recordCounts('routes', { trials: cases.length, faults: cases.length });
+    expect(errors).toEqual([]);
+  });
+});
