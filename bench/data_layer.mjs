@@ -163,10 +163,9 @@ async function startFigures({ phonePage, runs, figure }, baseUrl, label) {
 
 export default async function dataLayer(helpers) {
   const shipped = helpers.catalogue.shipped;
-  const { bytes: large, source } = await helpers.catalogue.scaled(SCALE);
-  const note = helpers.catalogue.standIn ? ' (stand-in)' : '';
+  const large = await helpers.catalogue.scaled(SCALE);
   console.error(
-    `data_layer: shipped catalogue ${shipped.length} bytes${note}; ${SCALE}x ${large.length} bytes (${source})`,
+    `data_layer: catalogue ${shipped.length} bytes shipped, ${large.length} bytes ${SCALE}x`,
   );
   const figures = [];
   for (const [baseUrl, label] of [

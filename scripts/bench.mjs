@@ -21,7 +21,7 @@ import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
-import { ensureShippedCatalogue, scaledCatalogue } from '../bench/lib/catalogue.mjs';
+import { scaledCatalogue, shippedCatalogue } from '../bench/lib/catalogue.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 process.chdir(root);
@@ -139,12 +139,7 @@ function printLine(f) {
 
 async function main() {
   const opts = parseArgs(process.argv.slice(2));
-  const shipped = await ensureShippedCatalogue();
-  if (shipped.standIn) {
-    console.error(
-      'bench: no public/assets/quorvel_data.db; built a stand-in there (do not commit it)',
-    );
-  }
+  const shipped = await shippedCatalogue();
   buildIfNeeded();
 
   const servers = [];
@@ -203,11 +198,10 @@ async function main() {
     throttle,
     serveCopy,
     catalogue: {
-      shipped: shipped.bytes,
-      standIn: shipped.standIn,
-      /** The shipped catalogue with `factor` times the rows. */
+      shipped,
+      /** A synthetic catalogue with `factor` times the rows of the shipped one. */
       scaled(factor) {
-        if (!scaled.has(factor)) scaled.set(factor, scaledCatalogue(shipped.bytes, factor));
+        if (!scaled.has(factor)) scaled.set(factor, scaledCatalogue(factor));
         return scaled.get(factor);
       },
     },

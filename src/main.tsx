@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen } from './app/boot_screen';
 import { MyApp } from './app/my_app';
 import { DatabaseHelper } from './database/database_helper';
+import { hasPendingImport, recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
@@ -29,13 +30,21 @@ globalThis.__quorvelDebug = {
   shell: null,
 };
 
+// An import cut short by a closed tab is finished (or dropped) before anything else; pages
+// built meanwhile are built again if it changed the settings.
+const recovery = hasPendingImport() ? recoverInterruptedImport() : Promise.resolve(false);
+
 function Root() {
   const { ownership } = data;
   const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
+  const [recovered, setRecovered] = useState(0);
+  useEffect(() => {
+    void recovery.then((changed) => changed && setRecovered(1));
+  }, []);
   return (
     <>
       {/* A new generation starts the pages afresh after this tab takes the databases back. */}
-      <MyApp key={state.generation} />
+      <MyApp key={`${state.generation}-${recovered}`} />
       <BootScreen
         state={state}
         onUseHere={() => ownership.useHere()}

@@ -19,9 +19,25 @@ const theme = createTheme({
   },
   transitions: { duration: { standard: 200 } },
   components: {
-    MuiDialog: {
-      styleOverrides: { paper: { backgroundColor: '#ffffff', color: 'rgba(0,0,0,0.87)' } },
+    // Keyboard focus shows as a white ring on the navy (ripples alone are faint or absent).
+    MuiButtonBase: {
+      styleOverrides: {
+        root: { '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: '-2px' } },
+      },
     },
+    MuiDialog: {
+      styleOverrides: {
+        // On the white dialogs the ring is indigo; full-screen dialogs keep the navy and white.
+        paper: {
+          backgroundColor: '#ffffff',
+          color: 'rgba(0,0,0,0.87)',
+          '& .Mui-focusVisible': { outlineColor: indigo[500] },
+        },
+        paperFullScreen: { '& .Mui-focusVisible': { outlineColor: '#fff' } },
+      },
+    },
+    // Sentence case, as Android's own buttons are.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });
 

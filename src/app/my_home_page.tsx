@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
@@ -13,7 +13,7 @@ import { MyHomePageState } from './navigation';
 import { _onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
 import { usePageState } from '../views/use_page_state';
-import { InnerNavigatorContext, PageBody } from '../views/widgets';
+import { InnerNavigatorContext, PageBody, rem } from '../views/widgets';
 
 const HEADER = '#001122';
 
@@ -52,6 +52,32 @@ export function MyHomePage({ title }: { title: string }) {
   );
   const home = shell._navigationQueue.length === 0;
   const top = shell.stack[shell.stack.length - 1];
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // Where the focus was on each page of the stack, to give it back when the page is on top again.
+  const lastFocus = useRef(new WeakMap<object, HTMLElement>());
+  const shownTop = useRef(top);
+
+  useEffect(() => {
+    if (shownTop.current === top) return;
+    shownTop.current = top;
+    // Back on a page shown before: the focus goes where it was on that page, as a browser's
+    // back does.
+    const back = top && lastFocus.current.get(top);
+    if (back?.isConnected && !back.closest('[inert]')) {
+      back.focus();
+      return;
+    }
+    // A new page leaves the focus on a page now hidden (inert), on a removed one, or on a
+    // header button that just went invisible: the title then takes it, and Tab goes on into
+    // the new page.
+    const active = document.activeElement;
+    const lost =
+      !active ||
+      active === document.body ||
+      !active.isConnected ||
+      active.closest('[inert], [aria-hidden="true"]') !== null;
+    if (lost) titleRef.current?.focus();
+  });
 
   return (
     <Box
@@ -88,14 +114,19 @@ export function MyHomePage({ title }: { title: string }) {
         )}
         <Box
           component="h1"
+          ref={titleRef}
+          tabIndex={-1}
           sx={{
             flex: 1,
             m: 0,
             textAlign: 'center',
             color: '#fff',
             fontWeight: 'bold',
-            fontSize: 20,
+            fontSize: rem(20),
             overflowWrap: 'anywhere',
+            hyphens: 'auto',
+            // Focused only to announce a new page; it is not a control.
+            outline: 'none',
           }}
         >
           {shell._pageTitle}
@@ -130,6 +161,7 @@ export function MyHomePage({ title }: { title: string }) {
                 data-route={entry.name}
                 inert={!visible}
                 aria-hidden={!visible}
+                onFocus={(e) => lastFocus.current.set(entry, e.target)}
                 sx={{
                   position: 'absolute',
                   inset: 0,
@@ -151,7 +183,10 @@ export function MyHomePage({ title }: { title: string }) {
         sx={{
           background: '#001122',
           borderTop: '1px solid #28314C',
-          '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.7)' },
+          // The bar grows with large text instead of cutting its labels.
+          height: 'auto',
+          minHeight: 56,
+          '& .MuiBottomNavigationAction-root': { color: 'rgba(255,255,255,0.7)', py: 0.75 },
           // Indigo 300: indigo 500 on the navy falls short of WCAG AA contrast for the label.
           '&& .Mui-selected': { color: '#7986CB' },
         }}
@@ -169,7 +204,8 @@ export function MyHomePage({ title }: { title: string }) {
         }}
         slots={{ transition: Slide }}
         slotProps={{ transition: { direction: 'up' } as object }}
-        sx={{ bottom: { xs: 72 } }}
+        // Above the bottom bar, which grows with the text size.
+        sx={{ bottom: { xs: 'calc(2.5rem + 32px)' } }}
       />
     </Box>
   );

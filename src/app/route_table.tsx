@@ -1,17 +1,38 @@
-import type { ReactElement } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { matchRoute } from './routes';
 import type { MyHomePageState } from './navigation';
 import { HomePage } from '../views/home_page';
 import { CollectionPage } from '../views/collection_page';
-import { CharacterListPage } from '../views/character_list';
-import { SettingsPage } from '../views/settings_page';
-import { CritterListPage } from '../views/critter_list';
-import { LocationListPage } from '../views/location_list';
-import { CharacterInfoPage } from '../views/character_info_page';
-import { CritterInfoPage } from '../views/critter_info_page';
-import { LocationInfoPage } from '../views/location_info_page';
-import { ItemListPage } from '../views/item_list';
-import { ItemInfoPage } from '../views/item_info_page';
+import { Loading } from '../views/widgets';
+
+// The start page and the collection load with the app; the other pages load on first use
+// (the service worker has them all, so offline this is only a local read).
+function page<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyPage(props: P) {
+    return <Suspense fallback={<Loading />}>{createElement(Lazy, props)}</Suspense>;
+  };
+}
+
+const CharacterListPage = page(() =>
+  import('../views/character_list').then((m) => m.CharacterListPage),
+);
+const SettingsPage = page(() => import('../views/settings_page').then((m) => m.SettingsPage));
+const CritterListPage = page(() => import('../views/critter_list').then((m) => m.CritterListPage));
+const LocationListPage = page(() =>
+  import('../views/location_list').then((m) => m.LocationListPage),
+);
+const CharacterInfoPage = page(() =>
+  import('../views/character_info_page').then((m) => m.CharacterInfoPage),
+);
+const CritterInfoPage = page(() =>
+  import('../views/critter_info_page').then((m) => m.CritterInfoPage),
+);
+const LocationInfoPage = page(() =>
+  import('../views/location_info_page').then((m) => m.LocationInfoPage),
+);
+const ItemListPage = page(() => import('../views/item_list').then((m) => m.ItemListPage));
+const ItemInfoPage = page(() => import('../views/item_info_page').then((m) => m.ItemInfoPage));
 
 /** The route table: a route name and argument to a page; null for an unknown route. */
 export function _onGenerateRoute(

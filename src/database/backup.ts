@@ -203,11 +203,20 @@ export async function importBackup(backup: Backup): Promise<void> {
   debugLog('backup imported', rows.length, 'rows');
 }
 
-/** Finishes an import that was cut short between its transaction and its settings. */
-export async function recoverInterruptedImport(): Promise<void> {
+/** True when an import was cut short and `recoverInterruptedImport` has work to do. */
+export function hasPendingImport(): boolean {
+  return !!stagingStorage().storage?.getItem(PENDING_KEY);
+}
+
+/**
+ * Finishes an import that was cut short between its transaction and its settings. Resolves
+ * true when it changed the settings, so pages built meanwhile should load again.
+ */
+export async function recoverInterruptedImport(): Promise<boolean> {
   const { storage } = stagingStorage();
   const raw = storage?.getItem(PENDING_KEY);
-  if (!raw) return;
+  if (!raw) return false;
+  let applied = false;
   try {
     const pending = JSON.parse(raw) as {
       fingerprint: string;
@@ -217,11 +226,15 @@ export async function recoverInterruptedImport(): Promise<void> {
     const rows = (await db.rawQuery('SELECT * FROM user_character_tracking ORDER BY id')).map(
       toRecord,
     );
-    if (fingerprint(rows) === pending.fingerprint) await applyPrefs(pending.prefs);
+    if (fingerprint(rows) === pending.fingerprint) {
+      await applyPrefs(pending.prefs);
+      applied = true;
+    }
   } catch (e) {
     debugLog('pending import dropped', String(e));
   }
   storage?.removeItem(PENDING_KEY);
+  return applied;
 }
 
 async function applyPrefs(prefs: [PrefKey, boolean | number][]): Promise<void> {

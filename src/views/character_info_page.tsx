@@ -23,11 +23,19 @@ import {
   useScreenWidth,
 } from './character_info_page_widgets';
 import { usePageState } from './use_page_state';
-import { Loading, PageBody } from './widgets';
+import { cappedTextScale, Loading, measureText, PageBody, rem } from './widgets';
 
 const TIME_LABELS = ['12:01 AM', '6:00 AM', 'Noon', '6:00 PM', 'Midnight'];
 
-const half = { flex: '1 1 0', minWidth: 0, minHeight: 48, fontSize: 16 } as const;
+// A half wraps its pencil under its title when large text leaves no room beside it.
+const half = {
+  flex: '1 1 0',
+  minWidth: 0,
+  minHeight: 48,
+  fontSize: rem(16),
+  flexWrap: 'wrap',
+  alignContent: 'center',
+} as const;
 
 function hoursText(cells: readonly HourCell[], fill: string): string {
   const hours = cells.filter((c) => c.fill === fill).map((c) => c.hour);
@@ -37,19 +45,39 @@ function hoursText(cells: readonly HourCell[], fill: string): string {
 function getScheduleLegendRow() {
   const entry = (color: string, text: string) => (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box aria-hidden="true" sx={{ width: 16, height: 16, background: color }} />
+      <Box aria-hidden="true" sx={{ width: 16, height: 16, flex: 'none', background: color }} />
       <span>{text}</span>
     </Box>
   );
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', my: 1.5 }}>
+    <Box
+      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1, my: 1.5 }}
+    >
       {entry(SLEEP_COLOR, 'Sleeping')}
       {entry(TOBBLE_COLOR, "Tobble's Restaurant")}
     </Box>
   );
 }
 
-function DayStrip({ cells, currentHour }: { cells: readonly HourCell[]; currentHour: number }) {
+const TIME_LABEL_SIZE = 12;
+
+/** The time labels grow with the player's text size as long as the five fit side by side. */
+function timeLabelSize(screenWidth: number): number {
+  const texts = TIME_LABELS.reduce((sum, t) => sum + measureText(t, TIME_LABEL_SIZE).width, 0);
+  // The page's padding, and a little air between the labels.
+  const room = screenWidth - 24 - 4 * 8;
+  return TIME_LABEL_SIZE * cappedTextScale(room / texts);
+}
+
+function DayStrip({
+  cells,
+  currentHour,
+  screenWidth,
+}: {
+  cells: readonly HourCell[];
+  currentHour: number;
+  screenWidth: number;
+}) {
   const label =
     `Sleeping at hours ${hoursText(cells, SLEEP_COLOR)}; ` +
     `at Tobble's Restaurant at hours ${hoursText(cells, TOBBLE_COLOR)}; ` +
@@ -58,7 +86,12 @@ function DayStrip({ cells, currentHour }: { cells: readonly HourCell[]; currentH
     <>
       <Box
         aria-hidden="true"
-        sx={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, mt: 1 }}
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: `${timeLabelSize(screenWidth)}px`,
+          mt: 1,
+        }}
       >
         {TIME_LABELS.map((t) => (
           <span key={t}>{t}</span>
@@ -109,7 +142,7 @@ export function CharacterInfoPage({
   if (state.notFound) {
     return (
       <PageBody>
-        <Box role="status" sx={{ textAlign: 'center', py: 4, fontSize: 18 }}>
+        <Box role="status" sx={{ textAlign: 'center', py: 4, fontSize: rem(18) }}>
           {NOT_IN_GUIDE}
         </Box>
       </PageBody>
@@ -150,7 +183,7 @@ export function CharacterInfoPage({
             ...half,
             gap: 1,
             fontWeight: 'bold',
-            fontSize: 16,
+            fontSize: rem(16),
             borderRadius: '8px',
           }}
         >
@@ -166,7 +199,7 @@ export function CharacterInfoPage({
               ...half,
               gap: 1,
               fontWeight: 'bold',
-              fontSize: 16,
+              fontSize: rem(16),
               borderRadius: '8px',
             }}
           >
@@ -181,7 +214,7 @@ export function CharacterInfoPage({
               alignItems: 'center',
               justifyContent: 'center',
               fontWeight: 'bold',
-              fontSize: 16,
+              fontSize: rem(16),
             }}
           >
             Hangout Bonus
@@ -221,11 +254,15 @@ export function CharacterInfoPage({
           ))}
         </>
       )}
-      <Box component="h2" sx={{ fontSize: 18, fontWeight: 'bold', m: 0, mt: 2 }}>
+      <Box component="h2" sx={{ fontSize: rem(18), fontWeight: 'bold', m: 0, mt: 2 }}>
         Availability
       </Box>
       {getScheduleLegendRow()}
-      <DayStrip cells={state.getDayRow()} currentHour={state.currentHour} />
+      <DayStrip
+        cells={state.getDayRow()}
+        currentHour={state.currentHour}
+        screenWidth={screenWidth}
+      />
 
       <LevelDialog
         open={dialog?.kind === 'level'}

@@ -18,6 +18,7 @@ import { AppHelper, COLORS } from '../common/common';
 import { platform } from '../platform/platform';
 import type { GiftRowModel } from './character_info_page_state';
 import { ItemAutocompleteField } from './item_autocomplete';
+import { initialsColor, rem } from './widgets';
 
 export const INDIGO = '#3F51B5';
 const DARK_TEXT = 'rgba(0,0,0,0.87)';
@@ -42,9 +43,8 @@ export function useLastShown<T>(value: T | null): T | null {
 }
 
 /**
- * A character's 48 by 48 indigo square with the first letters of its name. The letters are
- * a shade brighter than the 70 % white of other faded texts: on indigo that is what reaches a
- * 4.5:1 contrast.
+ * A character's 48 by 48 indigo square with the first letters of its name, in the initials'
+ * white of every square (on indigo 75 %, the least that reaches 4.5:1).
  */
 export function NameSquare({ text, onTap }: { text: string; onTap?: () => void }) {
   return (
@@ -57,8 +57,10 @@ export function NameSquare({ text, onTap }: { text: string; onTap?: () => void }
         flex: 'none',
         borderRadius: '10px',
         background: INDIGO,
-        color: 'rgba(255,255,255,0.75)',
+        color: initialsColor(INDIGO),
         fontWeight: 'bold',
+        // Drawn into the fixed square, and hidden from screen readers: the name says it.
+        fontSize: 16,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -192,12 +194,13 @@ export function GiftRow({
 }) {
   const textId = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
+    // With large text the pencil and the box move under the name instead of squeezing it.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 48 }}>
       <ButtonBase
         onClick={onTap}
         sx={{
           font: 'inherit',
-          flex: 1,
+          flex: '1 1 8em',
           minWidth: 0,
           minHeight: 48,
           justifyContent: 'flex-start',
@@ -215,7 +218,7 @@ export function GiftRow({
             flex: 'none',
             borderRadius: '10px',
             background: row.isSet ? COLORS.item : 'rgba(255,255,255,0.1)',
-            color: FADED,
+            color: row.isSet ? initialsColor(COLORS.item) : FADED,
             fontWeight: 'bold',
             fontSize: row.isSet ? row.initialsSize : 12,
             display: 'flex',
@@ -231,7 +234,7 @@ export function GiftRow({
             flex: 1,
             minWidth: 0,
             overflowWrap: 'anywhere',
-            fontSize: 15,
+            fontSize: rem(15),
             color: row.isSet ? '#fff' : 'rgba(255,255,255,0.667)',
           }}
         >
@@ -239,14 +242,16 @@ export function GiftRow({
         </Box>
         {row.isSet && <ChevronRightIcon aria-hidden="true" sx={{ color: FADED }} />}
       </ButtonBase>
-      <IconButton
-        aria-label={'Edit favorite thing ' + row.digit}
-        onClick={onEdit}
-        sx={{ color: FADED, width: 48, height: 48 }}
-      >
-        <EditIcon fontSize="small" />
-      </IconButton>
-      <TickBox checked={row.given} onToggle={onToggle} labelledBy={textId} />
+      <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+        <IconButton
+          aria-label={'Edit favorite thing ' + row.digit}
+          onClick={onEdit}
+          sx={{ color: FADED, width: 48, height: 48 }}
+        >
+          <EditIcon fontSize="small" />
+        </IconButton>
+        <TickBox checked={row.given} onToggle={onToggle} labelledBy={textId} />
+      </Box>
     </Box>
   );
 }
@@ -279,7 +284,7 @@ export function DialogLine({
         justifyContent: centred ? 'center' : 'flex-start',
         color,
         fontWeight: centred && !destructive ? 'bold' : 'normal',
-        fontSize: 16,
+        fontSize: rem(16),
       }}
     >
       {destructive ? <RemoveCircleOutlineIcon aria-hidden="true" sx={{ color }} /> : icon}

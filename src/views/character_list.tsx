@@ -6,7 +6,7 @@ import { AppHelper, type SetPage } from '../common/common';
 import { CharacterListPageState, nameSquareText } from './character_list_state';
 import { LevelStar, NameSquare, useScreenWidth } from './character_info_page_widgets';
 import { usePageState } from './use_page_state';
-import { Loading, PageBody, Panel, useInnerNavigator } from './widgets';
+import { Loading, PageBody, Panel, rem, useInnerNavigator } from './widgets';
 
 const FADED = 'rgba(255,255,255,0.7)';
 
@@ -42,8 +42,11 @@ export function CharacterListPage({ setPage }: { setPage: SetPage }) {
             >
               <NameSquare text={nameSquareText(name)} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Box component="span" sx={{ overflowWrap: 'anywhere', fontSize: 16 }}>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+                  <Box
+                    component="span"
+                    sx={{ overflowWrap: 'break-word', minWidth: 0, fontSize: rem(16) }}
+                  >
                     {name}
                   </Box>
                   {level !== null && <LevelStar level={level} size={starSize} fontSize={13} />}

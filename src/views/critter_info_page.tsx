@@ -2,30 +2,38 @@ import Box from '@mui/material/Box';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import type { LinkRow, SetPage } from '../common/common';
+import { platform } from '../platform/platform';
 import {
+  CALENDAR_ICON_SIZE,
   CritterInfoPageState,
-  estimateTextSize,
+  GRID_TEXT_SIZE,
   type AvailabilityGrid,
   type DayRow,
   type TextMeasurer,
 } from './critter_info_page_state';
 import { usePageState } from './use_page_state';
-import { LinkList, Loading, PageBody } from './widgets';
+import { cappedTextScale, LinkList, Loading, measureText, PageBody, rem } from './widgets';
 
 const AVAILABLE = '#475787';
 const CELL_BORDER = '#28314C';
 const DIM = 'rgba(255,255,255,0.7)';
 
-let canvas: CanvasRenderingContext2D | null | undefined;
+/**
+ * How far the grid's labels grow with the player's text size: as far as "12:01 AM", "Noon" and
+ * "Midnight" still stand apart over the first, middle and last cells of this screen's width.
+ */
+function gridTextScale(): number {
+  const w = (text: string) => measureText(text, GRID_TEXT_SIZE).width;
+  // Half the width right of the icon (the page has 12 px of padding each side), less a gap.
+  const half = (platform().screen.width() - 24 - CALENDAR_ICON_SIZE) / 2 - 8;
+  const leftFits = half / (w('Mo') + w('12:01 AM') - w('Mon|') / 2 + w('Noon') / 2);
+  const rightFits = half / (w('Mon|') / 2 + w('Noon') / 2 + w('Midnight'));
+  return cappedTextScale(Math.min(leftFits, rightFits));
+}
 
-/** Measures a one-line text with the page's own font, as the browser lays it out. */
-const measureText: TextMeasurer = (text, fontSize) => {
-  if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
-  if (!canvas) return estimateTextSize(text, fontSize);
-  canvas.font = `${fontSize}px ${getComputedStyle(document.body).fontFamily}`;
-  const m = canvas.measureText(text);
-  return { width: m.width, height: m.fontBoundingBoxAscent + m.fontBoundingBoxDescent };
-};
+/** Measures a one-line text as the grid draws it, at its grown size. */
+const measureGridText: TextMeasurer = (text, fontSize) =>
+  measureText(text, fontSize * gridTextScale());
 
 function hourText(hour: number): string {
   const h = hour % 12 === 0 ? 12 : hour % 12;
@@ -43,7 +51,7 @@ function Heading({ children }: { children: string }) {
   return (
     <Box
       component="h2"
-      sx={{ fontSize: 18, fontWeight: 'bold', color: '#fff', m: 0, mt: 2, mb: 1 }}
+      sx={{ fontSize: rem(18), fontWeight: 'bold', color: '#fff', m: 0, mt: 2, mb: 1 }}
     >
       {children}
     </Box>
@@ -54,7 +62,7 @@ function Grid({ grid }: { grid: AvailabilityGrid }) {
   const cellsStart = grid.iconWidth + grid.dayColumnWidth;
   const labelsStart = grid.iconWidth + grid.labelRowGap;
   return (
-    <Box sx={{ fontSize: 14, color: '#fff' }}>
+    <Box sx={{ fontSize: `${GRID_TEXT_SIZE * gridTextScale()}px`, color: '#fff' }}>
       <Box aria-hidden="true" sx={{ position: 'relative', height: '1.5em' }}>
         <Box component="span" sx={{ position: 'absolute', left: labelsStart }}>
           12:01 AM
@@ -148,13 +156,13 @@ export function CritterInfoPage({
   setPage: SetPage;
   critterName: string;
 }) {
-  const state = usePageState(() => new CritterInfoPageState(setPage, critterName, measureText));
+  const state = usePageState(() => new CritterInfoPageState(setPage, critterName, measureGridText));
   if (state.isLoading) return <Loading />;
   const layout = state.getCritterLayout();
   if (!layout) {
     return (
       <PageBody>
-        <Box sx={{ textAlign: 'center', fontSize: 16, mt: 4 }}>
+        <Box sx={{ textAlign: 'center', fontSize: rem(16), mt: 4 }}>
           This critter is not in the guide.
         </Box>
       </PageBody>
@@ -168,7 +176,7 @@ export function CritterInfoPage({
       </section>
       <section aria-label="How to approach">
         <Heading>How to approach</Heading>
-        <Box sx={{ textAlign: 'center', fontSize: 16 }}>{layout.approach}</Box>
+        <Box sx={{ textAlign: 'center', fontSize: rem(16) }}>{layout.approach}</Box>
       </section>
       <LinkSection title="Favorite Food" rows={layout.favoriteFood} />
       {layout.likedFood && <LinkSection title="Liked Food" rows={layout.likedFood} />}

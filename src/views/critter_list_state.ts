@@ -1,73 +1,26 @@
-import { LatestOnly, PageState } from '../common/page_state';
-import type { SetPage } from '../common/common';
 import { QuorvelDataHelper } from '../database/quorvel_data_helper';
 import { debugLog } from '../platform/log';
 import type { Row } from '../platform/sqlite/contract';
+import { NameListState, textColumn } from './name_list_state';
 
-export function critterName(row: Row): string {
-  const name = row['animal_name'];
-  return typeof name === 'string' ? name : '';
-}
+export const critterName = (row: Row): string => textColumn(row, 'animal_name');
 
 /** All critters by name, narrowed by a search text; a row opens the critter's page. */
-export class CritterListPageState extends PageState {
-  isLoading = true;
-  allCritters: readonly Row[] = [];
-  filteredCritters: readonly Row[] = [];
-  searchText = '';
-  private readonly latest = new LatestOnly();
+export class CritterListPageState extends NameListState {
+  protected readonly pageName = 'CritterListPage';
 
-  constructor(readonly setPage: SetPage) {
-    super();
+  get allCritters(): readonly Row[] {
+    return this.allRows;
+  }
+  get filteredCritters(): readonly Row[] {
+    return this.filteredRows;
   }
 
-  override initState(): void {
-    super.initState();
-    debugLog('CritterListPage shown');
-    void this._getData();
+  protected loadAll() {
+    return QuorvelDataHelper.getCritters();
   }
-
-  async _getData(): Promise<void> {
-    if (!this.isLoading) return;
-    let rows: Row[];
-    try {
-      rows = await QuorvelDataHelper.getCritters();
-    } catch (e) {
-      debugLog('CritterListPage load failed', String(e));
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.isLoading = false;
-      this.allCritters = rows;
-      // A search typed while the list was loading keeps its own result.
-      if (this.searchText === '') this.filteredCritters = rows;
-    });
-  }
-
-  /** Every change of the search text; the newest text decides what is shown. */
-  onSearchChanged(text: string): void {
-    const ticket = this.latest.next();
-    this.setState(() => {
-      this.searchText = text;
-      if (text === '') this.filteredCritters = this.allCritters;
-    });
-    if (text !== '') void this._filterData(text, ticket);
-  }
-
-  async _filterData(text: string, ticket = this.latest.next()): Promise<void> {
-    let rows: Row[];
-    try {
-      rows = await QuorvelDataHelper.getCrittersByName(text);
-    } catch (e) {
-      debugLog('CritterListPage search failed', String(e));
-      return;
-    }
-    // An answer to an older keystroke must not replace a newer one.
-    if (!this.mounted || !this.latest.isLatest(ticket)) return;
-    this.setState(() => {
-      this.filteredCritters = rows;
-    });
+  protected search(text: string) {
+    return QuorvelDataHelper.getCrittersByName(text);
   }
 
   tap(row: Row): void {

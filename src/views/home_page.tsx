@@ -23,7 +23,7 @@ import {
 } from './home_page_state';
 import { UserCharacterTrackingPage } from './user_character_tracking_list';
 import { usePageState } from './use_page_state';
-import { Panel, PageBody } from './widgets';
+import { Panel, PageBody, rem } from './widgets';
 
 const DIM = 'rgba(255,255,255,0.7)';
 
@@ -71,7 +71,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
         sx={{
           px: 0.5,
           minHeight: 48,
-          fontSize: 18,
+          fontSize: rem(18),
           fontWeight: 'bold',
           color: '#fff',
           '& .MuiAccordionSummary-content': { my: 1 },
@@ -178,7 +178,7 @@ function TimedRow({
           <Box id={id + 'text'} sx={{ color: timed.obtained ? '#fff' : DIM }}>
             {row.text}
           </Box>
-          <Box id={id + 'level'} sx={{ color: DIM, fontSize: 14 }}>
+          <Box id={id + 'level'} sx={{ color: DIM, fontSize: rem(14) }}>
             {timed.levelText}
             <Countdown countdowns={countdowns} kind={timed.kind} />
           </Box>
@@ -222,7 +222,14 @@ function LevelDialogView({ state }: { state: HomePageState }) {
     >
       <DialogTitle id={titleId}>{dialog.title}</DialogTitle>
       <DialogContent sx={{ px: 2, pb: 1 }}>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
+        {/* Two tiles a row; one when large text leaves a tile less than 6em. */}
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, max(6em, 50% - 4px)), 1fr))',
+            gap: 1,
+          }}
+        >
           {dialog.tiles.map((tile) => (
             <ButtonBase
               key={tile.level}
@@ -238,8 +245,8 @@ function LevelDialogView({ state }: { state: HomePageState }) {
               }}
             >
               <Box sx={{ fontWeight: 'bold' }}>{tile.title}</Box>
-              <Box sx={{ fontSize: 13, color: 'rgba(0,0,0,0.6)' }}>{tile.rate}</Box>
-              <Box sx={{ fontSize: 13, color: 'rgba(0,0,0,0.6)' }}>{tile.period}</Box>
+              <Box sx={{ fontSize: rem(13), color: 'rgba(0,0,0,0.6)' }}>{tile.rate}</Box>
+              <Box sx={{ fontSize: rem(13), color: 'rgba(0,0,0,0.6)' }}>{tile.period}</Box>
             </ButtonBase>
           ))}
         </Box>
@@ -254,7 +261,7 @@ function LevelDialogView({ state }: { state: HomePageState }) {
             px: 1.25,
             borderRadius: '8px',
             color: COLORS.destructive,
-            fontSize: 16,
+            fontSize: rem(16),
           }}
         >
           <RemoveCircleIcon aria-hidden="true" />

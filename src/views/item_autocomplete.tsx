@@ -180,6 +180,8 @@ export function ItemAutocompleteField({
                 display: 'flex',
                 alignItems: 'center',
                 color: 'rgba(0,0,0,0.87)',
+                // A long word wraps in the fixed-width panel instead of scrolling it sideways.
+                overflowWrap: 'anywhere',
               }}
             >
               {ItemAutocomplete._displayStringForOption(option)}
@@ -205,7 +207,12 @@ export function ItemAutocompleteField({
             sx: { height: suggestionPanelHeight(count), overflow: 'hidden' },
           },
         }}
-        sx={{ width: '100%', my: 1 }}
+        sx={{
+          width: '100%',
+          my: 1,
+          // The clear button keeps its small drawing; its tap area grows to 48 by 48.
+          '& .MuiAutocomplete-clearIndicator': { width: 48, height: 48, m: '-10px' },
+        }}
       />
     </ThemeProvider>
   );

@@ -18,7 +18,16 @@ import { platform } from '../platform/platform';
 import type { Block, IconName, Inline, RecipeRow, Tint } from './item_info_page_blocks';
 import { ItemInfoPageState } from './item_info_page_state';
 import { usePageState } from './use_page_state';
-import { InitialsSquare, LinkList, Loading, PageBody, Panel } from './widgets';
+import {
+  InitialsSquare,
+  LinkList,
+  Loading,
+  measureText,
+  PageBody,
+  Panel,
+  rem,
+  rootFontScale,
+} from './widgets';
 
 const TINTS: Record<Tint, string> = {
   gold: '#FFC107',
@@ -61,7 +70,7 @@ function BlockView({ block }: { block: Block }): ReactElement {
         <Box
           component="h2"
           sx={{
-            fontSize: 17,
+            fontSize: rem(17),
             fontWeight: 'bold',
             textAlign: 'center',
             mt: 2,
@@ -77,6 +86,19 @@ function BlockView({ block }: { block: Block }): ReactElement {
     case 'line':
       return <InlineRow parts={block.parts} />;
     case 'columns':
+      if (!columnsFit(block.heads, block.values)) {
+        // Too narrow for side by side at this text size: each heading over its value.
+        return (
+          <Box sx={{ mt: 1.5 }}>
+            {block.heads.map((head, i) => (
+              <Box key={i} sx={{ mb: 1 }}>
+                <Box sx={{ fontWeight: 'bold', textAlign: 'center' }}>{head}</Box>
+                <InlineRow parts={block.values[i] ?? []} />
+              </Box>
+            ))}
+          </Box>
+        );
+      }
       return (
         <Box
           sx={{
@@ -111,6 +133,26 @@ function BlockView({ block }: { block: Block }): ReactElement {
   }
 }
 
+/** Whether every word and icon of each column fits the column's equal share of the width. */
+function columnsFit(heads: readonly string[], values: readonly (readonly Inline[])[]): boolean {
+  const size = 16 * rootFontScale();
+  const share = (platform().screen.width() - 24) / Math.max(1, heads.length);
+  const words = (text: string, weight: 'normal' | 'bold') =>
+    text
+      .split(/\s+/)
+      .filter(Boolean)
+      .map((word) => measureText(word, size, weight).width);
+  const widths = [
+    ...heads.flatMap((head) => words(head, 'bold')),
+    ...values.flat().flatMap((part) => {
+      if ('stars' in part) return [part.stars * mealStarSize()];
+      if ('icon' in part) return [20];
+      return words(part.text, part.bold ? 'bold' : 'normal');
+    }),
+  ];
+  return Math.max(0, ...widths) <= share - 8;
+}
+
 function InlineRow({ parts }: { parts: readonly Inline[] }) {
   return (
     <Box
@@ -121,7 +163,7 @@ function InlineRow({ parts }: { parts: readonly Inline[] }) {
         justifyContent: 'center',
         gap: 0.5,
         my: 0.5,
-        overflowWrap: 'anywhere',
+        overflowWrap: 'break-word',
       }}
     >
       {parts.map((part, i) => (

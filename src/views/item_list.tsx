@@ -19,10 +19,17 @@ import type { Row } from '../platform/sqlite/contract';
 import { ItemAutocompleteField } from './item_autocomplete';
 import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
 import { usePageState } from './use_page_state';
-import { InitialsSquare, Loading, PageBody, SearchField } from './widgets';
+import { InitialsSquare, Loading, PageBody, rootFontScale, SearchField } from './widgets';
 
-/** Every row has this height, so the virtual list measures nothing. */
+/**
+ * Every row has this height at the normal text size, so the virtual list measures nothing;
+ * with larger text the rows grow in step, taken once per list.
+ */
 export const ITEM_ROW_HEIGHT = 56;
+
+function itemRowHeight(): number {
+  return Math.max(ITEM_ROW_HEIGHT, Math.ceil(ITEM_ROW_HEIGHT * rootFontScale()));
+}
 const AMBER = '#FFC107';
 
 export function ItemListPage(props: {
@@ -61,11 +68,19 @@ function MealFilters({ state }: { state: ItemListPageState }) {
     <>
       <ButtonBase
         onClick={() => void state._showFilterMealPopup()}
-        sx={{ width: '100%', minHeight: 48, justifyContent: 'space-between', px: 1, gap: 1 }}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          justifyContent: 'space-between',
+          flexWrap: 'wrap',
+          px: 1,
+          columnGap: 1,
+        }}
       >
         <Box sx={{ fontWeight: 'bold' }}>Filter by ingredient</Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Box sx={{ overflowWrap: 'anywhere', textAlign: 'right' }}>
+        {/* With large text the value goes under the label, words kept whole. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto', maxWidth: '100%' }}>
+          <Box sx={{ overflowWrap: 'break-word', textAlign: 'right', minWidth: 0 }}>
             {state.ingredientFilter || 'None'}
           </Box>
           <ChevronRightIcon aria-hidden="true" />
@@ -134,7 +149,8 @@ function TypeChip({
         px: 2.5,
         borderRadius: '24px',
         border: `1px solid ${COLORS.filterOn}`,
-        color: '#fff',
+        // White on the light blue of a chip that is on is only 3.5:1; the navy is 5.5:1.
+        color: on ? COLORS.background : '#fff',
         background: on ? COLORS.filterOn : COLORS.background,
       }}
     >
@@ -153,7 +169,8 @@ function IngredientDialog({ state }: { state: ItemListPageState }) {
       <DialogTitle>Filter by ingredient</DialogTitle>
       <DialogContent sx={{ pb: 1 }}>
         <ItemAutocompleteField key={state.dialogSerial} scrollKey={state.dialogSerial} />
-        <List>
+        {/* Two actions, not a list: a plain box, so no list holds buttons instead of items. */}
+        <List component="div">
           <ListItemButton onClick={() => void state.confirmIngredient()} sx={{ minHeight: 48 }}>
             <ListItemIcon>
               <CheckIcon sx={{ color: DIALOG_TEXT }} />
@@ -188,6 +205,7 @@ function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => 
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
+  const [rowHeight] = useState(itemRowHeight);
 
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -208,7 +226,7 @@ function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => 
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ITEM_ROW_HEIGHT,
+    estimateSize: () => rowHeight,
     overscan: 8,
     scrollMargin: margin,
     getItemKey: (i) => String(rows[i]?.['item_id'] ?? i),
@@ -239,7 +257,7 @@ function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => 
               top: 0,
               left: 0,
               width: '100%',
-              height: ITEM_ROW_HEIGHT,
+              height: rowHeight,
               transform: `translateY(${v.start - margin}px)`,
               px: 2,
               gap: 2,
@@ -253,9 +271,13 @@ function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => 
                 flex: 1,
                 minWidth: 0,
                 textAlign: 'left',
-                whiteSpace: 'nowrap',
+                // Three lines fit the row at any text size; a longer name ends in an ellipsis.
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 3,
+                lineHeight: 1.15,
                 overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                overflowWrap: 'break-word',
               }}
             >
               {name}

@@ -8,7 +8,7 @@ import {
   type LocationSection,
 } from './location_info_page_state';
 import { usePageState } from './use_page_state';
-import { LinkList, Loading, PageBody } from './widgets';
+import { LinkList, Loading, PageBody, rem } from './widgets';
 
 const STARMOTE = '#CE93D8';
 const AMBER = '#FFC107';
@@ -17,7 +17,7 @@ function Heading({ children }: { children: string }) {
   return (
     <Box
       component="h2"
-      sx={{ fontSize: 18, fontWeight: 'bold', color: '#fff', m: 0, mt: 2, mb: 1 }}
+      sx={{ fontSize: rem(18), fontWeight: 'bold', color: '#fff', m: 0, mt: 2, mb: 1 }}
     >
       {children}
     </Box>
@@ -28,7 +28,13 @@ function CostValue({ icon, value }: { icon: CostIcon; value: string }) {
   const Icon = icon === 'starmote' ? AutoAwesomeIcon : MonetizationOnIcon;
   return (
     <Box
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, fontSize: 16, color: '#fff' }}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        fontSize: rem(16),
+        color: '#fff',
+      }}
     >
       <Icon
         aria-hidden="true"
@@ -42,7 +48,7 @@ function CostValue({ icon, value }: { icon: CostIcon; value: string }) {
 function Section({ section }: { section: LocationSection }) {
   switch (section.kind) {
     case 'note':
-      return <Box sx={{ fontSize: 16, mt: 2 }}>{section.text}</Box>;
+      return <Box sx={{ fontSize: rem(16), mt: 2 }}>{section.text}</Box>;
     case 'cost':
       return (
         <section aria-label={section.heading}>
@@ -53,7 +59,7 @@ function Section({ section }: { section: LocationSection }) {
     case 'tunnels':
       return (
         <section>
-          <Box sx={{ fontSize: 18, mt: 2 }}>{section.text}</Box>
+          <Box sx={{ fontSize: rem(18), mt: 2 }}>{section.text}</Box>
           <Box sx={{ textAlign: 'left' }}>
             <LinkList rows={section.rows} />
           </Box>
@@ -71,7 +77,7 @@ function Section({ section }: { section: LocationSection }) {
                 justifyContent: 'center',
                 alignItems: 'center',
                 gap: 1,
-                fontSize: 16,
+                fontSize: rem(16),
                 py: 0.5,
               }}
             >
@@ -98,7 +104,7 @@ export function LocationInfoPage({
     <PageBody>
       <Box sx={{ textAlign: 'center' }}>
         {sections === null ? (
-          <Box sx={{ fontSize: 16, mt: 4 }}>This location is not in the guide.</Box>
+          <Box sx={{ fontSize: rem(16), mt: 4 }}>This location is not in the guide.</Box>
         ) : (
           sections.map((section, i) => <Section key={`${i}-${section.kind}`} section={section} />)
         )}

@@ -21,6 +21,24 @@ import {
   type SwitchTile,
 } from './settings_page_state';
 import { usePageState } from './use_page_state';
+import { rem } from './widgets';
+
+/**
+ * The switch keeps its drawing; its invisible input, the part that takes the tap, is 48 pixels
+ * tall and covers the switch's 58-pixel track under the thumb on either side (the switch's own
+ * box would clip it, and the input's usual three widths would stick out of the page).
+ */
+const switchTarget = {
+  overflow: 'visible',
+  '& .MuiSwitch-switchBase .MuiSwitch-input': {
+    top: '-5px',
+    height: 'calc(100% + 10px)',
+    left: 0,
+    width: '58px',
+  },
+  // The thumb, and the input with it, moves 20 pixels right when on.
+  '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': { left: '-20px' },
+} as const;
 
 function SwitchTileView({ tile }: { tile: SwitchTile }) {
   const id = useId();
@@ -35,6 +53,7 @@ function SwitchTileView({ tile }: { tile: SwitchTile }) {
           checked={tile.value}
           disabled={!tile.enabled}
           onChange={(_e, checked) => tile.onToggle(checked)}
+          sx={switchTarget}
           slotProps={{
             input: {
               'aria-labelledby': titleId,
@@ -57,8 +76,11 @@ function SwitchTileView({ tile }: { tile: SwitchTile }) {
           primary={tile.title}
           secondary={tile.description}
           slotProps={{
-            primary: { id: titleId, sx: { color: '#fff', fontSize: 16 } },
-            secondary: { id: descriptionId, sx: { color: 'rgba(255,255,255,0.7)', fontSize: 14 } },
+            primary: { id: titleId, sx: { color: '#fff', fontSize: rem(16) } },
+            secondary: {
+              id: descriptionId,
+              sx: { color: 'rgba(255,255,255,0.7)', fontSize: rem(14) },
+            },
           }}
         />
       </ListItemButton>
@@ -74,8 +96,8 @@ function ActionTileView({ tile }: { tile: ActionTile }) {
           primary={tile.title}
           secondary={tile.description}
           slotProps={{
-            primary: { sx: { color: '#fff', fontSize: 16 } },
-            secondary: { sx: { color: 'rgba(255,255,255,0.7)', fontSize: 14 } },
+            primary: { sx: { color: '#fff', fontSize: rem(16) } },
+            secondary: { sx: { color: 'rgba(255,255,255,0.7)', fontSize: rem(14) } },
           }}
         />
       </ListItemButton>
@@ -102,10 +124,13 @@ function ImportDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} sx={{ color: '#303F9F' }}>
+        <Button onClick={onCancel} sx={{ color: '#303F9F', minHeight: 48 }}>
           Cancel
         </Button>
-        <Button onClick={onConfirm} sx={{ color: COLORS.destructive, fontWeight: 'bold' }}>
+        <Button
+          onClick={onConfirm}
+          sx={{ color: COLORS.destructive, fontWeight: 'bold', minHeight: 48 }}
+        >
           Replace progress
         </Button>
       </DialogActions>
@@ -128,8 +153,8 @@ function SectionView({ section }: { section: SettingsSection }) {
           color: '#fff',
           lineHeight: 1.4,
           ...(section.prominent
-            ? { fontSize: 20, fontWeight: 'bold' }
-            : { fontSize: 14, fontWeight: 500 }),
+            ? { fontSize: rem(20), fontWeight: 'bold' }
+            : { fontSize: rem(14), fontWeight: 500 }),
         }}
       >
         {section.title}
@@ -167,7 +192,8 @@ export function SettingsPage() {
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') state.dismissSnack();
         }}
-        sx={{ bottom: { xs: 72 } }}
+        // Above the bottom bar, which grows with the text size.
+        sx={{ bottom: { xs: 'calc(2.5rem + 32px)' } }}
       />
     </Box>
   );

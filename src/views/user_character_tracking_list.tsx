@@ -16,7 +16,7 @@ import {
 } from './character_info_page_widgets';
 import { usePageState } from './use_page_state';
 import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
-import { Loading } from './widgets';
+import { Loading, rem } from './widgets';
 
 const FADED = 'rgba(255,255,255,0.7)';
 const LINK = '#FFDC8C';
@@ -45,6 +45,8 @@ function Entry({
             onClick={open}
             sx={{
               font: 'inherit',
+              // The whole line, so a short name is still a 48 px target.
+              width: '100%',
               minHeight: 48,
               gap: 1,
               justifyContent: 'flex-start',
@@ -53,13 +55,19 @@ function Entry({
               flexWrap: 'wrap',
             }}
           >
-            <Box id={nameId} component="span" sx={{ fontSize: 16, color: '#fff' }}>
+            <Box id={nameId} component="span" sx={{ fontSize: rem(16), color: '#fff' }}>
               {name}
             </Box>
             {role !== '' && (
               <Box
                 component="span"
-                sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: FADED, fontSize: 13 }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 0.5,
+                  color: FADED,
+                  fontSize: rem(13),
+                }}
               >
                 {AppHelper.getRoleIcon(role)}
                 <span>{role}</span>

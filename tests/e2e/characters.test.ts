@@ -43,7 +43,7 @@ describe('characters', () => {
     await expect.poll(() => row.textContent()).toContain('Not met yet');
     await page.screenshot({ path: 'test-results/characters-list.png' });
     await row.click();
-    expect(await headerTitle(page)).toBe('Kelavi');
+    await expect.poll(() => headerTitle(page)).toBe('Kelavi');
 
     const info = page.locator('[data-route="/character_info"]');
     await info.getByRole('button', { name: 'Edit level' }).click();
@@ -83,7 +83,7 @@ describe('characters', () => {
     expect(box.width).toBeCloseTo(412 * 0.75, 0);
     await page.screenshot({ path: 'test-results/characters-gift-dialog.png' });
     await field.press('Enter');
-    expect(await field.inputValue()).toBe('Quartz');
+    await expect.poll(() => field.inputValue()).toBe('Quartz');
     await giftDialog.getByRole('button', { name: 'Set favorite thing' }).click();
     await giftDialog.waitFor({ state: 'detached' });
     await info.getByRole('button', { name: 'Quartz' }).waitFor();
@@ -91,14 +91,14 @@ describe('characters', () => {
     await expectClean(page);
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    expect(await headerTitle(page)).toBe('Characters');
+    await expect.poll(() => headerTitle(page)).toBe('Characters');
     await expect.poll(() => row.textContent()).toContain('Mining');
-    expect(await row.getByRole('img', { name: 'Level 3' }).count()).toBe(1);
+    await expect.poll(() => row.getByRole('img', { name: 'Level 3' }).count()).toBe(1);
 
     await nav(page, 'Home').click();
     const kelavi = entry(page, 'Kelavi');
     await kelavi.waitFor();
-    expect(await kelavi.getByRole('button', { name: 'Level 3' }).count()).toBe(1);
+    await expect.poll(() => kelavi.getByRole('button', { name: 'Level 3' }).count()).toBe(1);
     const discussion = kelavi.getByRole('checkbox', { name: 'Daily Discussion' });
     await discussion.check();
     expect(await discussion.isChecked()).toBe(true);
@@ -107,8 +107,10 @@ describe('characters', () => {
 
     await page.reload();
     await kelavi.waitFor();
-    expect(await kelavi.getByRole('checkbox', { name: 'Daily Discussion' }).isChecked()).toBe(true);
-    expect(await kelavi.getByRole('checkbox', { name: 'Quartz' }).count()).toBe(1);
+    await expect
+      .poll(() => kelavi.getByRole('checkbox', { name: 'Daily Discussion' }).isChecked())
+      .toBe(true);
+    await expect.poll(() => kelavi.getByRole('checkbox', { name: 'Quartz' }).count()).toBe(1);
 
     // Just after midnight: the next minute's check clears the day and keeps the level.
     await page.clock.setSystemTime(new Date(2026, 5, 16, 0, 0, 30));

@@ -12,7 +12,7 @@ import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
 import type { BrowserSqlite } from '../../src/platform/sqlite/browser';
 import type { Ownership } from '../../src/platform/sqlite/ownership';
-import { baseUrl, findChromium, launch } from './harness';
+import { baseUrl, CHROMIUM_ARGS, findChromium, launch } from './harness';
 
 /** What main.tsx puts on `globalThis.__quorvelDebug`. */
 export interface Debug {
@@ -26,14 +26,6 @@ declare global {
   var __persistCalls: number;
 }
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const PHONE = { viewport: { width: 412, height: 860 }, serviceWorkers: 'block' as const };
 
 let browser: Browser;
@@ -126,7 +118,7 @@ function expectAllAcknowledged(rows: Record<string, unknown>[], acked: Set<numbe
 async function persistentContext(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
-    args: ARGS,
+    args: CHROMIUM_ARGS,
     ...PHONE,
   });
 }
@@ -338,6 +330,18 @@ describe('data layer in the browser', () => {
       ),
     ).toBe(1);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives the databases to exactly one of two tabs opened at once', async () => {
+    const context = await browser.newContext(PHONE);
+    await serveCatalogue(context, catalogueA);
+    const pages = [await context.newPage(), await context.newPage()];
+    await Promise.all(pages.map((p) => openApp(p)));
+    // Well before the fallback that tells a tab without an answer to show the message.
+    await expect
+      .poll(async () => (await Promise.all(pages.map(status))).sort(), { timeout: 2000 })
+      .toEqual(['elsewhere', 'owner']);
     await context.close();
   });
 

@@ -10,7 +10,7 @@ import type {
   Statement,
 } from './contract';
 import { joinPath, runVersionStep } from './contract';
-import { Ownership } from './ownership';
+import { Ownership, storageAvailable } from './ownership';
 import { createSender, type QueryResult, type Send } from './protocol';
 
 /** The database directory: the SAH pool keeps one flat space of absolute names. */
@@ -198,7 +198,7 @@ export interface BrowserData {
 export function startBrowserData(): BrowserData {
   let worker: Worker | null = null;
   try {
-    if (typeof Worker !== 'undefined') {
+    if (typeof Worker !== 'undefined' && storageAvailable()) {
       worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
     }
   } catch {

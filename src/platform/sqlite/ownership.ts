@@ -24,7 +24,7 @@ export interface OwnershipState {
 type ChannelMessage =
   /** A starting tab asks whether an owner is alive. */
   | { kind: 'who' }
-  /** The owner answers. */
+  /** The owner answers, or announces itself on taking the databases. */
   | { kind: 'here' }
   /** A tab asks the owner (and anyone waiting) to make way. */
   | { kind: 'take' };
@@ -128,7 +128,9 @@ export class Ownership {
     }
     // Pages of this tab may show what the other tab has changed since: start them afresh.
     this.set('owner', undefined, this.state.generation + (this.gaveAway ? 1 : 0));
-    if (this.yieldWhenOwner) this.release();
+    if (this.yieldWhenOwner) return this.release();
+    // A tab that started at the same moment learns at once that this one has the databases.
+    this.post({ kind: 'here' });
   }
 
   private release(): void {
