@@ -8,7 +8,7 @@ const SETTLE_MS = 5000;
 
 export const notes = [
   `Busy time is the growth of TaskDuration (Performance.getMetrics) over ${WINDOW_MS / 1000} s,`,
-  `after ${SETTLE_MS / 1000} s to settle, per minute. The three variants run at the same time in`,
+  `after ${SETTLE_MS / 1000} s to settle, per minute. The variants run at the same time in`,
   'separate contexts; runs are fewer than for the other figures (each takes a minute).',
   'The reference is a page of one paragraph whose text a timer changes every second, measured',
   'the same way: the floor for any page that shows a ticking countdown in this browser setup.',

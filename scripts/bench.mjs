@@ -124,7 +124,7 @@ function performanceDoc({ figures, notes, opts, chromium, started, seconds }) {
       const cells = [f.name, format(f.median), format(f.min), format(f.max), f.unit, f.runs];
       lines.push(`| ${cells.join(' | ')} | ${targetText(f)} |`);
     }
-    for (const note of notes.get(module) ?? []) lines.push('', note);
+    if (notes.has(module)) lines.push('', notes.get(module).join(' '));
     lines.push('');
   }
   return lines.join('\n');
