@@ -58,24 +58,47 @@ async function settled(pages: Page[]): Promise<Page> {
   return owner!;
 }
 
-/** Statuses of every tab, sampled until stopped: two owners at once is the fault to catch. */
-function watchOwners(pages: Page[]): { stop(): Promise<number> } {
-  let running = true;
-  let worst = 0;
-  const loop = (async () => {
-    while (running) {
-      const all = await Promise.all(pages.map((p) => status(p).catch(() => 'gone')));
-      worst = Math.max(worst, all.filter((s) => s === 'owner').length);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      return worst;
-    },
+declare global {
+  var __ownerLog: [string, number][];
+}
+
+/** Every tab logs its ownership changes with a clock that all tabs of the machine share. */
+function logOwnership(): void {
+  globalThis.__ownerLog = [];
+  const now = () => performance.timeOrigin + performance.now();
+  const watch = () => {
+    const debug = globalThis.__quorvelDebug as Debug | undefined;
+    if (!debug) return void setTimeout(watch, 1);
+    const log = () => globalThis.__ownerLog.push([debug.ownership.getState().status, now()]);
+    log();
+    debug.ownership.subscribe(log);
   };
+  watch();
+}
+
+/** The periods each tab held the databases, by their logs, and those in which two did. */
+async function ownerSpans(pages: Page[]): Promise<{ spans: number; overlaps: string[] }> {
+  const end = Date.now() + 1;
+  const spans: [number, number, number][] = [];
+  for (const [tab, page] of pages.entries()) {
+    const log = await page.evaluate(() => globalThis.__ownerLog);
+    let from: number | null = null;
+    for (const [status, t] of log) {
+      if (status === 'owner' && from === null) from = t;
+      else if (status !== 'owner' && from !== null) {
+        spans.push([tab, from, t]);
+        from = null;
+      }
+    }
+    if (from !== null) spans.push([tab, from, end]);
+  }
+  const overlaps: string[] = [];
+  for (const a of spans) {
+    for (const b of spans) {
+      if (a[0] < b[0] && a[1] < b[2] && b[1] < a[2]) overlaps.push(JSON.stringify([a, b]));
+    }
+  }
+  return { spans: spans.length, overlaps };
 }
 
 describe('several tabs', () => {
@@ -91,6 +114,7 @@ describe('several tabs', () => {
       viewport: { width: 412, height: 860 },
       serviceWorkers: 'block',
     });
+    await context.addInitScript(logOwnership);
     const errors: string[] = [];
     let pages: Page[];
     if (how === 'together') {
@@ -102,7 +126,6 @@ describe('several tabs', () => {
         await pages[i]!.waitForTimeout(Math.floor(rand() * 400));
       }
     }
-    const watcher = watchOwners(pages);
     let owner = await settled(pages);
 
     // Writes of increasing numbers; a write is acknowledged when its promise resolves.
@@ -157,7 +180,10 @@ describe('several tabs', () => {
       // The new owner's home page shows the characters met so far.
       await owner.locator('[data-route="/"]').getByText(last, { exact: true }).first().waitFor();
     }
-    expect(await watcher.stop()).toBe(1);
+    const owners = await ownerSpans(pages);
+    expect(owners.overlaps).toEqual([]);
+    // A tab that gets the lock just as another asks for it holds it briefly, then yields.
+    expect(owners.spans).toBeGreaterThanOrEqual(MOVES + 1);
     await context.close();
     recordCounts('tabs', { trials: MOVES + count, faults: MOVES, lost });
     expect(lost).toBe(0);
