@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
@@ -42,6 +42,7 @@ export function ItemListPage(props: {
     () =>
       new ItemListPageState(props.setPage, props.title, props.initialStars, props.fiveStarDessert),
   );
+  const onTap = useCallback((row: Row) => state.tapItem(row), [state]);
   return (
     <PageBody>
       <SearchField
@@ -49,20 +50,34 @@ export function ItemListPage(props: {
         hint={state.searchHint}
         onChange={(text) => void state.setSearchText(text)}
       />
-      {state.isMeals && <MealFilters state={state} />}
+      {state.isMeals && (
+        <MealFilters
+          state={state}
+          filterKey={`${state.starFilter.join()}|${state.typeFilter.join()}|${state.ingredientFilter}`}
+        />
+      )}
       {state.isLoading ? (
         <Loading />
       ) : state.filteredItems.length === 0 ? (
         <Box sx={{ textAlign: 'center', py: 3 }}>{NO_MATCH_TEXT}</Box>
       ) : (
-        <ItemRows rows={state.filteredItems} onTap={(row) => state.tapItem(row)} />
+        <ItemRows rows={state.filteredItems} onTap={onTap} />
       )}
       {state.dialogOpen && <IngredientDialog state={state} />}
     </PageBody>
   );
 }
 
-function MealFilters({ state }: { state: ItemListPageState }) {
+/**
+ * The filters change only when one is tapped; `filterKey` names their values so a keystroke
+ * in the search field does not build them again.
+ */
+const MealFilters = memo(function MealFilters({
+  state,
+}: {
+  state: ItemListPageState;
+  filterKey: string;
+}) {
   const label = { fontWeight: 'bold', mt: 1.5, mb: 0.5 } as const;
   return (
     <>
@@ -100,7 +115,7 @@ function MealFilters({ state }: { state: ItemListPageState }) {
       </Box>
     </>
   );
-}
+});
 
 /** Star icons are 5% of the screen width on a phone, a fixed size on a tablet. */
 function filterStarSize(): number {
@@ -244,48 +259,69 @@ function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => 
         height: virtualizer.getTotalSize(),
       }}
     >
-      {virtualizer.getVirtualItems().map((v) => {
-        const row = rows[v.index]!;
-        const name = String(row['item_name']);
-        return (
-          <ButtonBase
-            key={v.key}
-            data-item-row=""
-            onClick={() => onTap(row)}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              height: rowHeight,
-              transform: `translateY(${v.start - margin}px)`,
-              px: 2,
-              gap: 2,
-              justifyContent: 'flex-start',
-              color: '#fff',
-            }}
-          >
-            <InitialsSquare text={AppHelper.getInitials(name)} color={COLORS.item} />
-            <Box
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                textAlign: 'left',
-                // Three lines fit the row at any text size; a longer name ends in an ellipsis.
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: 3,
-                lineHeight: 1.15,
-                overflow: 'hidden',
-                overflowWrap: 'break-word',
-              }}
-            >
-              {name}
-            </Box>
-            <ChevronRightIcon aria-hidden="true" sx={{ color: 'rgba(255,255,255,0.7)' }} />
-          </ButtonBase>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((v) => (
+        <ItemRow
+          key={v.key}
+          row={rows[v.index]!}
+          top={v.start - margin}
+          height={rowHeight}
+          onTap={onTap}
+        />
+      ))}
     </Box>
   );
 }
+
+/**
+ * One row. Its position goes in `style`, not in the style system, so moving a row costs no new
+ * style rule, and a row whose item and place stay the same is not built again.
+ */
+const ItemRow = memo(function ItemRow({
+  row,
+  top,
+  height,
+  onTap,
+}: {
+  row: Row;
+  top: number;
+  height: number;
+  onTap: (row: Row) => void;
+}) {
+  const name = String(row['item_name']);
+  return (
+    <ButtonBase
+      data-item-row=""
+      onClick={() => onTap(row)}
+      style={{ transform: `translateY(${top}px)`, height }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        px: 2,
+        gap: 2,
+        justifyContent: 'flex-start',
+        color: '#fff',
+      }}
+    >
+      <InitialsSquare text={AppHelper.getInitials(name)} color={COLORS.item} />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          // Three lines fit the row at any text size; a longer name ends in an ellipsis.
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 3,
+          lineHeight: 1.15,
+          overflow: 'hidden',
+          overflowWrap: 'break-word',
+        }}
+      >
+        {name}
+      </Box>
+      <ChevronRightIcon aria-hidden="true" sx={{ color: 'rgba(255,255,255,0.7)' }} />
+    </ButtonBase>
+  );
+});
