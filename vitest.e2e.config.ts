@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['tests/e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/global_setup.ts'],
+    // A cold start (wasm, storage, catalogue copy) can take seconds while other browsers run.
+    expect: { poll: { timeout: 15_000 } },
     testTimeout: 120_000,
     hookTimeout: 60_000,
     maxWorkers: 4,

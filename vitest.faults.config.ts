@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['tests/faults/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/global_setup.ts', 'tests/faults/counts_setup.ts'],
+    // A cold start (wasm, storage, catalogue copy) can take seconds while other browsers run.
+    expect: { poll: { timeout: 15_000 } },
     testTimeout: 180_000,
     hookTimeout: 120_000,
     maxWorkers: 4,

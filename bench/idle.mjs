@@ -1,7 +1,7 @@
 // Main-thread busy time of a page left open: the DevTools TaskDuration metric over a minute on
 // Home (idle, and with both countdowns running) and on a critter page. The three variants run
 // side by side, each in its own context; idle pages barely load the machine.
-import { addPaintHelpers, appReady, homePaintedAt, meetCharacters } from './lib/paint.mjs';
+import { homePaintedAt, openHomeWithCharacters } from './lib/paint.mjs';
 
 const WINDOW_MS = 60_000;
 const SETTLE_MS = 5000;
@@ -79,13 +79,7 @@ async function reference(helpers, runs) {
 async function variant(helpers, v, runs) {
   const samples = [];
   for (let i = 0; i < runs; i++) {
-    const { context, page, cdp } = await helpers.phonePage();
-    await addPaintHelpers(context);
-    await page.goto(helpers.baseUrl);
-    await appReady(page);
-    await meetCharacters(page);
-    await page.reload();
-    await homePaintedAt(page);
+    const { context, page, cdp } = await openHomeWithCharacters(helpers);
     await v.setup(page);
     await cdp.send('Performance.enable');
     samples.push(await busyPerMinute(cdp, page));

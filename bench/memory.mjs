@@ -1,6 +1,6 @@
 // JavaScript heap of a long session: after visiting every list and fifty item pages, back on
 // Home, with garbage collected first (HeapProfiler.collectGarbage, then Runtime.getHeapUsage).
-import { addPaintHelpers, appReady, homePaintedAt, meetCharacters } from './lib/paint.mjs';
+import { openHomeWithCharacters } from './lib/paint.mjs';
 
 const ITEMS = 50;
 const LISTS = [
@@ -55,13 +55,7 @@ export default async function memory(helpers) {
   const atStart = [];
   const after = [];
   for (let i = 0; i < runs; i++) {
-    const { context, page, cdp } = await helpers.phonePage();
-    await addPaintHelpers(context);
-    await page.goto(helpers.baseUrl);
-    await appReady(page);
-    await meetCharacters(page);
-    await page.reload();
-    await homePaintedAt(page);
+    const { context, page, cdp } = await openHomeWithCharacters(helpers);
     atStart.push(await heapMiB(cdp));
     for (const route of LISTS) {
       await visit(page, route);

@@ -1,16 +1,10 @@
 // Returning to Home from three pages deep: Collection, Meals, a meal; then the Home tab. The
 // shell rebuilds the home page, which loads its chores and its tracking list afresh; the
 // figure runs from the tap to the home page painted with its data.
-import { addPaintHelpers, appReady, homePaintedAt, meetCharacters } from './lib/paint.mjs';
+import { openHomeWithCharacters } from './lib/paint.mjs';
 
 export default async function navigation(helpers) {
-  const { context, page } = await helpers.phonePage();
-  await addPaintHelpers(context);
-  await page.goto(helpers.baseUrl);
-  await appReady(page);
-  await meetCharacters(page);
-  await page.reload();
-  await homePaintedAt(page);
+  const { context, page } = await openHomeWithCharacters(helpers);
   const tab = (name) => page.getByRole('button', { name, exact: true });
   const sample = async () => {
     await tab('Collection').click();

@@ -86,3 +86,15 @@ export async function meetCharacters(page, count = 5) {
     }
   }, count);
 }
+
+/** A new phone page on Home, painted with five met characters in its tracking list. */
+export async function openHomeWithCharacters(helpers) {
+  const opened = await helpers.phonePage();
+  await addPaintHelpers(opened.context);
+  await opened.page.goto(helpers.baseUrl);
+  await appReady(opened.page);
+  await meetCharacters(opened.page);
+  await opened.page.reload();
+  await homePaintedAt(opened.page);
+  return opened;
+}

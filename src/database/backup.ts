@@ -9,25 +9,12 @@ import {
   type PrefSnapshot,
 } from '../platform/preferences/preferences';
 import type { Row, SqlValue, Statement } from '../platform/sqlite/contract';
-import { DatabaseHelper, GIFT_SLOTS, ROLES } from './database_helper';
+import { DatabaseHelper, GIFT_SLOTS, ROLES, TRACKING_COLUMNS } from './database_helper';
 
 export const BACKUP_FORMAT = 'quorvel-guide-backup';
 export const BACKUP_FORMAT_VERSION = 1;
 
-const COLUMNS = [
-  'id',
-  'character_name',
-  'level',
-  'role',
-  'track_time',
-  'daily_discussion',
-  'gift1_name',
-  'gift1_given',
-  'gift2_name',
-  'gift2_given',
-  'gift3_name',
-  'gift3_given',
-] as const;
+const COLUMNS = TRACKING_COLUMNS;
 type Column = (typeof COLUMNS)[number];
 export type TrackingRecord = {
   [C in Column]: C extends 'character_name' | 'role' | `gift${1 | 2 | 3}_name` ? string : number;

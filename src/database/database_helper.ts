@@ -18,6 +18,22 @@ export const ROLES = [
   'Timebending',
 ] as const;
 
+/** The columns of `user_character_tracking`, in table order. */
+export const TRACKING_COLUMNS = [
+  'id',
+  'character_name',
+  'level',
+  'role',
+  'track_time',
+  'daily_discussion',
+  'gift1_name',
+  'gift1_given',
+  'gift2_name',
+  'gift2_given',
+  'gift3_name',
+  'gift3_given',
+] as const;
+
 const CREATE_V2 =
   'CREATE TABLE user_character_tracking (id INTEGER PRIMARY KEY, character_name VARCHAR(255), ' +
   'level INTEGER, role VARCHAR(255), track_time INTEGER, daily_discussion BOOLEAN, ' +

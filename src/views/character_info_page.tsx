@@ -172,20 +172,21 @@ export function CharacterInfoPage({
     );
   }
 
+  const headerButton = {
+    font: 'inherit',
+    ...half,
+    gap: 1,
+    fontWeight: 'bold',
+    fontSize: rem(16),
+    borderRadius: '8px',
+  } as const;
   return (
     <PageBody>
       <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
         <ButtonBase
           aria-label="Edit level"
           onClick={() => state._showCharLevelDialog()}
-          sx={{
-            font: 'inherit',
-            ...half,
-            gap: 1,
-            fontWeight: 'bold',
-            fontSize: rem(16),
-            borderRadius: '8px',
-          }}
+          sx={headerButton}
         >
           Level
           <EditIcon aria-hidden="true" fontSize="small" />
@@ -194,14 +195,7 @@ export function CharacterInfoPage({
           <ButtonBase
             aria-label="Edit hangout bonus"
             onClick={() => state._showCharRoleDialog()}
-            sx={{
-              font: 'inherit',
-              ...half,
-              gap: 1,
-              fontWeight: 'bold',
-              fontSize: rem(16),
-              borderRadius: '8px',
-            }}
+            sx={headerButton}
           >
             Hangout Bonus
             <EditIcon aria-hidden="true" fontSize="small" />

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -55,4 +56,35 @@ export async function openApp(page: Page, path = ''): Promise<void> {
 
 export async function headerTitle(page: Page): Promise<string> {
   return (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
+}
+
+let engine: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** The one SQLite engine of the test process: databases can only be used by the engine that opened them. */
+export function sqliteEngine() {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+/** A database file's bytes opened in Node (in memory, writable), to read what the app serves. */
+export async function openDatabaseBytes(bytes: Uint8Array) {
+  const sqlite3 = await sqliteEngine();
+  const db = new sqlite3.oo1.DB();
+  const ptr = sqlite3.wasm.allocFromTypedArray(bytes);
+  const { SQLITE_DESERIALIZE_FREEONCLOSE, SQLITE_DESERIALIZE_RESIZEABLE } = sqlite3.capi;
+  const rc = sqlite3.capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    ptr,
+    bytes.length,
+    bytes.length,
+    SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`not a database (${rc})`);
+  return db;
+}
+
+/** The catalogue the build serves, opened in Node. */
+export function openServedCatalogue(path = 'dist/assets/quorvel_data.db') {
+  return openDatabaseBytes(new Uint8Array(readFileSync(path)));
 }

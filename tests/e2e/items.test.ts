@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { headerTitle, launch, openApp, phoneContext } from './harness';
+import { headerTitle, launch, openApp, openServedCatalogue, phoneContext } from './harness';
 
 interface Journey {
   lastMeal: string;
@@ -16,18 +14,7 @@ interface Journey {
 
 /** Picks, from the catalogue the build serves, a dessert, one of its ingredients and another meal using it. */
 async function pickJourney(): Promise<Journey> {
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = new Uint8Array(readFileSync('dist/assets/quorvel_data.db'));
-  const db = new sqlite3.oo1.DB();
-  const ptr = sqlite3.wasm.allocFromTypedArray(bytes);
-  sqlite3.capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    ptr,
-    bytes.length,
-    bytes.length,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-  );
+  const db = await openServedCatalogue();
   try {
     const rows = db.selectObjects('SELECT * FROM items') as Record<string, string>[];
     const byName = new Map(rows.map((r) => [r.item_name, r]));

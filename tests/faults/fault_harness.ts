@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { openServedCatalogue } from '../e2e/harness';
 import type { Page } from 'playwright-core';
 import type { MyHomePageState } from '../../src/app/navigation';
 import type { DatabaseHelper } from '../../src/database/database_helper';
@@ -58,18 +58,7 @@ export interface Catalogue {
 
 /** The catalogue in dist/, read in Node. */
 export async function readCatalogue(path = 'dist/assets/quorvel_data.db'): Promise<Catalogue> {
-  const sqlite3 = await sqlite3InitModule();
-  const bytes = new Uint8Array(readFileSync(path));
-  const db = new sqlite3.oo1.DB();
-  const ptr = sqlite3.wasm.allocFromTypedArray(bytes);
-  sqlite3.capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    ptr,
-    bytes.length,
-    bytes.length,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE,
-  );
+  const db = await openServedCatalogue(path);
   try {
     const col = (sql: string) => db.selectValues(sql).map(String);
     return {

@@ -9,7 +9,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { NO_CHARACTER_MET } from '../../src/views/user_character_tracking_list_state';
-import { baseUrl, launch, phoneContext } from '../e2e/harness';
+import { baseUrl, launch, openDatabaseBytes, phoneContext, sqliteEngine } from '../e2e/harness';
 import {
   collectErrors,
   readCatalogue,
@@ -25,23 +25,11 @@ const NEW_MEAL = 'Faultline Ember Tart';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
-function openBytes(sqlite3: Sqlite3, bytes: Uint8Array) {
-  const db = new sqlite3.oo1.DB();
-  const ptr = sqlite3.wasm.allocFromTypedArray(bytes);
-  sqlite3.capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    ptr,
-    bytes.length,
-    bytes.length,
-    sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  return db;
-}
-
 /** The shipped catalogue with one more meal. */
 async function changedCatalogue(sqlite3: Sqlite3): Promise<Uint8Array> {
-  const db = openBytes(sqlite3, new Uint8Array(await readFile('public/assets/quorvel_data.db')));
+  const db = await openDatabaseBytes(
+    new Uint8Array(await readFile('public/assets/quorvel_data.db')),
+  );
   try {
     const extra = db.selectValue(
       "SELECT item_extra_data FROM items WHERE item_type = 'Meal' AND item_extra_data LIKE '%ingredient_1%'",
@@ -88,7 +76,7 @@ let distB: string;
 
 beforeAll(async () => {
   browser = await launch();
-  sqlite3 = await sqlite3InitModule();
+  sqlite3 = await sqliteEngine();
   catalogue = await readCatalogue();
   // The next version of the app: the same sources with a changed catalogue, built afresh.
   const work = await mkdtemp(join(tmpdir(), 'quorvel-update-'));

@@ -9,7 +9,7 @@ import type {
   SqliteApi,
   Statement,
 } from './contract';
-import { joinPath, runVersionStep } from './contract';
+import { joinPath, openOnce, runVersionStep } from './contract';
 import { Ownership, storageAvailable } from './ownership';
 import { createSender, type QueryResult, type Send } from './protocol';
 
@@ -115,18 +115,7 @@ export class BrowserSqlite implements SqliteApi {
 
   openDatabase(path: string, options: OpenOptions = {}): Promise<Database> {
     const full = resolvePath(path);
-    const single = options.singleInstance ?? true;
-    const existing = single ? this.open.get(full) : undefined;
-    if (existing) return existing;
-    const opening = this.doOpen(full, options);
-    if (single) {
-      this.open.set(full, opening);
-      // A failed open is not kept: the next call tries again.
-      opening.catch(() => {
-        if (this.open.get(full) === opening) this.open.delete(full);
-      });
-    }
-    return opening;
+    return openOnce(this.open, full, options, () => this.doOpen(full, options));
   }
 
   /** Resolves when no creation or upgrade step is under way, so a release never splits one. */

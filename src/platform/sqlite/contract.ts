@@ -70,6 +70,29 @@ export async function runVersionStep(
   else if (oldVersion < version) await options.onUpgrade?.(db, oldVersion, version);
 }
 
+/**
+ * Single-instance opening: while a path is open (or opening), opening it again gives the same
+ * connection; a failed open is not kept, so the next call tries again.
+ */
+export function openOnce<D>(
+  open: Map<string, Promise<D>>,
+  path: string,
+  options: OpenOptions,
+  doOpen: () => Promise<D>,
+): Promise<D> {
+  const single = options.singleInstance ?? true;
+  const existing = single ? open.get(path) : undefined;
+  if (existing) return existing;
+  const opening = doOpen();
+  if (single) {
+    open.set(path, opening);
+    opening.catch(() => {
+      if (open.get(path) === opening) open.delete(path);
+    });
+  }
+  return opening;
+}
+
 export function joinPath(dir: string, name: string): string {
   return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
 }

@@ -8,7 +8,7 @@ import type {
   SqliteApi,
   Statement,
 } from './contract';
-import { runVersionStep } from './contract';
+import { openOnce, runVersionStep } from './contract';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -58,18 +58,7 @@ export class NodeSqlite implements SqliteApi {
   }
 
   openDatabase(path: string, options: OpenOptions = {}): Promise<Database> {
-    const single = options.singleInstance ?? true;
-    const existing = single ? this.open.get(path) : undefined;
-    if (existing) return existing;
-    const opening = this.doOpen(path, options);
-    if (single) {
-      this.open.set(path, opening);
-      // As in the browser: a failed open is not kept, the next call tries again.
-      opening.catch(() => {
-        if (this.open.get(path) === opening) this.open.delete(path);
-      });
-    }
-    return opening;
+    return openOnce(this.open, path, options, () => this.doOpen(path, options));
   }
 
   /** Saves every open database into the file table and forgets the connections. */
