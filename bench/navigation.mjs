@@ -20,8 +20,7 @@ export default async function navigation(helpers) {
       ].find((el) => el.textContent === 'Home');
       const t0 = performance.now();
       home.click();
-      await b.when(() => b.homeReady(old));
-      return (await b.afterPaint()) - t0;
+      return (await b.paintedWhen(() => b.homeReady(old))) - t0;
     });
   };
   const result = await helpers.measure(

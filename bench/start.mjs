@@ -1,125 +1,161 @@
-// Start-up figures: the first visit (nothing cached: the wasm engine starts and the catalogue
-// is copied) and a later visit of the installed app (service worker active, OPFS populated),
-// each from navigation to the home page painted with its data, and each as a ratio to a static
-// page of the same size from the same server; and the JavaScript and wasm the first screen
-// loads, gzipped.
+// Start-up figures against a fair reference: the same Home, five characters met, saved as a
+// static page (its painted DOM and every CSS rule, no script) and served by the same server
+// under another host name, so outside the service worker's scope. Each run pairs the app with
+// the reference: the first visit (nothing cached: the wasm engine starts, the catalogue is
+// copied) and later visits of the installed app (service worker active, OPFS populated),
+// sampled from the third visit on, the steady state a player meets. Each visit gives its first
+// paint, Home painted with data, and Home live (painted and owning the databases). The first
+// screen's JavaScript and wasm, gzipped, come from the same visits.
 import { gzipSync } from 'node:zlib';
-import { addPaintHelpers, appReady, homePaintedAt, meetCharacters } from './lib/paint.mjs';
+import { addPaintHelpers, appReady, meetCharacters, startTimes } from './lib/paint.mjs';
 
-const STATIC_PATH = 'bench-static.html';
+const SNAPSHOT_PATH = 'bench-home.html';
+const WARM_VISITS = 2;
 
 export const notes = [
-  'The static page is one HTML file padded to the bytes the first visit transfers (every',
-  'response body: HTML, JavaScript, wasm, catalogue, icons), served by the same server; its',
-  'time runs from navigation to the frame after its last byte is parsed. The later visit of the',
-  'static page comes from the HTTP cache or a revalidation, as the server answers. The later',
-  'visit opens a new tab a second after the first one closed, with five characters met.',
-  'Gzipped sizes are of each JavaScript and wasm response of the first screen, compressed here',
-  'with zlib at level 9 (the preview server sends them uncompressed).',
+  'The reference is Home with five met characters as the app painted it, saved as one HTML',
+  'file (the DOM without scripts, every CSS rule inlined), served by the same server under a',
+  'second host name, so no service worker serves it; its later visits come from the HTTP',
+  'cache or a revalidation. Each run loads the app and the reference in turn, the same number',
+  `of times; "warm" samples visits 3 to ${2 + WARM_VISITS} of each, a new tab a second after the last one`,
+  'closed. Times run from navigation start to the frame after the state first holds: an',
+  'observer set up before the document is parsed asks for one check at the next frame after',
+  'any DOM change (no layout read). Live is Home painted with data while the tab owns the',
+  'databases. Gzipped sizes are of each JavaScript and wasm response of the first screen,',
+  'compressed here with zlib at level 9 (the preview server sends them uncompressed).',
 ];
 
-function staticPage(bytes) {
-  const head =
-    '<!doctype html><html lang="en-US"><head><meta charset="utf-8"><title>static</title></head><body><p>Static page</p><!--';
-  const tail =
-    '--><script>requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { globalThis.__staticAt = performance.now(); }; c.port2.postMessage(0); });</script></body></html>';
-  const pad = Math.max(0, bytes - head.length - tail.length);
-  // Varied filler, so that nothing along the way can shrink it.
-  let filler = '';
-  let x = 12345;
-  while (filler.length < pad) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    filler += (x % 36).toString(36);
-  }
-  return head + filler.slice(0, pad) + tail;
+/** Home as painted: the DOM without scripts and the CSS rules of every sheet, inlined. */
+function snapshotHome() {
+  const css = [...document.styleSheets]
+    .map((sheet) => {
+      try {
+        return [...sheet.cssRules].map((r) => r.cssText).join('\n');
+      } catch {
+        return '';
+      }
+    })
+    .join('\n');
+  const clone = document.documentElement.cloneNode(true);
+  for (const el of clone.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]'))
+    el.remove();
+  const style = document.createElement('style');
+  style.textContent = css;
+  clone.querySelector('head').append(style);
+  return '<!doctype html>' + clone.outerHTML;
 }
 
-async function staticAt(page, url) {
-  await page.goto(url);
-  await page.waitForFunction(() => globalThis.__staticAt !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => globalThis.__staticAt);
+async function waitForActiveWorker(page) {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker.state !== 'activated') {
+      await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+    }
+  });
 }
 
-/** A first visit in a fresh context; records every response body the page and its worker get. */
-async function firstVisit(helpers, url, { keep = false } = {}) {
-  const { context, page } = await helpers.phonePage({ serviceWorkers: 'allow' });
-  await addPaintHelpers(context);
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One visit in a new throttled tab of `context`. */
+async function visit(helpers, context, url, { live = true, keep = false } = {}) {
+  const page = await context.newPage();
+  await helpers.throttle(page);
   const responses = [];
   page.on('response', (r) => {
     if (!r.url().startsWith('http')) return;
-    responses.push(
-      r.body().then(
-        (body) => ({ url: r.url(), body }),
-        () => null,
-      ),
-    );
+    responses.push(r.body().then((body) => ({ url: r.url(), body }), () => null));
   });
   await page.goto(url);
-  const at = await homePaintedAt(page);
+  const times = await startTimes(page, { live });
   const bodies = (await Promise.all(responses)).filter(Boolean);
-  if (!keep) await context.close();
-  return { at, bodies, context, page };
+  if (!keep) await page.close();
+  return { ...times, bodies, page };
+}
+
+async function newContext(helpers, serviceWorkers) {
+  const { context, page } = await helpers.phonePage({ serviceWorkers });
+  await page.close();
+  await addPaintHelpers(context);
+  return context;
 }
 
 export default async function start(helpers) {
   const { figure, runs } = helpers;
-  const n = Math.min(runs, 10);
-  // One visit to learn what the first screen transfers, to size the static page.
-  const probe = await firstVisit(helpers, helpers.baseUrl);
-  const transferred = probe.bodies.reduce((sum, b) => sum + b.body.length, 0);
-  const url = await helpers.serveCopy({ files: { [STATIC_PATH]: staticPage(transferred) } });
-  console.error(`start: the first visit transfers ${transferred} bytes`);
+  const n = Math.min(runs, 6);
 
-  const cold = [];
-  const warm = [];
-  const staticCold = [];
-  const staticWarm = [];
+  // Home with five characters, painted by the app, saved for the reference.
+  const probe = await newContext(helpers, 'block');
+  const first = await visit(helpers, probe, helpers.baseUrl, { keep: true });
+  await appReady(first.page);
+  await meetCharacters(first.page);
+  await first.page.reload();
+  await startTimes(first.page);
+  await first.page.evaluate(() => globalThis.__bench.afterPaint());
+  const snapshot = await first.page.evaluate(snapshotHome);
+  await probe.close();
+  const url = await helpers.serveCopy({ files: { [SNAPSHOT_PATH]: snapshot } });
+  const reference = helpers.otherHost(url) + SNAPSHOT_PATH;
+  console.error(`start: the reference is ${snapshot.length} bytes of HTML and CSS`);
+
+  const app = { cold: [], coldPaint: [], warm: [], warmPaint: [], warmLive: [] };
+  const ref = { cold: [], coldPaint: [], warm: [], warmPaint: [] };
   const js = [];
   const wasm = [];
   for (let i = 0; i < n; i++) {
-    const visit = await firstVisit(helpers, url, { keep: true });
-    cold.push(visit.at);
+    const context = await newContext(helpers, 'allow');
+    const cold = await visit(helpers, context, url, { keep: true });
+    app.cold.push(cold.home);
+    app.coldPaint.push(cold.firstPaint);
     const gz = (re) =>
-      visit.bodies
+      cold.bodies
         .filter((b) => re.test(new URL(b.url).pathname))
         .reduce((sum, b) => sum + gzipSync(b.body, { level: 9 }).length, 0) / 1024;
     js.push(gz(/\.m?js$/));
     wasm.push(gz(/\.wasm$/));
     // Installed: characters met, the service worker active with everything cached.
-    await appReady(visit.page);
-    await meetCharacters(visit.page);
-    await visit.page.evaluate(async () => {
-      const worker = (await navigator.serviceWorker.ready).active;
-      if (worker.state !== 'activated') {
-        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
-      }
-    });
-    await visit.page.close();
-    // A player comes back later: the closed tab's worker has let go of its files by then.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const again = await visit.context.newPage();
-    await helpers.throttle(again);
-    await again.goto(url);
-    warm.push(await homePaintedAt(again));
-    await visit.context.close();
-
-    const { context, page } = await helpers.phonePage();
-    staticCold.push(await staticAt(page, url + STATIC_PATH));
-    await page.close();
-    const second = await context.newPage();
-    await helpers.throttle(second);
-    staticWarm.push(await staticAt(second, url + STATIC_PATH));
+    await appReady(cold.page);
+    await meetCharacters(cold.page);
+    await waitForActiveWorker(cold.page);
+    await cold.page.close();
+    for (let v = 2; v <= 2 + WARM_VISITS; v++) {
+      // A player comes back later: the closed tab's worker has let go of its files by then.
+      await pause(1000);
+      const later = await visit(helpers, context, url);
+      if (v < 3) continue;
+      app.warm.push(later.home);
+      app.warmPaint.push(later.firstPaint);
+      app.warmLive.push(later.live);
+    }
     await context.close();
+
+    const refContext = await newContext(helpers, 'block');
+    for (let v = 1; v <= 2 + WARM_VISITS; v++) {
+      if (v > 1) await pause(1000);
+      const r = await visit(helpers, refContext, reference, { live: false });
+      if (v === 1) {
+        ref.cold.push(r.home);
+        ref.coldPaint.push(r.firstPaint);
+      } else if (v >= 3) {
+        ref.warm.push(r.home);
+        ref.warmPaint.push(r.firstPaint);
+      }
+    }
+    await refContext.close();
   }
   const ratio = (a, b) => a.map((v, i) => v / b[i]);
-  const kb = (transferred / 1024).toFixed(0);
   return [
-    figure('cold start: navigation to Home painted with data', cold),
-    figure('warm start (installed): navigation to Home painted with data', warm),
-    figure(`static page of the same size (${kb} KiB), first load`, staticCold),
-    figure('static page of the same size, second load', staticWarm),
-    figure('cold start ÷ static page first load', ratio(cold, staticCold), '×'),
-    figure('warm start ÷ static page second load', ratio(warm, staticWarm), '×'),
+    figure('cold start: navigation to Home painted with data', app.cold),
+    figure('reference, first load: navigation to painted', ref.cold),
+    figure('cold start ÷ reference first load', ratio(app.cold, ref.cold), '×'),
+    figure('cold first paint ÷ reference first paint', ratio(app.coldPaint, ref.coldPaint), '×'),
+    figure('warm start (installed, visit 3 on): navigation to Home painted with data', app.warm),
+    figure('warm start: navigation to Home live', app.warmLive),
+    figure('warm start: navigation to first paint', app.warmPaint),
+    figure('reference, visit 3 on: navigation to painted', ref.warm),
+    figure('reference, visit 3 on: navigation to first paint', ref.warmPaint),
+    figure('warm Home painted ÷ reference', ratio(app.warm, ref.warm), '×', { target: 1.5 }),
+    figure('warm Home live ÷ reference', ratio(app.warmLive, ref.warm), '×', { target: 3 }),
+    figure('warm first paint ÷ reference first paint', ratio(app.warmPaint, ref.warmPaint), '×'),
     figure('first screen JavaScript, gzipped', js, 'KiB'),
     figure('first screen wasm, gzipped', wasm, 'KiB'),
     figure(

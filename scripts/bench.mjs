@@ -70,6 +70,8 @@ function findChromium() {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+const OTHER_HOST = 'reference.bench.test';
+
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -77,6 +79,8 @@ const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A second name for the local servers: an origin of its own, outside any service worker.
+  `--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`,
 ];
 
 /** One figure from its samples. */
@@ -147,7 +151,13 @@ async function main() {
     const server = await preview({
       logLevel: 'silent',
       build: { outDir },
-      preview: { port: 0, host: '127.0.0.1', strictPort: false, open: false },
+      preview: {
+        port: 0,
+        host: '127.0.0.1',
+        strictPort: false,
+        open: false,
+        allowedHosts: [OTHER_HOST],
+      },
     });
     servers.push(server);
     return server.resolvedUrls?.local[0];
@@ -197,6 +207,12 @@ async function main() {
     throttleRate: opts.throttle,
     throttle,
     serveCopy,
+    /** The same server under another host name: another origin, so no service worker. */
+    otherHost(url) {
+      const u = new URL(url);
+      u.hostname = OTHER_HOST;
+      return u.href;
+    },
     catalogue: {
       shipped,
       /** A synthetic catalogue with `factor` times the rows of the shipped one. */

@@ -1,22 +1,27 @@
 // In-page helpers for the figures that wait for something to be on screen. `installPaintHelpers`
-// goes into a context as an init script; it puts `__bench` on the page:
-//   __bench.homeReady()      whether the home page shows its chores and its tracking list
-//   __bench.afterPaint()     resolves after the next frame has been painted
-//   __bench.when(test, el)   resolves at the first DOM change (or now) where test() holds
-//   __bench.homeAt           performance.now() when the home page was first painted with data
+// goes into a context as an init script, so it runs before the first byte of the document is
+// parsed; it puts `__bench` on the page:
+//   __bench.homeReady()        whether the home page shows its chores and its tracking list
+//   __bench.pageReady(route)   whether the top page is `route` and shows content, not a spinner
+//   __bench.afterPaint()       resolves after the next frame has been painted
+//   __bench.paintedWhen(test)  resolves with the time after the first painted frame where
+//                              test() holds
+//   __bench.homeAt             performance.now() after Home was first painted with data
+//   __bench.liveAt             the same, once the live page also owns the databases
+//   __bench.firstPaintAt       the first contentful paint
+// A mutation only asks for a check at the next frame; the test itself runs at most once a
+// frame, and reads no layout, so watching costs the page next to nothing.
 
 export const NO_CHARACTER_MET = 'You have not met any character.';
 
 export function installPaintHelpers(noCharacterMet) {
-  const afterPaint = () =>
-    new Promise((resolve) => {
-      // The frame's callbacks run before it is painted; a task queued from there runs after.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(0);
-      });
-    });
+  const afterFrame = (resolve) => {
+    // The frame's callbacks run before it is painted; a task queued from there runs after.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  };
+  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => afterFrame(resolve)));
   const visibleRoute = (name) =>
     [...document.querySelectorAll(`[data-route="${name}"]`)].filter(
       (el) => el.getAttribute('aria-hidden') !== 'true',
@@ -26,31 +31,68 @@ export function installPaintHelpers(noCharacterMet) {
     if (!home || home === except) return false;
     if (home.querySelector('[role="progressbar"]')) return false;
     if (!home.querySelector('input[type="checkbox"]')) return false;
-    return home.innerText.includes(noCharacterMet) || !!home.querySelector('[role="group"]');
+    return !!home.querySelector('[role="group"]') || home.textContent.includes(noCharacterMet);
   };
-  const when = (test, root = document) =>
+  const pageReady = (route) => {
+    const top = visibleRoute(route);
+    if (!top || top.querySelector('[role="progressbar"]')) return false;
+    return top.textContent.trim().length > 0;
+  };
+  /**
+   * Checks `test` at each frame that follows a DOM change (or at every frame, for a test that
+   * reads more than the DOM), until it holds.
+   */
+  const paintedWhen = (test, { root = document, everyFrame = false } = {}) =>
     new Promise((resolve) => {
-      if (test()) return resolve();
-      const observer = new MutationObserver(() => {
-        if (!test()) return;
+      let asked = false;
+      let done = false;
+      const check = () => {
+        asked = false;
+        if (done) return;
+        if (!test()) {
+          if (everyFrame) {
+            asked = true;
+            requestAnimationFrame(check);
+          }
+          return;
+        }
+        done = true;
         observer.disconnect();
-        resolve();
+        afterFrame(resolve);
+      };
+      const observer = new MutationObserver(() => {
+        if (asked || done) return;
+        asked = true;
+        requestAnimationFrame(check);
       });
-      observer.observe(root, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      });
+      observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+      asked = true;
+      requestAnimationFrame(check);
     });
-  const bench = { afterPaint, visibleRoute, homeReady, when, homeAt: undefined };
+  const owner = () =>
+    globalThis.__quorvelDebug?.shell &&
+    globalThis.__quorvelDebug.ownership?.getState().status === 'owner';
+  const bench = {
+    afterPaint,
+    visibleRoute,
+    homeReady,
+    pageReady,
+    paintedWhen,
+    homeAt: undefined,
+    liveAt: undefined,
+    firstPaintAt: undefined,
+  };
   globalThis.__bench = bench;
-  const start = () =>
-    when(() => homeReady()).then(async () => {
-      bench.homeAt = await afterPaint();
-    });
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-  else void start();
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === 'first-contentful-paint') bench.firstPaintAt ??= e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  void paintedWhen(() => homeReady()).then((t) => {
+    bench.homeAt = t;
+  });
+  void paintedWhen(() => homeReady() && owner(), { everyFrame: true }).then((t) => {
+    bench.liveAt = t;
+  });
 }
 
 /** Adds the helpers to every page of the context. */
@@ -62,6 +104,22 @@ export function addPaintHelpers(context) {
 export async function homePaintedAt(page, timeout = 60_000) {
   await page.waitForFunction(() => globalThis.__bench?.homeAt !== undefined, null, { timeout });
   return page.evaluate(() => globalThis.__bench.homeAt);
+}
+
+/** Home painted, live and first painted, each from navigation start (ms). */
+export async function startTimes(page, { live = true, timeout = 60_000 } = {}) {
+  await page.waitForFunction(
+    (live) =>
+      globalThis.__bench?.homeAt !== undefined &&
+      globalThis.__bench.firstPaintAt !== undefined &&
+      (!live || globalThis.__bench.liveAt !== undefined),
+    live,
+    { timeout },
+  );
+  return page.evaluate(() => {
+    const b = globalThis.__bench;
+    return { home: b.homeAt, live: b.liveAt, firstPaint: b.firstPaintAt };
+  });
 }
 
 /** Waits until the shell is mounted and this tab owns the databases. */
