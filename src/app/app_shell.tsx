@@ -10,7 +10,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import HomeIcon from '@mui/icons-material/Home';
 import ShelvesIcon from '@mui/icons-material/Shelves';
 import { AppShellState } from './navigation';
-import { onGenerateRoute } from './route_table';
+import { onGenerateRoute, warmPages } from './route_table';
+import { afterFirstScreen } from '../common/first_screen';
+import { whenIdle } from '../platform/idle';
 import { HistorySync } from './history_sync';
 import { usePageState } from '../views/widgets/use_page_state';
 import { InnerNavigatorContext, PageBody, rem } from '../views/widgets/widgets';
@@ -45,6 +47,19 @@ export function AppShell({ title }: { title: string }) {
       window.removeEventListener('popstate', onPop);
     };
   }, [shell, title]);
+
+  // The other pages' code loads in idle time once Home shows its data, so that their first
+  // opening renders at once.
+  useEffect(() => {
+    let cancelIdle: (() => void) | null = null;
+    const cancelWait = afterFirstScreen(() => {
+      cancelIdle = whenIdle(() => void warmPages());
+    });
+    return () => {
+      cancelWait();
+      cancelIdle?.();
+    };
+  }, []);
 
   const navigator = useMemo(
     () => ({ pushNamed: (name: string, arg: string) => shell.pushNamed(name, arg) }),

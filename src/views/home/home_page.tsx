@@ -1,4 +1,11 @@
-import { useId, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -195,16 +202,32 @@ function TimedRow({
   );
 }
 
-/** The one node the one-second timer re-renders. */
+/**
+ * The one node the one-second timer changes. React renders it only when the countdown starts
+ * or ends; each tick in between writes the new text straight into its text node, so a tick
+ * costs no render.
+ */
 function Countdown({ countdowns, kind }: { countdowns: CountdownTexts; kind: TimedKind }) {
-  const text = useSyncExternalStore(countdowns.subscribe, () =>
-    kind === 'fish' ? countdowns.fishText : countdowns.flowersText,
-  );
-  if (!text) return null;
+  const read = () => (kind === 'fish' ? countdowns.fishText : countdowns.flowersText);
+  const shown = useSyncExternalStore(countdowns.subscribe, () => read() !== '');
+  const textRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const write = () => {
+      const node = textRef.current;
+      const text = read();
+      if (!node || text === '' || node.textContent === text) return;
+      if (node.firstChild instanceof Text) node.firstChild.nodeValue = text;
+      else node.textContent = text;
+    };
+    write();
+    return countdowns.subscribe(write);
+  });
+  if (!shown) return null;
   return (
     <>
       <span aria-hidden="true"> · </span>
-      <span>{text}</span>
+      <span ref={textRef}>{read()}</span>
     </>
   );
 }

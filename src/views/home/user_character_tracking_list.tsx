@@ -1,8 +1,9 @@
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddReactionIcon from '@mui/icons-material/AddReaction';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
+import { firstScreenPainted } from '../../common/first_screen';
 import { nameSquareText } from '../widgets/character_records';
 import {
   DailyDiscussionRow,
@@ -114,6 +115,9 @@ export function UserCharacterTrackingPage({ setPage }: { setPage: SetPage }) {
   const screenWidth = useScreenWidth();
   const level = useLastShown(state.dialog?.kind === 'level' ? state.dialog : null);
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
+  useEffect(() => {
+    if (!state.isLoading) firstScreenPainted();
+  }, [state.isLoading]);
   if (state.isLoading) return <Loading />;
 
   const panel = { background: COLORS.panel, borderRadius: '10px', overflow: 'hidden', my: 1 };

@@ -128,10 +128,13 @@ export class UserCharacterTrackingPageState extends PageState {
     if (!this.isLoading) return;
     await this.loadPrefs();
     await QuorvelDataHelper.init_db();
+    // The catalogue is read-only: its items load while the progress is read, and every
+    // request goes out at once instead of one answer after another.
+    const itemsLoad = QuorvelDataHelper.getItems();
+    itemsLoad.catch(() => undefined);
     await this.writes.run(() => this.clearStale());
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const shownRows = await this.entries(trackingRows);
-    const items = await QuorvelDataHelper.getItems();
+    const [shownRows, items] = await Promise.all([this.entries(trackingRows), itemsLoad]);
     this.items = items;
     await ItemAutocomplete.updateItemData(items);
     if (!this.mounted) return;
@@ -190,16 +193,11 @@ export class UserCharacterTrackingPageState extends PageState {
       hideCompletedItems: this.hideCompletedItems,
       showDlc1Content: this.showDlc1Content,
     };
-    const kept: TrackingEntry[] = [];
-    for (const row of rows) {
-      const characterData = await QuorvelDataHelper.getCharacterByName(
-        String(row['character_name']),
-      );
-      const entry: TrackingEntry = { ...row, character_data: characterData };
-      debugLog('UserCharacterTrackingPage entry', row);
-      if (keepEntry(entry, options)) kept.push(entry);
-    }
-    return kept;
+    const characters = await Promise.all(
+      rows.map((row) => QuorvelDataHelper.getCharacterByName(String(row['character_name']))),
+    );
+    const entries = rows.map((row, i) => ({ ...row, character_data: characters[i]! }));
+    return entries.filter((entry) => keepEntry(entry, options));
   }
 
   /** The message of an empty list: nobody met, or everybody filtered out. */

@@ -1,0 +1,23 @@
+// The moment the start page first shows its data: work that could slow the start (loading the
+// other pages' code) waits for it.
+
+let painted = false;
+const waiting = new Set<() => void>();
+
+/** Called by the start page once it has painted with its data; later calls do nothing. */
+export function firstScreenPainted(): void {
+  if (painted) return;
+  painted = true;
+  for (const fn of [...waiting]) fn();
+  waiting.clear();
+}
+
+/** Runs fn once the start page has painted with its data (now, if it has). */
+export function afterFirstScreen(fn: () => void): () => void {
+  if (painted) {
+    fn();
+    return () => undefined;
+  }
+  waiting.add(fn);
+  return () => void waiting.delete(fn);
+}
