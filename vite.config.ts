@@ -1,14 +1,36 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const BACKGROUND = '#001122';
 
+/**
+ * Marks the entry chunk for eager compilation: nearly all of it runs at start, and V8 then
+ * compiles it on a background thread while the file streams in, instead of function by
+ * function on the main thread. The hint must be the file's first line.
+ */
+const eagerEntry: Plugin = {
+  name: 'eager-entry',
+  apply: 'build',
+  // After Vite's own changes to the chunk, which put code before its first line.
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry && chunk.fileName.startsWith('assets/index-'))
+          chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+      }
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    eagerEntry,
     VitePWA({
       // A new version waits until every tab of the old one is closed, so it never reloads
       // under the player; it takes over at the next start.

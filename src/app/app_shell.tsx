@@ -1,8 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import Slide from '@mui/material/Slide';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -10,14 +8,17 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import HomeIcon from '@mui/icons-material/Home';
 import ShelvesIcon from '@mui/icons-material/Shelves';
 import { AppShellState } from './navigation';
-import { onGenerateRoute, warmPages } from './route_table';
+import { onGenerateRoute } from './route_table';
 import { afterFirstScreen } from '../common/first_screen';
 import { whenIdle } from '../platform/idle';
 import { HistorySync } from './history_sync';
 import { usePageState } from '../views/widgets/use_page_state';
+import { deferredDialog, warmDeferred } from '../views/widgets/deferred';
 import { InnerNavigatorContext, PageBody, rem } from '../views/widgets/widgets';
 
 const HEADER = '#001122';
+
+const SnackBar = deferredDialog(() => import('./snack_bar').then((m) => m.SnackBar));
 
 export const UNKNOWN_PAGE_TEXT = 'This page is not in the guide.';
 
@@ -48,12 +49,12 @@ export function AppShell({ title }: { title: string }) {
     };
   }, [shell, title]);
 
-  // The other pages' code loads in idle time once Home shows its data, so that their first
+  // The other pages' and the dialogs' code loads in idle time once Home shows its data, so that their first
   // opening renders at once.
   useEffect(() => {
     let cancelIdle: (() => void) | null = null;
     const cancelWait = afterFirstScreen(() => {
-      cancelIdle = whenIdle(() => void warmPages());
+      cancelIdle = whenIdle(() => void warmDeferred());
     });
     return () => {
       cancelWait();
@@ -209,18 +210,11 @@ export function AppShell({ title }: { title: string }) {
         <BottomNavigationAction label="Home" icon={<HomeIcon />} />
         <BottomNavigationAction label="Collection" icon={<ShelvesIcon />} />
       </BottomNavigation>
-      <Snackbar
+      <SnackBar
         key={shell.snack?.id}
         open={shell.snack !== null}
-        message={shell.snack?.text}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') shell.dismissSnack();
-        }}
-        slots={{ transition: Slide }}
-        slotProps={{ transition: { direction: 'up' } as object }}
-        // Above the bottom bar, which grows with the text size.
-        sx={{ bottom: { xs: 'calc(2.5rem + 32px)' } }}
+        text={shell.snack?.text}
+        onDismiss={() => shell.dismissSnack()}
       />
     </Box>
   );

@@ -1,61 +1,14 @@
-import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { matchRoute } from './routes';
 import type { AppShellState } from './navigation';
 import { HomePage } from '../views/home/home_page';
-import { CollectionPage } from '../views/collection/collection_page';
-import { Loading } from '../views/widgets/widgets';
+import { deferredPage as page } from '../views/widgets/deferred';
 
-const warmers: (() => Promise<unknown>)[] = [];
-
-/**
- * The start page and the collection load with the app; the other pages load on first use, or
- * earlier through `warmPages` (the service worker has them all, so offline this is only a
- * local read). No Suspense: a page whose code is already here renders at once, and one still
- * loading shows the spinner only until its code arrives, not for a minimum time.
- */
-function page<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const warm = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch may succeed later (a service worker still installing).
-        loading = null;
-        throw error;
-      },
-    ));
-  warmers.push(warm);
-  return function LazyPage(props: P) {
-    const [component, setComponent] = useState(() => loaded);
-    const [error, setError] = useState<unknown>(null);
-    useEffect(() => {
-      if (component) return;
-      let live = true;
-      warm().then(
-        (c) => live && setComponent(() => c),
-        (e: unknown) => live && setError(() => e ?? new Error('page failed to load')),
-      );
-      return () => {
-        live = false;
-      };
-    }, [component]);
-    if (error) throw error;
-    return component ? createElement(component, props) : <Loading />;
-  };
-}
-
-/** Loads the code of every page not loaded yet, one after another; resolves when all are in. */
-export async function warmPages(): Promise<void> {
-  for (const warm of warmers) {
-    try {
-      await warm();
-    } catch {
-      // Left for the first opening to load (and report) again.
-    }
-  }
-}
-
+// Home loads with the app; every other page loads on first use, or before it in idle time
+// (the service worker has them all, so offline this is only a local read).
+const CollectionPage = page(() =>
+  import('../views/collection/collection_page').then((m) => m.CollectionPage),
+);
 const CharacterListPage = page(() =>
   import('../views/characters/character_list').then((m) => m.CharacterListPage),
 );

@@ -7,15 +7,12 @@ import { CharacterInfoPageState, NOT_IN_GUIDE } from './character_info_page_stat
 import { SLEEP_COLOR, TOBBLE_COLOR, levelText, type HourCell } from '../widgets/character_records';
 import {
   DailyDiscussionRow,
-  DialogFrame,
-  DialogLine,
-  GiftDialog,
   GiftRow,
-  LevelDialog,
   LevelStar,
   useLastShown,
   useScreenWidth,
 } from '../widgets/character_widgets';
+import { DialogFrame, DialogLine, GiftDialog, LevelDialog } from '../widgets/character_dialogs';
 import { usePageState } from '../widgets/use_page_state';
 import { cappedTextScale, Loading, measureText, PageBody, rem } from '../widgets/widgets';
 

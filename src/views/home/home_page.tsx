@@ -10,17 +10,12 @@ import Accordion from '@mui/material/Accordion';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import CheckIcon from '@mui/icons-material/Check';
 import EditIcon from '@mui/icons-material/Edit';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import { AppHelper, COLORS, type SetPage } from '../../common/common';
+import { AppHelper, type SetPage } from '../../common/common';
 import {
   HomePageState,
   type ChoreRow,
@@ -29,10 +24,15 @@ import {
   type TimedKind,
 } from './home_page_state';
 import { UserCharacterTrackingPage } from './user_character_tracking_list';
+import { deferredDialog } from '../widgets/deferred';
 import { usePageState } from '../widgets/use_page_state';
 import { Panel, PageBody, rem } from '../widgets/widgets';
 
 const DIM = 'rgba(255,255,255,0.7)';
+
+const LevelDialogView = deferredDialog(() =>
+  import('./home_level_dialog').then((m) => m.LevelDialogView),
+);
 
 export function HomePage({ setPage }: { setPage: SetPage }) {
   const state = usePageState(() => new HomePageState(setPage));
@@ -54,7 +54,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
             )}
         </Panel>
       </Section>
-      <LevelDialogView state={state} />
+      <LevelDialogView open={state.dialogOpen} state={state} />
     </PageBody>
   );
 }
@@ -202,95 +202,62 @@ function TimedRow({
   );
 }
 
+// The time of a countdown sits in a box of fixed size (five digits' width, one line), so a
+// tick lays out and repaints that box alone, not the page around it.
+const TICKING = {
+  display: 'inline-block',
+  width: '5ch',
+  height: '1lh',
+  verticalAlign: 'top',
+  contain: 'strict',
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+
+/** "Next fish in 4:59" as its words and its time. */
+function splitTime(text: string): [string, string] {
+  const at = text.lastIndexOf(' ') + 1;
+  return [text.slice(0, at), text.slice(at)];
+}
+
 /**
  * The one node the one-second timer changes. React renders it only when the countdown starts
- * or ends; each tick in between writes the new text straight into its text node, so a tick
+ * or ends; each tick in between writes the new time straight into its text node, so a tick
  * costs no render.
  */
 function Countdown({ countdowns, kind }: { countdowns: CountdownTexts; kind: TimedKind }) {
   const read = () => (kind === 'fish' ? countdowns.fishText : countdowns.flowersText);
   const shown = useSyncExternalStore(countdowns.subscribe, () => read() !== '');
-  const textRef = useRef<HTMLSpanElement>(null);
+  const wordsRef = useRef<HTMLSpanElement>(null);
+  const timeRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     if (!shown) return;
     const write = () => {
-      const node = textRef.current;
       const text = read();
-      if (!node || text === '' || node.textContent === text) return;
-      if (node.firstChild instanceof Text) node.firstChild.nodeValue = text;
-      else node.textContent = text;
+      if (text === '') return;
+      const [words, time] = splitTime(text);
+      setText(wordsRef.current, words);
+      setText(timeRef.current, time);
     };
     write();
     return countdowns.subscribe(write);
   });
   if (!shown) return null;
+  const [words, time] = splitTime(read());
   return (
     <>
       <span aria-hidden="true"> · </span>
-      <span ref={textRef}>{read()}</span>
+      <span>
+        <span ref={wordsRef}>{words}</span>
+        <span ref={timeRef} style={TICKING}>
+          {time}
+        </span>
+      </span>
     </>
   );
 }
 
-function LevelDialogView({ state }: { state: HomePageState }) {
-  const dialog = state.getLevelDialog();
-  const titleId = useId();
-  return (
-    <Dialog
-      open={state.dialogOpen}
-      onClose={() => state.closeDialog()}
-      aria-labelledby={titleId}
-      fullWidth
-      maxWidth="xs"
-    >
-      <DialogTitle id={titleId}>{dialog.title}</DialogTitle>
-      <DialogContent sx={{ px: 2, pb: 1 }}>
-        {/* Two tiles a row; one when large text leaves a tile less than 6em. */}
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, max(6em, 50% - 4px)), 1fr))',
-            gap: 1,
-          }}
-        >
-          {dialog.tiles.map((tile) => (
-            <ButtonBase
-              key={tile.level}
-              onClick={tile.tap}
-              sx={{
-                flexDirection: 'column',
-                alignItems: 'flex-start',
-                textAlign: 'left',
-                minHeight: 48,
-                p: 1.25,
-                borderRadius: '8px',
-                border: '1px solid rgba(0,0,0,0.12)',
-              }}
-            >
-              <Box sx={{ fontWeight: 'bold' }}>{tile.title}</Box>
-              <Box sx={{ fontSize: rem(13), color: 'rgba(0,0,0,0.6)' }}>{tile.rate}</Box>
-              <Box sx={{ fontSize: rem(13), color: 'rgba(0,0,0,0.6)' }}>{tile.period}</Box>
-            </ButtonBase>
-          ))}
-        </Box>
-        <ButtonBase
-          onClick={dialog.setNotObtained}
-          sx={{
-            width: '100%',
-            justifyContent: 'flex-start',
-            gap: 1.5,
-            minHeight: 48,
-            mt: 1,
-            px: 1.25,
-            borderRadius: '8px',
-            color: COLORS.destructive,
-            fontSize: rem(16),
-          }}
-        >
-          <RemoveCircleIcon aria-hidden="true" />
-          Set as not obtained
-        </ButtonBase>
-      </DialogContent>
-    </Dialog>
-  );
+function setText(node: HTMLElement | null, text: string): void {
+  if (!node || node.textContent === text) return;
+  if (node.firstChild instanceof Text) node.firstChild.nodeValue = text;
+  else node.textContent = text;
 }

@@ -7,9 +7,7 @@ import { firstScreenPainted } from '../../common/first_screen';
 import { nameSquareText } from '../widgets/character_records';
 import {
   DailyDiscussionRow,
-  GiftDialog,
   GiftRow,
-  LevelDialog,
   LevelStar,
   NameSquare,
   useLastShown,
@@ -17,7 +15,15 @@ import {
 } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
 import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
+import { deferredDialog } from '../widgets/deferred';
 import { Loading, rem } from '../widgets/widgets';
+
+const LevelDialog = deferredDialog(() =>
+  import('../widgets/character_dialogs').then((m) => m.LevelDialog),
+);
+const GiftDialog = deferredDialog(() =>
+  import('../widgets/character_dialogs').then((m) => m.GiftDialog),
+);
 
 const FADED = 'rgba(255,255,255,0.7)';
 const LINK = '#FFDC8C';

@@ -1,27 +1,22 @@
 // Controls shared by the character page and the tracking list on the home page: the level
 // star, tick boxes, the favourite-thing row and the level and favourite-thing dialogs.
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
-import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import { AppHelper, COLORS } from '../../common/common';
 import { platform } from '../../platform/platform';
 import type { GiftRowModel } from './character_records';
-import { ItemAutocompleteField } from './item_autocomplete';
 import { initialsColor, rem } from './widgets';
 
 export const INDIGO = '#3F51B5';
-const DARK_TEXT = 'rgba(0,0,0,0.87)';
+export const DARK_TEXT = 'rgba(0,0,0,0.87)';
 const FADED = 'rgba(255,255,255,0.7)';
 
 /** The window's width, following rotation and resizing. */
@@ -253,141 +248,5 @@ export function GiftRow({
         <TickBox checked={row.given} onToggle={onToggle} labelledBy={textId} />
       </Box>
     </Box>
-  );
-}
-
-/** A tappable line of a dialog; destructive lines are red with the remove icon. */
-export function DialogLine({
-  icon,
-  text,
-  onTap,
-  destructive = false,
-  centred = false,
-}: {
-  icon?: ReactNode;
-  text: string;
-  onTap: () => void;
-  destructive?: boolean;
-  centred?: boolean;
-}) {
-  const color = destructive ? COLORS.destructive : DARK_TEXT;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        font: 'inherit',
-        width: '100%',
-        minHeight: 48,
-        gap: 1,
-        px: 1,
-        borderRadius: '8px',
-        justifyContent: centred ? 'center' : 'flex-start',
-        color,
-        fontWeight: centred && !destructive ? 'bold' : 'normal',
-        fontSize: rem(16),
-      }}
-    >
-      {destructive ? <RemoveCircleOutlineIcon aria-hidden="true" sx={{ color }} /> : icon}
-      <span>{text}</span>
-    </ButtonBase>
-  );
-}
-
-export function DialogFrame({
-  open,
-  title,
-  onClose,
-  children,
-  wide = false,
-}: {
-  open: boolean;
-  title: string;
-  onClose: () => void;
-  children: ReactNode;
-  wide?: boolean;
-}) {
-  const titleId = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby={titleId}
-      maxWidth={wide ? false : 'sm'}
-      fullWidth={!wide}
-    >
-      <DialogTitle id={titleId} sx={{ color: DARK_TEXT }}>
-        {title}
-      </DialogTitle>
-      <DialogContent sx={{ color: DARK_TEXT }}>{children}</DialogContent>
-    </Dialog>
-  );
-}
-
-/** Stars 1 to 10 in two rows and "Not met yet"; the stars scale with the screen. */
-export function LevelDialog({
-  open,
-  title,
-  onChoose,
-  onClose,
-}: {
-  open: boolean;
-  title: string;
-  onChoose: (level: number) => void;
-  onClose: () => void;
-}) {
-  const size = useScreenWidth() * 0.125;
-  const getStar = (n: number) => (
-    <ButtonBase
-      key={n}
-      aria-label={'Level ' + n}
-      onClick={() => onChoose(n)}
-      sx={{ font: 'inherit', borderRadius: '50%', minWidth: 48, minHeight: 48 }}
-    >
-      <LevelStar level={String(n)} size={size} label={false} />
-    </ButtonBase>
-  );
-  return (
-    <DialogFrame open={open} title={title} onClose={onClose} wide>
-      {[
-        [1, 2, 3, 4, 5],
-        [6, 7, 8, 9, 10],
-      ].map((line) => (
-        <Box key={line[0]} sx={{ display: 'flex', justifyContent: 'center' }}>
-          {line.map(getStar)}
-        </Box>
-      ))}
-      <Box sx={{ mt: 1 }}>
-        <DialogLine text="Not met yet" destructive centred onTap={() => onChoose(0)} />
-      </Box>
-    </DialogFrame>
-  );
-}
-
-/** The favourite-thing editor of one slot, around the item-name field. */
-export function GiftDialog({
-  open,
-  digit,
-  serial,
-  onSet,
-  onClear,
-  onClose,
-}: {
-  open: boolean;
-  digit: string;
-  serial: number;
-  onSet: () => void;
-  onClear: () => void;
-  onClose: () => void;
-}) {
-  return (
-    <DialogFrame open={open} title={'Set Favorite thing ' + digit} onClose={onClose}>
-      <ItemAutocompleteField scrollKey={serial} label="Favorite thing" autoFocus />
-      <DialogLine
-        icon={<CheckIcon aria-hidden="true" sx={{ color: DARK_TEXT }} />}
-        text="Set favorite thing"
-        onTap={onSet}
-      />
-      <DialogLine text="Clear favorite thing" destructive onTap={onClear} />
-    </DialogFrame>
   );
 }
