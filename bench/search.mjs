@@ -10,6 +10,8 @@ export const notes = [
   'figure runs from the input event to the frame after the list shows rows for the new text',
   '(a MutationObserver on the page, then the next painted frame). The bare query is the store',
   'method the page calls for that text (getMealsWithName, getCrittersByName), timed in the page.',
+  'Answer to painted runs from the moment the page gets the answer of its last query for the text',
+  '(that store method, wrapped) to the same painted frame.',
 ];
 
 const LISTS = [
@@ -70,6 +72,7 @@ async function keystrokes(helpers, baseUrl, list, label) {
           return rows.length > 0 && rows.every((r) => r.toLowerCase().includes(text));
         };
         const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+        globalThis.__answerAt = undefined;
         const t0 = performance.now();
         setValue.call(input, text);
         input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -81,10 +84,21 @@ async function keystrokes(helpers, baseUrl, list, label) {
             channel.port2.postMessage(0);
           }),
         );
-        return measured ? painted - t0 : 0;
+        return measured ? [painted - t0, painted - globalThis.__answerAt] : null;
       },
       { route: list.route, text, measured },
     );
+  // The page's answers are timed where they arrive: the store method the page calls, wrapped.
+  await page.evaluate((query) => {
+    const Q = globalThis.__quorvelDebug.QuorvelDataHelper;
+    const bare = Q[query];
+    globalThis.__bareQuery = (text) => bare.call(Q, text);
+    Q[query] = async function (...args) {
+      const rows = await bare.apply(this, args);
+      globalThis.__answerAt = performance.now();
+      return rows;
+    };
+  }, list.query);
   await page.evaluate(() => {
     globalThis.__benchWhen = (test, root) =>
       new Promise((resolve) => {
@@ -98,19 +112,22 @@ async function keystrokes(helpers, baseUrl, list, label) {
       });
   });
   const ui = [];
+  const afterAnswer = [];
   const bare = [];
   for (let i = 0; i < pairs.length; i++) {
     const text = pairs[i];
     await type(text[0], false);
-    const ms = await type(text, true);
-    if (i >= 2) ui.push(ms);
+    const [ms, sinceAnswer] = await type(text, true);
+    if (i >= 2) {
+      ui.push(ms);
+      afterAnswer.push(sinceAnswer);
+    }
   }
   for (let i = 0; i < pairs.length; i++) {
     const ms = await page.evaluate(
-      async ({ query, text }) => {
-        const Q = globalThis.__quorvelDebug.QuorvelDataHelper;
+      async ({ text }) => {
         const t0 = performance.now();
-        await Q[query](text);
+        await globalThis.__bareQuery(text);
         return performance.now() - t0;
       },
       { query: list.query, text: pairs[i] },
@@ -120,8 +137,14 @@ async function keystrokes(helpers, baseUrl, list, label) {
   await context.close();
   const { figure } = helpers;
   const ratio = ui.map((v, i) => v / bare[i]);
+  const scaled = label !== 'shipped';
   return [
-    figure(`keystroke to painted list, ${list.label}, ${label}`, ui),
+    figure(`keystroke to painted list, ${list.label}, ${label}`, ui, 'ms', {
+      ...(scaled && { target: 50 }),
+    }),
+    figure(`answer to painted list, ${list.label}, ${label}`, afterAnswer, 'ms', {
+      ...(!scaled && { target: 33 }),
+    }),
     figure(`bare query round trip ${list.query}, ${label}`, bare),
     figure(`keystroke ÷ bare query, ${list.label}, ${label}`, ratio, '×'),
   ];

@@ -1,3 +1,4 @@
+import { browserData as data } from './platform/sqlite/early_start';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -8,11 +9,9 @@ import { hasPendingImport, recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
-import { startBrowserData } from './platform/sqlite/browser';
 
-// The worker starts at once, but nothing waits for it: the shell paints first, and statements
-// issued meanwhile queue until this tab owns the databases.
-const data = startBrowserData();
+// The worker started first (see early_start), but nothing waits for it: the shell paints
+// first, and statements issued meanwhile queue until this tab owns the databases.
 const browserPlatform = createBrowserPlatform(data.sqlite);
 setPlatform(browserPlatform);
 

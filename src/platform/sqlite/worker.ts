@@ -242,10 +242,23 @@ function letGoOfLock(): void {
   releaseLock = undefined;
 }
 
+// The tab always asks to start once it holds the lock, so the worker starts its storage the
+// moment the lock is granted, while the page may still be busy evaluating its code; the
+// page's start request then gets that start's outcome.
+let startedOnLock: Promise<{ outcome: StartOutcome; detail?: string }> | undefined;
+
 const handlers: Handlers = {
   acquire() {
     if (locked) return Promise.resolve({ outcome: 'locked' as const });
-    acquiring ??= waitForLock().finally(() => (acquiring = undefined));
+    acquiring ??= waitForLock()
+      .then((lock) => {
+        if (lock.outcome === 'locked') {
+          startedOnLock = handlers.start(null);
+          startedOnLock.catch(() => undefined);
+        }
+        return lock;
+      })
+      .finally(() => (acquiring = undefined));
     return acquiring;
   },
 
@@ -255,6 +268,9 @@ const handlers: Handlers = {
   },
 
   start() {
+    const early = startedOnLock;
+    startedOnLock = undefined;
+    if (early) return early;
     starting ??= startOnce().finally(() => (starting = undefined));
     return starting;
   },
