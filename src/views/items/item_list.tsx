@@ -272,9 +272,39 @@ function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => 
   );
 }
 
+// A row's own styles are fixed objects in `style`, outside the style system: a keystroke that
+// brings new rows then builds no style rules for them (the style system costs most of a row's
+// render).
+const ROW_STYLE = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  paddingLeft: 16,
+  paddingRight: 16,
+  gap: 16,
+  justifyContent: 'flex-start',
+  color: '#fff',
+} as const;
+
+const NAME_STYLE = {
+  flex: 1,
+  minWidth: 0,
+  textAlign: 'left',
+  // Three lines fit the row at any text size; a longer name ends in an ellipsis.
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 3,
+  lineHeight: 1.15,
+  overflow: 'hidden',
+  overflowWrap: 'break-word',
+} as const;
+
+const ARROW_STYLE = { color: 'rgba(255,255,255,0.7)' } as const;
+
 /**
- * One row. Its position goes in `style`, not in the style system, so moving a row costs no new
- * style rule, and a row whose item and place stay the same is not built again.
+ * One row. Its position goes in `style` too, so moving a row costs no new style rule, and a
+ * row whose item and place stay the same is not built again.
  */
 const ItemRow = memo(function ItemRow({
   row,
@@ -292,36 +322,11 @@ const ItemRow = memo(function ItemRow({
     <ButtonBase
       data-item-row=""
       onClick={() => onTap(row)}
-      style={{ transform: `translateY(${top}px)`, height }}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        px: 2,
-        gap: 2,
-        justifyContent: 'flex-start',
-        color: '#fff',
-      }}
+      style={{ ...ROW_STYLE, transform: `translateY(${top}px)`, height }}
     >
       <InitialsSquare text={AppHelper.getInitials(name)} color={COLORS.item} />
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'left',
-          // Three lines fit the row at any text size; a longer name ends in an ellipsis.
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 3,
-          lineHeight: 1.15,
-          overflow: 'hidden',
-          overflowWrap: 'break-word',
-        }}
-      >
-        {name}
-      </Box>
-      <ChevronRightIcon aria-hidden="true" sx={{ color: 'rgba(255,255,255,0.7)' }} />
+      <div style={NAME_STYLE}>{name}</div>
+      <ChevronRightIcon aria-hidden="true" style={ARROW_STYLE} />
     </ButtonBase>
   );
 });

@@ -80,7 +80,18 @@ export function whiteContrast(opacity: number, background: string): number {
  * The letters of an initials square: white at 70 %, raised in steps of 5 % where that falls
  * short of a 4.5:1 contrast on the square's colour (up to full white).
  */
+const initialsColors = new Map<string, string>();
+
 export function initialsColor(background: string): string {
+  let color = initialsColors.get(background);
+  if (color === undefined) {
+    color = lettersColor(background);
+    initialsColors.set(background, color);
+  }
+  return color;
+}
+
+function lettersColor(background: string): string {
   let opacity = 0.7;
   while (opacity < 1 && whiteContrast(opacity, background) < 4.5) {
     opacity = Math.min(1, Math.round((opacity + 0.05) * 100) / 100);
@@ -113,10 +124,11 @@ export function InitialsSquare({
   color: string;
   size?: number;
 }) {
+  // Plain styles, outside the style system: lists draw many of these at a time.
   return (
-    <Box
+    <div
       aria-hidden="true"
-      sx={{
+      style={{
         width: size,
         height: size,
         flex: 'none',
@@ -132,7 +144,7 @@ export function InitialsSquare({
       }}
     >
       {text}
-    </Box>
+    </div>
   );
 }
 
