@@ -117,7 +117,11 @@ function InlinePanel({ open, className, style, role, children }: PopperProps) {
  */
 export function itemDialogPaperSx() {
   const width = suggestionPanelWidth(platform().screen.width(), AppHelper.isPhone());
-  return { minWidth: `min(${Math.ceil(width) + 48}px, 100% - 64px)` };
+  return {
+    minWidth: `min(${Math.ceil(width) + 48}px, 100% - 64px)`,
+    // On a narrow phone the panel reaches into the side padding; that is no reason to scroll.
+    '& .MuiDialogContent-root': { overflowX: 'hidden' },
+  };
 }
 
 /**
