@@ -15,7 +15,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
-import { ItemAutocompleteField, itemDialogPaperSx } from '../widgets/item_autocomplete';
+import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
 import { usePageState } from '../widgets/use_page_state';
@@ -192,7 +192,7 @@ function IngredientDialog({
       onClose={() => state.closeDialog()}
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { sx: itemDialogPaperSx() } }}
+      slotProps={itemDialogSlotProps()}
     >
       <DialogTitle>Filter by ingredient</DialogTitle>
       <DialogContent sx={{ pb: 1 }}>

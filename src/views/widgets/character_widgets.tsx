@@ -16,10 +16,10 @@ import StarIcon from '@mui/icons-material/Star';
 import { AppHelper, COLORS } from '../../common/common';
 import { platform } from '../../platform/platform';
 import type { GiftRowModel } from './character_records';
-import { ItemAutocompleteField, itemDialogPaperSx } from './item_autocomplete';
+import { ItemAutocompleteField, itemDialogSlotProps } from './item_autocomplete';
 import type { ItemAutocompleteState } from './item_autocomplete_state';
 import { initialsColor, rem } from './widgets';
-import { AppDialog } from './app_dialog';
+import { AppDialog, type AppDialogSlotProps } from './app_dialog';
 
 export const INDIGO = '#3F51B5';
 const DARK_TEXT = 'rgba(0,0,0,0.87)';
@@ -300,14 +300,14 @@ export function DialogFrame({
   onClose,
   children,
   wide = false,
-  paperSx,
+  slotProps,
 }: {
   open: boolean;
   title: string;
   onClose: () => void;
   children: ReactNode;
   wide?: boolean;
-  paperSx?: object;
+  slotProps?: AppDialogSlotProps;
 }) {
   const titleId = useId();
   return (
@@ -317,7 +317,7 @@ export function DialogFrame({
       aria-labelledby={titleId}
       maxWidth={wide ? false : 'sm'}
       fullWidth={!wide}
-      slotProps={paperSx ? { paper: { sx: paperSx } } : undefined}
+      slotProps={slotProps}
     >
       <DialogTitle id={titleId} sx={{ color: DARK_TEXT }}>
         {title}
@@ -388,7 +388,7 @@ export function GiftDialog({
       open={open}
       title={'Set Favorite thing ' + digit}
       onClose={onClose}
-      paperSx={itemDialogPaperSx()}
+      slotProps={itemDialogSlotProps()}
     >
       {field && (
         <ItemAutocompleteField key={field.id} field={field} label="Favorite thing" autoFocus />

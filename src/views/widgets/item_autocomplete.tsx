@@ -112,15 +112,22 @@ function InlinePanel({ open, className, style, role, children }: PopperProps) {
 }
 
 /**
- * The paper of a dialog holding the field: at least as wide as the suggestion panel with the
- * dialog's side padding, as far as the screen allows, since the panel lies in its column.
+ * The slots of a dialog holding the field. Its paper is at least as wide as the suggestion
+ * panel with the dialog's side padding, as far as the screen allows, since the panel lies in
+ * its column; and it hangs from the top, so the field stays put while the panel comes and goes
+ * under it (a centred dialog would move the field by half the panel at every keystroke).
  */
-export function itemDialogPaperSx() {
+export function itemDialogSlotProps() {
   const width = suggestionPanelWidth(platform().screen.width(), AppHelper.isPhone());
   return {
-    minWidth: `min(${Math.ceil(width) + 48}px, 100% - 64px)`,
-    // On a narrow phone the panel reaches into the side padding; that is no reason to scroll.
-    '& .MuiDialogContent-root': { overflowX: 'hidden' },
+    container: { sx: { alignItems: 'flex-start' } },
+    paper: {
+      sx: {
+        minWidth: `min(${Math.ceil(width) + 48}px, 100% - 64px)`,
+        // On a narrow phone the panel reaches into the side padding; that is no reason to scroll.
+        '& .MuiDialogContent-root': { overflowX: 'hidden' },
+      },
+    },
   };
 }
 
