@@ -326,6 +326,7 @@ export function DialogFrame({
     </AppDialog>
   );
 }
+
 /** Stars 1 to 10 in two rows and "Not met yet"; the stars scale with the screen. */
 export function LevelDialog({
   open,
