@@ -37,7 +37,9 @@ function snapshotHome() {
     })
     .join('\n');
   const clone = document.documentElement.cloneNode(true);
-  for (const el of clone.querySelectorAll('script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]'))
+  for (const el of clone.querySelectorAll(
+    'script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]',
+  ))
     el.remove();
   const style = document.createElement('style');
   style.textContent = css;
@@ -63,7 +65,12 @@ async function visit(helpers, context, url, { live = true, keep = false } = {}) 
   const responses = [];
   page.on('response', (r) => {
     if (!r.url().startsWith('http')) return;
-    responses.push(r.body().then((body) => ({ url: r.url(), body }), () => null));
+    responses.push(
+      r.body().then(
+        (body) => ({ url: r.url(), body }),
+        () => null,
+      ),
+    );
   });
   await page.goto(url);
   const times = await startTimes(page, { live });

@@ -21,7 +21,8 @@ export function installPaintHelpers(noCharacterMet) {
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(0);
   };
-  const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => afterFrame(resolve)));
+  const afterPaint = () =>
+    new Promise((resolve) => requestAnimationFrame(() => afterFrame(resolve)));
   const visibleRoute = (name) =>
     [...document.querySelectorAll(`[data-route="${name}"]`)].filter(
       (el) => el.getAttribute('aria-hidden') !== 'true',
@@ -65,7 +66,12 @@ export function installPaintHelpers(noCharacterMet) {
         asked = true;
         requestAnimationFrame(check);
       });
-      observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
       asked = true;
       requestAnimationFrame(check);
     });

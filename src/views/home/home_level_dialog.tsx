@@ -2,19 +2,19 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { COLORS } from '../../common/common';
 import type { HomePageState } from './home_page_state';
+import { AppDialog } from '../widgets/app_dialog';
 import { rem } from '../widgets/widgets';
 
 export function LevelDialogView({ open, state }: { open: boolean; state: HomePageState }) {
   const dialog = state.getLevelDialog();
   const titleId = useId();
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={() => state.closeDialog()}
       aria-labelledby={titleId}
@@ -69,6 +69,6 @@ export function LevelDialogView({ open, state }: { open: boolean; state: HomePag
           Set as not obtained
         </ButtonBase>
       </DialogContent>
-    </Dialog>
+    </AppDialog>
   );
 }

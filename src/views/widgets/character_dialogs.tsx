@@ -1,16 +1,17 @@
-// The dialogs of the character pages and of Home's tracking list: loaded apart from the first
-// screen, since no dialog shows at start.
+// The level and favourite-thing dialogs of the character page and of Home's tracking list:
+// loaded apart from the first screen, since no dialog shows at start.
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import CheckIcon from '@mui/icons-material/Check';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { COLORS } from '../../common/common';
+import { AppDialog, type AppDialogSlotProps } from './app_dialog';
 import { DARK_TEXT, LevelStar, useScreenWidth } from './character_widgets';
-import { ItemAutocompleteField } from './item_autocomplete';
+import { ItemAutocompleteField, itemDialogSlotProps } from './item_autocomplete';
+import type { ItemAutocompleteState } from './item_autocomplete_state';
 import { rem } from './widgets';
 
 /** A tappable line of a dialog; destructive lines are red with the remove icon. */
@@ -56,27 +57,30 @@ export function DialogFrame({
   onClose,
   children,
   wide = false,
+  slotProps,
 }: {
   open: boolean;
   title: string;
   onClose: () => void;
   children: ReactNode;
   wide?: boolean;
+  slotProps?: AppDialogSlotProps;
 }) {
   const titleId = useId();
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={onClose}
       aria-labelledby={titleId}
       maxWidth={wide ? false : 'sm'}
       fullWidth={!wide}
+      slotProps={slotProps}
     >
       <DialogTitle id={titleId} sx={{ color: DARK_TEXT }}>
         {title}
       </DialogTitle>
       <DialogContent sx={{ color: DARK_TEXT }}>{children}</DialogContent>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -124,21 +128,29 @@ export function LevelDialog({
 export function GiftDialog({
   open,
   digit,
-  serial,
+  field,
   onSet,
   onClear,
   onClose,
 }: {
   open: boolean;
   digit: string;
-  serial: number;
+  /** The field of this opening; null before the first. */
+  field: ItemAutocompleteState | null;
   onSet: () => void;
   onClear: () => void;
   onClose: () => void;
 }) {
   return (
-    <DialogFrame open={open} title={'Set Favorite thing ' + digit} onClose={onClose}>
-      <ItemAutocompleteField scrollKey={serial} label="Favorite thing" autoFocus />
+    <DialogFrame
+      open={open}
+      title={'Set Favorite thing ' + digit}
+      onClose={onClose}
+      slotProps={itemDialogSlotProps()}
+    >
+      {field && (
+        <ItemAutocompleteField key={field.id} field={field} label="Favorite thing" autoFocus />
+      )}
       <DialogLine
         icon={<CheckIcon aria-hidden="true" sx={{ color: DARK_TEXT }} />}
         text="Set favorite thing"

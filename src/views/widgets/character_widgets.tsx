@@ -1,5 +1,5 @@
 // Controls shared by the character page and the tracking list on the home page: the level
-// star, tick boxes, the favourite-thing row and the level and favourite-thing dialogs.
+// star, tick boxes and the favourite-thing row (their dialogs are in character_dialogs).
 import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
