@@ -43,10 +43,10 @@ export function useLastShown<T>(value: T | null): T | null {
  */
 export function NameSquare({ text, onTap }: { text: string; onTap?: () => void }) {
   return (
-    <Box
+    <div
       aria-hidden="true"
       onClick={onTap}
-      sx={{
+      style={{
         width: 48,
         height: 48,
         flex: 'none',
@@ -63,7 +63,7 @@ export function NameSquare({ text, onTap }: { text: string; onTap?: () => void }
       }}
     >
       {text}
-    </Box>
+    </div>
   );
 }
 
@@ -81,18 +81,18 @@ export function LevelStar({
   label?: boolean;
 }) {
   return (
-    <Box
+    <div
       {...(label ? { role: 'img', 'aria-label': 'Level ' + level } : { 'aria-hidden': true })}
-      sx={{ position: 'relative', width: size, height: size, flex: 'none' }}
+      style={{ position: 'relative', width: size, height: size, flex: 'none' }}
     >
-      <StarIcon sx={{ fontSize: size, color: COLORS.star, display: 'block' }} />
-      <Box
+      <StarIcon style={{ fontSize: size, color: COLORS.star, display: 'block' }} />
+      <div
         aria-hidden="true"
-        sx={{
+        style={{
           position: 'absolute',
           inset: 0,
           // The star's body sits a little below the middle of its box.
-          pt: '6%',
+          paddingTop: '6%',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -103,8 +103,8 @@ export function LevelStar({
         }}
       >
         {level}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -175,7 +175,10 @@ export function DailyDiscussionRow({
   );
 }
 
-/** One favourite thing: badge, name, the pencil and the given box. */
+/**
+ * One favourite thing: badge, name, the pencil and the given box. Like the squares and stars,
+ * its plain boxes keep fixed styles out of the style system: Home draws dozens at start.
+ */
 export function GiftRow({
   row,
   onTap,
@@ -190,7 +193,7 @@ export function GiftRow({
   const textId = useId();
   return (
     // With large text the pencil and the box move under the name instead of squeezing it.
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 48 }}>
+    <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 48 }}>
       <ButtonBase
         onClick={onTap}
         sx={{
@@ -205,9 +208,9 @@ export function GiftRow({
           pl: 0.5,
         }}
       >
-        <Box
+        <div
           aria-hidden="true"
-          sx={{
+          style={{
             width: 32,
             height: 32,
             flex: 'none',
@@ -222,10 +225,10 @@ export function GiftRow({
           }}
         >
           {row.initials}
-        </Box>
-        <Box
+        </div>
+        <div
           id={textId}
-          sx={{
+          style={{
             flex: 1,
             minWidth: 0,
             overflowWrap: 'anywhere',
@@ -234,10 +237,10 @@ export function GiftRow({
           }}
         >
           {row.text}
-        </Box>
-        {row.isSet && <ChevronRightIcon aria-hidden="true" sx={{ color: FADED }} />}
+        </div>
+        {row.isSet && <ChevronRightIcon aria-hidden="true" style={{ color: FADED }} />}
       </ButtonBase>
-      <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto' }}>
+      <div style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto' }}>
         <IconButton
           aria-label={'Edit favorite thing ' + row.digit}
           onClick={onEdit}
@@ -246,7 +249,7 @@ export function GiftRow({
           <EditIcon fontSize="small" />
         </IconButton>
         <TickBox checked={row.given} onToggle={onToggle} labelledBy={textId} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
