@@ -172,13 +172,11 @@ export class UserCharacterTrackingPageState extends PageState {
   /** Clears the daily values of every stale record; the count of records cleared. */
   private async clearStale(): Promise<number> {
     const now = platform().clock.now();
-    let cleared = 0;
-    for (const row of await DatabaseHelper.getUserCharacterTracking()) {
-      if (!isStale(row, now)) continue;
-      await DatabaseHelper.clearDailyDiscussionGifts(String(row['character_name']));
-      cleared++;
-    }
-    return cleared;
+    const stale = (await DatabaseHelper.getUserCharacterTracking())
+      .filter((row) => isStale(row, now))
+      .map((row) => String(row['character_name']));
+    await DatabaseHelper.clearDailyDiscussionGiftsOf(stale);
+    return stale.length;
   }
 
   /** The periodic day change: reloads when a record was cleared. */
