@@ -48,6 +48,54 @@ export default tseslint.config(
       ],
     },
   },
+  // Layers point downward only (app -> views -> database/common -> platform), and a feature
+  // folder of views/ reaches another feature only through what views/widgets/ shares.
+  {
+    files: ['src/views/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!widgets/)[a-z_]+/',
+              message: 'A feature imports only its own files, views/widgets/ and the layers below.',
+            },
+            { regex: '^(\\.\\./)+app/', message: 'Views do not import the shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/common/**/*.{ts,tsx}', 'src/database/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+(app|views)/', message: 'This layer sits below the pages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|views|database|common)/',
+              message: 'The platform layer knows nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts', 'tests/**', 'scripts/**', 'catalogue/**'],
     rules: {

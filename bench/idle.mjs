@@ -57,7 +57,7 @@ const VARIANTS = [
       await page.evaluate(async () => {
         const { QuorvelDataHelper: Q, shell } = globalThis.__quorvelDebug;
         const [critter] = await Q.getCritters();
-        void shell._setPage('/critter_info/' + critter.animal_name, critter.animal_name);
+        void shell.setPage('/critter_info/' + critter.animal_name, critter.animal_name);
       });
       await page.locator('[data-route^="/critter_info/"] [data-day]').first().waitFor();
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryLike } from './history_sync';
-import { MyHomePageState } from './navigation';
+import { AppShellState } from './navigation';
 import { matchRoute } from './routes';
 
 /** A browser history: entries, a position, and popstate delivered like the browser does. */
@@ -33,9 +33,9 @@ class FakeHistory implements HistoryLike {
 }
 
 function setup() {
-  const shell = new MyHomePageState<object>((name, arg, s) => {
+  const shell = new AppShellState<object>((name, arg, s) => {
     const m = matchRoute(name, arg);
-    if (m && 'titleName' in m) s._setPageTitleName(m.titleName);
+    if (m && 'titleName' in m) s.setPageTitleName(m.titleName);
     return m ? {} : null;
   });
   const history = new FakeHistory();
@@ -48,25 +48,25 @@ function setup() {
 describe('browser history', () => {
   it('gives one history entry per open page and runs back on the back button', () => {
     const { shell, history } = setup();
-    shell._onItemTapped(1);
-    void shell._setPage('/meals');
-    void shell._setPage('/item_info/Carrot', 'Carrot');
+    shell.onItemTapped(1);
+    void shell.setPage('/meals');
+    void shell.setPage('/item_info/Carrot', 'Carrot');
     expect(history.index).toBe(1 + 1 + 3);
     history.pressBack();
-    expect(shell._pageTitle).toBe('Meals');
+    expect(shell.pageTitle).toBe('Meals');
     history.pressBack();
     history.pressBack();
-    expect(shell._selectedIndex).toBe(0);
+    expect(shell.selectedIndex).toBe(0);
     expect(history.index).toBe(2);
   });
 
   it('takes the header back button out of the history too', () => {
     const { shell, history } = setup();
-    shell._onItemTapped(1);
-    void shell._setPage('/gems');
+    shell.onItemTapped(1);
+    void shell.setPage('/gems');
     shell.back();
     expect(history.index).toBe(3);
-    expect(shell._pageTitle).toBe('Collection');
+    expect(shell.pageTitle).toBe('Collection');
   });
 
   it('leaves the app at the second back press on Home', () => {
@@ -81,9 +81,9 @@ describe('browser history', () => {
   it('re-arms the warning after another page was opened', () => {
     const { shell, history } = setup();
     history.pressBack();
-    void shell._setPage('/settings');
+    void shell.setPage('/settings');
     history.pressBack();
-    expect(shell._selectedIndex).toBe(0);
+    expect(shell.selectedIndex).toBe(0);
     history.pressBack();
     expect(shell.snack).not.toBeNull();
     expect(history.index).toBe(1);
@@ -91,12 +91,12 @@ describe('browser history', () => {
 
   it('shrinks the history when Collection is tapped deep inside it', () => {
     const { shell, history } = setup();
-    shell._onItemTapped(1);
-    void shell._setPage('/meals');
-    void shell._setPage('/item_info/Carrot', 'Carrot');
-    shell._onItemTapped(1);
+    shell.onItemTapped(1);
+    void shell.setPage('/meals');
+    void shell.setPage('/item_info/Carrot', 'Carrot');
+    shell.onItemTapped(1);
     expect(history.index).toBe(3);
     history.pressBack();
-    expect(shell._selectedIndex).toBe(0);
+    expect(shell.selectedIndex).toBe(0);
   });
 });

@@ -12,8 +12,8 @@ export interface HistoryLike {
 }
 
 export interface ShellForHistory {
-  readonly _navigationQueue: readonly string[];
-  readonly _exitArmed: boolean;
+  readonly navigationQueue: readonly string[];
+  readonly exitArmed: boolean;
   systemBack(): boolean;
 }
 
@@ -45,8 +45,8 @@ export class HistorySync {
   }
 
   desiredDepth(): number {
-    const queue = this.shell._navigationQueue.length;
-    return (this.shell._exitArmed && queue === 0 ? 0 : 1) + queue;
+    const queue = this.shell.navigationQueue.length;
+    return (this.shell.exitArmed && queue === 0 ? 0 : 1) + queue;
   }
 
   /** Brings the history in line with the shell after the shell changed. */

@@ -63,7 +63,7 @@ export class DatabaseHelper {
         version: TRACKING_VERSION,
         onCreate: (db) => DatabaseHelper.createTablesV2(db),
         onUpgrade: async (db, oldVersion, newVersion) => {
-          if (oldVersion === 1 && newVersion === 2) await DatabaseHelper._updateTablesV1toV2(db);
+          if (oldVersion === 1 && newVersion === 2) await DatabaseHelper.updateTablesV1toV2(db);
         },
       }))();
   }
@@ -72,7 +72,7 @@ export class DatabaseHelper {
     await db.execute(CREATE_V2);
   }
 
-  static async _updateTablesV1toV2(db: Executor): Promise<void> {
+  static async updateTablesV1toV2(db: Executor): Promise<void> {
     await db.execute('ALTER TABLE user_character_tracking ADD role VARCHAR(255)');
   }
 

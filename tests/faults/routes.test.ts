@@ -3,10 +3,10 @@
 // the content security policy, meta tag and header both, with not one violation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { UNKNOWN_PAGE_TEXT } from '../../src/app/my_home_page';
-import { NOT_IN_GUIDE } from '../../src/views/character_info_page_state';
-import { NOT_ADDED_TEXT } from '../../src/views/item_info_page_blocks';
-import { NO_MATCH_TEXT } from '../../src/views/item_list_state';
+import { UNKNOWN_PAGE_TEXT } from '../../src/app/app_shell';
+import { NOT_IN_GUIDE } from '../../src/views/characters/character_info_page_state';
+import { NOT_ADDED_TEXT } from '../../src/views/items/item_info_page_blocks';
+import { NO_MATCH_TEXT } from '../../src/views/items/item_list_state';
 import { PREF_KEY_NAMES, PREFS_SEQ_KEY } from '../../src/platform/preferences/preferences';
 import { baseUrl, headerTitle, launch, phoneContext } from '../e2e/harness';
 import {
@@ -98,11 +98,11 @@ async function openRoute(page: Page, [route, argument]: Route): Promise<void> {
     ([route, argument]) => {
       const shell = (globalThis.__quorvelDebug as Debug).shell!;
       if (route === '/') {
-        shell._onItemTapped(0);
+        shell.onItemTapped(0);
         return;
       }
       if (route === '/character_info') void shell.pushNamed(route, argument);
-      void shell._setPage(route, argument);
+      void shell.setPage(route, argument);
     },
     [route, argument] as const,
   );
