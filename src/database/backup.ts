@@ -34,9 +34,9 @@ export interface Backup {
 /** A backup file that cannot be imported, with a message for the player. */
 export class BackupError extends Error {}
 
-// A backup holds one row per character the guide has listed (36 today) and the settings, a
-// few hundred bytes each. The limits leave a wide margin over any real one while keeping a
-// hostile file from making every later start read and join it row by row.
+// A backup holds one row per character the guide has listed (36 today), a few hundred bytes
+// each, and the settings: some 15 KB. The limits leave a wide margin over any real one while
+// keeping a hostile file from slowing every later start that reads the rows.
 export const MAX_BACKUP_BYTES = 1024 * 1024;
 export const MAX_BACKUP_ROWS = 1000;
 /**
