@@ -73,7 +73,10 @@ async function reference(helpers, runs) {
     samples.push(await busyPerMinute(cdp, page));
     await context.close();
   }
-  return helpers.figure('reference: a bare page changing one text every second', samples, 'ms/min');
+  return {
+    ...helpers.figure('reference: a bare page changing one text every second', samples, 'ms/min'),
+    samples,
+  };
 }
 
 async function variant(helpers, v, runs) {
@@ -85,12 +88,28 @@ async function variant(helpers, v, runs) {
     samples.push(await busyPerMinute(cdp, page));
     await context.close();
   }
-  return helpers.figure(`main-thread busy time left open on ${v.label}`, samples, 'ms/min', {
-    target: 300,
-  });
+  return {
+    ...helpers.figure(`main-thread busy time left open on ${v.label}`, samples, 'ms/min', {
+      target: 300,
+    }),
+    samples,
+  };
 }
 
 export default async function idle(helpers) {
   const runs = Math.min(helpers.runs, 3);
-  return Promise.all([...VARIANTS.map((v) => variant(helpers, v, runs)), reference(helpers, runs)]);
+  const figures = await Promise.all([
+    ...VARIANTS.map((v) => variant(helpers, v, runs)),
+    reference(helpers, runs),
+  ]);
+  // The variants and the reference ran side by side: their n-th samples share a minute.
+  const ticking = figures[1].samples;
+  const bare = figures.at(-1).samples;
+  const ratio = helpers.figure(
+    'Home with both countdowns ÷ the bare ticking page',
+    ticking.map((v, i) => v / bare[i]),
+    '×',
+    { target: 1.5 },
+  );
+  return [...figures.map(({ samples: _samples, ...f }) => f), ratio];
 }
