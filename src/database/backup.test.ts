@@ -26,6 +26,7 @@ async function someProgress() {
   await p.prefs.set('collect_fish', true);
   await p.prefs.set('kelavi_boat', 7);
   await p.prefs.set('show_dlc1_content', false);
+  await p.prefs.set('show_out_now', false);
 }
 
 const allRows = async () =>

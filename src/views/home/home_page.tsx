@@ -22,6 +22,8 @@ import {
   type TimedKind,
 } from './home_page_state';
 import { UserCharacterTrackingPage } from './user_character_tracking_list';
+import { OutNowSection } from './out_now_section';
+import { CharacterCountText, SectionCountText } from './section_count';
 import { usePageState } from '../widgets/use_page_state';
 import { Panel, PageBody, rem } from '../widgets/widgets';
 
@@ -30,11 +32,16 @@ const DIM = 'rgba(255,255,255,0.7)';
 export function HomePage({ setPage }: { setPage: SetPage }) {
   const state = usePageState(() => new HomePageState(setPage));
   // The same element on every render, so a tick on the checklist never re-renders the list.
-  const characters = useMemo(() => <UserCharacterTrackingPage setPage={setPage} />, [setPage]);
+  const characters = useMemo(
+    () => <UserCharacterTrackingPage setPage={setPage} count={state.characterCount} />,
+    [setPage, state],
+  );
   return (
     <PageBody>
-      <Section title="Characters">{characters}</Section>
-      <Section title="Tasks">
+      <Section title="Characters" count={<CharacterCountText store={state.characterCount} />}>
+        {characters}
+      </Section>
+      <Section title="Tasks" count={<SectionCountText count={state.taskCount} />}>
         <Panel>
           {state
             .getDailyTasks()
@@ -47,13 +54,26 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
             )}
         </Panel>
       </Section>
+      {state.showOutNow && (
+        <Section title="Out now">
+          <OutNowSection setPage={setPage} />
+        </Section>
+      )}
       <LevelDialogView state={state} />
     </PageBody>
   );
 }
 
 /** A collapsible section; collapsing unmounts its content, expanding builds it afresh. */
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({
+  title,
+  count,
+  children,
+}: {
+  title: string;
+  count?: ReactNode;
+  children: ReactNode;
+}) {
   const id = useId();
   return (
     <Accordion
@@ -78,6 +98,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
         }}
       >
         {title}
+        {count}
       </AccordionSummary>
       <AccordionDetails sx={{ p: 0 }}>{children}</AccordionDetails>
     </Accordion>

@@ -16,6 +16,7 @@ import {
   type GiftRowModel,
 } from '../widgets/character_records';
 import { ItemAutocomplete } from '../widgets/item_autocomplete_state';
+import type { CharacterCount } from './section_counts';
 
 export const NO_CHARACTER_MET = 'You have not met any character.';
 export const ALL_DONE_TODAY = 'You have completed all character activities for today.';
@@ -64,16 +65,26 @@ function dlcShown(entry: TrackingEntry, showDlc1Content: boolean): boolean {
   return dlc === 0 || (dlc === 1 && showDlc1Content);
 }
 
-function keepEntry(entry: TrackingEntry, o: DisplayOptions): boolean {
-  const level = levelOf(entry);
-  const discussed = isOne(entry['daily_discussion']);
-  if (o.hideLvl10 && level === 10) return false;
-  if (o.hideCompleted && discussed && GIFT_SLOTS.every((slot) => isOne(entry[slot + '_given']))) {
-    return false;
-  }
-  // Gifts of level-10 characters are hidden then, so the discussion is all that is left to do.
-  if (o.hideCompleted && discussed && level === 10 && o.hideGiftsLvl10) return false;
+/** The met characters the list is about: all but those the settings leave out altogether. */
+function counted(entry: TrackingEntry, o: DisplayOptions): boolean {
+  if (o.hideLvl10 && levelOf(entry) === 10) return false;
   return dlcShown(entry, o.showDlc1Content);
+}
+
+/** Today's work done: the discussion, and the three favourite things where they are shown. */
+export function dailyWorkComplete(
+  entry: Readonly<Record<string, unknown>>,
+  hideGiftsLvl10: boolean,
+): boolean {
+  if (!isOne(entry['daily_discussion'])) return false;
+  // Gifts of level-10 characters are hidden then, so the discussion is all that is left to do.
+  if (levelOf(entry) === 10 && hideGiftsLvl10) return true;
+  return GIFT_SLOTS.every((slot) => isOne(entry[slot + '_given']));
+}
+
+function keepEntry(entry: TrackingEntry, o: DisplayOptions): boolean {
+  if (!counted(entry, o)) return false;
+  return !(o.hideCompleted && dailyWorkComplete(entry, o.hideGiftsLvl10));
 }
 
 export class UserCharacterTrackingPageState extends PageState {
@@ -82,6 +93,8 @@ export class UserCharacterTrackingPageState extends PageState {
   timer: Cancel | null = null;
   trackingRows: Row[] = [];
   shownRows: TrackingEntry[] = [];
+  /** The met characters behind the title's count, shown or hidden as done; shared entries. */
+  countedRows: TrackingEntry[] = [];
   items: Row[] = [];
   hideLvl10 = false;
   hideGiftsLvl10 = false;
@@ -95,8 +108,24 @@ export class UserCharacterTrackingPageState extends PageState {
   private readonly reloads = new SerialRunner(() => this.reload());
   private dialogSerial = 0;
 
-  constructor(readonly setPage: SetPage) {
+  constructor(
+    readonly setPage: SetPage,
+    private readonly count: CharacterCount | null = null,
+  ) {
     super();
+  }
+
+  /** Every change reaches the title's count too, the ticks shown before the store has them. */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    if (this.isLoading || !this.count) return;
+    this.count.report(
+      this.countedRows.map((entry) => ({
+        complete: dailyWorkComplete(entry, this.hideGiftsLvl10),
+        trackTime: trackTimeOf(entry),
+      })),
+      platform().clock.now(),
+    );
   }
 
   override initState(): void {
@@ -130,7 +159,7 @@ export class UserCharacterTrackingPageState extends PageState {
     await QuorvelDataHelper.init_db();
     await this.writes.run(() => this.clearStale());
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const shownRows = await this.entries(trackingRows);
+    const { shown, counted } = await this.entries(trackingRows);
     const items = await QuorvelDataHelper.getItems();
     this.items = items;
     await ItemAutocomplete.updateItemData(items);
@@ -138,7 +167,8 @@ export class UserCharacterTrackingPageState extends PageState {
     this.setState(() => {
       this.isLoading = false;
       this.trackingRows = trackingRows;
-      this.shownRows = shownRows;
+      this.shownRows = shown;
+      this.countedRows = counted;
     });
   }
 
@@ -151,11 +181,12 @@ export class UserCharacterTrackingPageState extends PageState {
     await this.getData();
     await this.loadPrefs();
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const shownRows = await this.entries(trackingRows);
+    const { shown, counted } = await this.entries(trackingRows);
     if (!this.mounted) return;
     this.setState(() => {
       this.trackingRows = trackingRows;
-      this.shownRows = shownRows;
+      this.shownRows = shown;
+      this.countedRows = counted;
     });
   }
 
@@ -182,7 +213,10 @@ export class UserCharacterTrackingPageState extends PageState {
     if (cleared > 0) await this.updateData();
   }
 
-  private async entries(rows: readonly Row[]): Promise<TrackingEntry[]> {
+  /** The entries shown and the entries counted, from the same objects. */
+  private async entries(
+    rows: readonly Row[],
+  ): Promise<{ shown: TrackingEntry[]; counted: TrackingEntry[] }> {
     const options: DisplayOptions = {
       hideLvl10: this.hideLvl10,
       hideGiftsLvl10: this.hideGiftsLvl10,
@@ -190,16 +224,18 @@ export class UserCharacterTrackingPageState extends PageState {
       hideCompletedItems: this.hideCompletedItems,
       showDlc1Content: this.showDlc1Content,
     };
-    const kept: TrackingEntry[] = [];
+    const shown: TrackingEntry[] = [];
+    const countedEntries: TrackingEntry[] = [];
     for (const row of rows) {
       const characterData = await QuorvelDataHelper.getCharacterByName(
         String(row['character_name']),
       );
       const entry: TrackingEntry = { ...row, character_data: characterData };
       debugLog('UserCharacterTrackingPage entry', row);
-      if (keepEntry(entry, options)) kept.push(entry);
+      if (counted(entry, options)) countedEntries.push(entry);
+      if (keepEntry(entry, options)) shown.push(entry);
     }
-    return kept;
+    return { shown, counted: countedEntries };
   }
 
   /** The message of an empty list: nobody met, or everybody filtered out. */
