@@ -94,7 +94,7 @@ function Section({
           fontSize: rem(18),
           fontWeight: 'bold',
           color: '#fff',
-          '& .MuiAccordionSummary-content': { my: 1 },
+          '& .MuiAccordionSummary-content': { my: 1, alignItems: 'baseline' },
         }}
       >
         {title}

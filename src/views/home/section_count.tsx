@@ -16,7 +16,7 @@ const forScreenReaders = {
   border: 0,
 } as const;
 
-/** "3/7" after a section's title; the section's name then reads "Tasks, 3 of 7 done". */
+/** "3/7" after a section's title; the section's name then reads "Tasks (3 of 7 done)". */
 export function SectionCountText({ count }: { count: SectionCount | null }) {
   if (!count) return null;
   return (
@@ -29,7 +29,7 @@ export function SectionCountText({ count }: { count: SectionCount | null }) {
         {count.done}/{count.total}
       </Box>
       <Box component="span" sx={forScreenReaders}>
-        {', ' + countLabel(count)}
+        {`(${countLabel(count)})`}
       </Box>
     </>
   );
