@@ -152,12 +152,12 @@ describe('out now', () => {
     try {
       const rows = db.selectObjects(
         'SELECT animal_name, animal_extra_data FROM animals ORDER BY animal_id',
-      );
+      ) as Record<string, string>[];
       for (let hour = 0; hour < 23; hour++) {
         for (const row of rows) {
-          const extra = JSON.parse(String(row['animal_extra_data'])) as Record<string, unknown>;
+          const extra = JSON.parse(row['animal_extra_data']!) as Record<string, unknown>;
           if (critterOutAt(extra, 1, hour) && !critterOutAt(extra, 1, hour + 1)) {
-            return { name: String(row['animal_name']), hour };
+            return { name: row['animal_name']!, hour };
           }
         }
       }
