@@ -184,9 +184,9 @@ describe('out now', () => {
     await page.screenshot({ path: 'test-results/home_out_now.png' });
 
     // The counts belong to the sections' names; a tick moves the one of "Tasks".
-    await page.getByRole('button', { name: 'Tasks (0 of 7 done)' }).waitFor();
+    await page.getByRole('button', { name: 'Tasks 0/7' }).waitFor();
     await page.getByText('Check Grimble Store', { exact: true }).click();
-    await page.getByRole('button', { name: 'Tasks (1 of 7 done)' }).waitFor();
+    await page.getByRole('button', { name: 'Tasks 1/7' }).waitFor();
 
     await critter.click();
     await expect.poll(() => headerTitle(page)).toBe(name);

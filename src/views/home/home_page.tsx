@@ -23,7 +23,8 @@ import {
 } from './home_page_state';
 import { UserCharacterTrackingPage } from './user_character_tracking_list';
 import { OutNowSection } from './out_now_section';
-import { CharacterCountText, SectionCountText } from './section_count';
+import { SectionCountBadge } from './section_count_badge';
+import type { SectionCount } from './section_counts';
 import { usePageState } from '../widgets/use_page_state';
 import { Panel, PageBody, rem } from '../widgets/widgets';
 
@@ -36,12 +37,14 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
     () => <UserCharacterTrackingPage setPage={setPage} count={state.characterCount} />,
     [setPage, state],
   );
+  const { subscribe, getSnapshot } = state.characterCount;
+  const characterCount = useSyncExternalStore(subscribe, getSnapshot);
   return (
     <PageBody>
-      <Section title="Characters" count={<CharacterCountText store={state.characterCount} />}>
+      <Section title="Characters" count={characterCount}>
         {characters}
       </Section>
-      <Section title="Tasks" count={<SectionCountText count={state.taskCount} />}>
+      <Section title="Tasks" count={state.taskCount}>
         <Panel>
           {state
             .getDailyTasks()
@@ -71,7 +74,8 @@ function Section({
   children,
 }: {
   title: string;
-  count?: ReactNode;
+  /** Shown beside the title, and so part of the section's name ("Tasks 3/7"). */
+  count?: SectionCount | null;
   children: ReactNode;
 }) {
   const id = useId();
@@ -98,7 +102,7 @@ function Section({
         }}
       >
         {title}
-        {count}
+        {count && <SectionCountBadge count={count} />}
       </AccordionSummary>
       <AccordionDetails sx={{ p: 0 }}>{children}</AccordionDetails>
     </Accordion>

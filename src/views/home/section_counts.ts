@@ -6,11 +6,6 @@ export interface SectionCount {
   readonly total: number;
 }
 
-/** The words a screen reader hears for a count. */
-export function countLabel(count: SectionCount): string {
-  return `${count.done} of ${count.total} done`;
-}
-
 /** One counted character: whether today's work is done, and when its record last changed. */
 export interface CountedCharacter {
   readonly complete: boolean;
