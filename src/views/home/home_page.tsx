@@ -5,7 +5,6 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -27,6 +26,7 @@ import { SectionCountBadge } from './section_count_badge';
 import type { SectionCount } from './section_counts';
 import { usePageState } from '../widgets/use_page_state';
 import { Panel, PageBody, rem } from '../widgets/widgets';
+import { AppDialog } from '../widgets/app_dialog';
 
 const DIM = 'rgba(255,255,255,0.7)';
 
@@ -238,7 +238,7 @@ function LevelDialogView({ state }: { state: HomePageState }) {
   const dialog = state.getLevelDialog();
   const titleId = useId();
   return (
-    <Dialog
+    <AppDialog
       open={state.dialogOpen}
       onClose={() => state.closeDialog()}
       aria-labelledby={titleId}
@@ -293,6 +293,6 @@ function LevelDialogView({ state }: { state: HomePageState }) {
           Set as not obtained
         </ButtonBase>
       </DialogContent>
-    </Dialog>
+    </AppDialog>
   );
 }
