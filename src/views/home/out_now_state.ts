@@ -39,7 +39,7 @@ export function hourLabel(hour: number): string {
   return `${hour % 12}:00 ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The catalogue rows of a table with their extra data read once, named by `column`. */
+/** Catalogue rows by name, with their extra data read once rather than at every hour. */
 function scheduled(rows: readonly Row[], nameColumn: string, extraColumn: string): Scheduled[] {
   return rows.map((row) => ({
     name: String(row[nameColumn]),
