@@ -206,10 +206,12 @@ export function SearchField({
   value,
   hint,
   onChange,
+  autoFocus = false,
 }: {
   value: string;
   hint: string;
   onChange: (text: string) => void;
+  autoFocus?: boolean;
 }) {
   return (
     <Box
@@ -230,6 +232,7 @@ export function SearchField({
         value={value}
         placeholder={hint}
         onChange={(e) => onChange(e.target.value)}
+        autoFocus={autoFocus}
         inputProps={{ 'aria-label': hint, enterKeyHint: 'search', type: 'search' }}
         sx={{ flex: 1, ml: 1, color: '#000', minHeight: 48 }}
       />
