@@ -1,13 +1,11 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
 import { entryColor, type CatalogueEntry, type EntryGroup } from '../widgets/catalogue_entries';
 import { usePageState } from '../widgets/use_page_state';
 import {
-  InitialsSquare,
+  initialsColor,
   PageBody,
   rem,
   rootFontScale,
@@ -33,12 +31,8 @@ export function SearchPage({ setPage }: { setPage: SetPage }) {
   const state = usePageState(() => new SearchPageState(setPage, navigator));
   return (
     <PageBody>
-      <SearchField
-        value={state.searchText}
-        hint={SEARCH_HINT}
-        autoFocus
-        onChange={(text) => void state.onSearchChanged(text)}
-      />
+      <Field state={state} />
+      <Box data-answered={state.answeredText} sx={{ display: 'none' }} />
       {state.nothingFound !== null ? (
         <Box sx={{ textAlign: 'center', py: 3, overflowWrap: 'anywhere' }}>
           {state.nothingFound}
@@ -49,6 +43,21 @@ export function SearchPage({ setPage }: { setPage: SetPage }) {
     </PageBody>
   );
 }
+
+/**
+ * The field keeps its own text, so a keystroke renders nothing until its results come; the
+ * page stays mounted under the pages it opens, and the text with it.
+ */
+const Field = memo(function Field({ state }: { state: SearchPageState }) {
+  return (
+    <SearchField
+      defaultValue={state.searchText}
+      hint={SEARCH_HINT}
+      autoFocus
+      onChange={(text) => void state.onSearchChanged(text)}
+    />
+  );
+});
 
 function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
   for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
@@ -62,7 +71,13 @@ function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
  * Headings and rows of every group in one virtual list: a short text can match thousands of
  * names, and only the lines near the visible part are in the document.
  */
-function Results({ groups, state }: { groups: readonly EntryGroup[]; state: SearchPageState }) {
+const Results = memo(function Results({
+  groups,
+  state,
+}: {
+  groups: readonly EntryGroup[];
+  state: SearchPageState;
+}) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
@@ -103,36 +118,24 @@ function Results({ groups, state }: { groups: readonly EntryGroup[]; state: Sear
     count: lines.length,
     getScrollElement: () => scroller,
     estimateSize: (i) => heightOf(lines[i]),
-    overscan: 8,
+    overscan: 4,
     scrollMargin: margin,
     getItemKey: (i) => lines[i]?.key ?? i,
   });
 
   return (
-    <Box ref={listRef} sx={{ position: 'relative', height: virtualizer.getTotalSize(), my: 1 }}>
+    <Box ref={listRef} sx={LIST_STYLES} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((v) => {
         const line = lines[v.index]!;
         const top = v.start - margin;
         return 'heading' in line ? (
-          <Box
+          <h2
             key={v.key}
-            component="h2"
+            className="sr-heading"
             style={{ transform: `translateY(${top}px)`, height: heightOf(line) }}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              m: 0,
-              pt: 2,
-              boxSizing: 'border-box',
-              fontSize: rem(18),
-              fontWeight: 'bold',
-              color: '#fff',
-            }}
           >
             {line.heading}
-          </Box>
+          </h2>
         ) : (
           <ResultRow
             key={v.key}
@@ -147,8 +150,12 @@ function Results({ groups, state }: { groups: readonly EntryGroup[]; state: Sear
       })}
     </Box>
   );
-}
+});
 
+/**
+ * One result. Plain elements styled by class names that the list declares once: a keystroke
+ * may rebuild every row on screen, and style objects per row would cost more than the rows.
+ */
 const ResultRow = memo(function ResultRow({
   entry,
   first,
@@ -164,32 +171,80 @@ const ResultRow = memo(function ResultRow({
   height: number;
   state: SearchPageState;
 }) {
+  const color = entryColor(entry.kind);
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={`sr-row${first ? ' sr-first' : ''}${last ? ' sr-last' : ''}`}
       data-search-row={entry.kind}
       onClick={() => state.open(entry)}
       style={{ transform: `translateY(${top}px)`, height }}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        width: '100%',
-        px: 2,
-        gap: 2,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        color: '#fff',
-        boxSizing: 'border-box',
-        background: COLORS.panel,
-        // Each group reads as one panel, rounded at its first and last rows.
-        borderRadius: `${first ? 10 : 0}px ${first ? 10 : 0}px ${last ? 10 : 0}px ${last ? 10 : 0}px`,
-      }}
     >
-      <InitialsSquare text={AppHelper.getInitials(entry.name)} color={entryColor(entry.kind)} />
-      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{entry.name}</Box>
-      <ChevronRightIcon aria-hidden="true" sx={{ color: 'rgba(255,255,255,0.7)' }} />
-    </ButtonBase>
+      <span
+        className="sr-square"
+        aria-hidden="true"
+        style={{ background: color, color: initialsColor(color) }}
+      >
+        {AppHelper.getInitials(entry.name)}
+      </span>
+      <span className="sr-name">{entry.name}</span>
+      <svg className="sr-arrow" aria-hidden="true" viewBox="0 0 24 24" focusable="false">
+        <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+      </svg>
+    </button>
   );
 });
+
+/** The classes of the rows and headings, declared once on the list. */
+const LIST_STYLES = {
+  position: 'relative',
+  my: 1,
+  '& .sr-heading': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    m: 0,
+    pt: 2,
+    boxSizing: 'border-box',
+    fontSize: rem(18),
+    fontWeight: 'bold',
+    color: '#fff',
+  },
+  '& .sr-row': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    px: 2,
+    gap: 2,
+    display: 'flex',
+    alignItems: 'center',
+    textAlign: 'left',
+    color: '#fff',
+    font: 'inherit',
+    border: 0,
+    boxSizing: 'border-box',
+    background: COLORS.panel,
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { background: '#343E5E' },
+    '&:focus-visible': { outline: '2px solid #fff', outlineOffset: '-2px' },
+  },
+  // Each group reads as one panel, rounded at its first and last rows.
+  '& .sr-first': { borderTopLeftRadius: '10px', borderTopRightRadius: '10px' },
+  '& .sr-last': { borderBottomLeftRadius: '10px', borderBottomRightRadius: '10px' },
+  '& .sr-square': {
+    width: 40,
+    height: 40,
+    flex: 'none',
+    borderRadius: '10px',
+    fontWeight: 'bold',
+    fontSize: 14,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .sr-name': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+  '& .sr-arrow': { width: 24, height: 24, flex: 'none', fill: 'rgba(255,255,255,0.7)' },
+} as const;

@@ -59,14 +59,15 @@ export class SearchPageState extends PageState {
   async onSearchChanged(text: string): Promise<void> {
     const ticket = this.latest.next();
     const asked = text.trim();
-    this.setState(() => {
-      this.searchText = text;
-      if (asked === '') {
+    // The field shows the text itself; the page changes when the results do.
+    this.searchText = text;
+    if (asked === '') {
+      this.setState(() => {
         this.groups = [];
         this.answeredText = '';
-      }
-    });
-    if (asked === '') return;
+      });
+      return;
+    }
     await (this.prefs ??= this.loadPrefs());
     let rows;
     try {
