@@ -268,10 +268,7 @@ describe('ItemInfoPageState: layouts', () => {
     ],
     [
       'Plain Broth',
-      [
-        'Stars | Category = 1★ | Appetizer',
-        'Energy | Price = [cloud:cyan] 5 | [coin:gold] 0',
-      ],
+      ['Stars | Category = 1★ | Appetizer', 'Energy | Price = [cloud:cyan] 5 | [coin:gold] 0'],
     ],
   ])('%s', async (name, expected) => {
     expect(await body(name)).toEqual(expected);
