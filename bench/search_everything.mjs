@@ -6,9 +6,10 @@ const SCALE = 20;
 
 export const notes = [
   'A text is a piece of a catalogue name, the most common pieces first. The keystroke adds its',
-  'second letter (found row by row: the trigram index needs three) or its fourth (found with the',
-  'index); the figure runs from the input event to the frame after the page shows the results',
-  'for the new text. The bare query is searchEverything for the four-letter text, timed in the page.',
+  'second letter (a text under three letters finds names and words that start with it, row by',
+  'row) or its fourth (any part of a name, through the trigram index); the figure runs from the',
+  'input event to the frame after the page shows the results for the new text. The bare query',
+  'is searchEverything for the four-letter text, timed in the page.',
 ];
 
 async function keystrokes(helpers, baseUrl, label) {

@@ -81,13 +81,19 @@ describe('search index of the shipped catalogue', () => {
       (await QuorvelDataHelper.searchEverything(text, true)).map((r) => r.entry_name);
     expect((await names('tobble’s'))[0]).toBe("Tobble's Secret Sundae");
     expect(await names('souffle')).toEqual(['Starmote Soufflé']);
-    // One and two letters: every name holding them, as LIKE finds them.
-    for (const text of ['e', 'ra', "'s"]) {
-      const like = await db.rawQuery(
-        'SELECT entry_name FROM search_entries WHERE entry_folded LIKE ? AND entry_dlc IN (0, 1)',
-        [`%${text}%`],
-      );
-      expect((await names(text)).sort()).toEqual(like.map((r) => r.entry_name).sort());
+    // One and two letters: every name with a word that starts with them.
+    const all = (await db.rawQuery('SELECT entry_name, entry_dlc FROM search_entries')).filter(
+      (r) => r.entry_dlc === 0 || r.entry_dlc === 1,
+    );
+    for (const text of ['e', 'ra', "'s", 'sa']) {
+      const starts = all
+        .map((r) => String(r.entry_name))
+        .filter((name) =>
+          foldText(name)
+            .split(/[^\p{L}\p{N}']+/u)
+            .some((w) => w.startsWith(text)),
+        );
+      expect((await names(text)).sort()).toEqual(starts.sort());
     }
   });
 

@@ -183,23 +183,22 @@ export class QuorvelDataHelper {
    * Every listed row whose name holds the text, case, accents and apostrophes folded: rows of
    * `search_entries` (entry_id, entry_kind, entry_name) in group order, then by tier
    * (0 the exact name, 1 a name that starts with the text, 2 a word that does, 3 anywhere),
-   * then alphabetically. Expansion rows come only with `showDlc1Content`, as on the lists.
+   * then alphabetically. A text of one or two characters finds only names and words that start
+   * with it: anywhere inside a name, so short a text is noise, and the trigram index needs
+   * three characters. Expansion rows come only with `showDlc1Content`, as on the lists.
    */
   static searchEverything(text: string, showDlc1Content: boolean) {
     const folded = foldText(text);
     if (folded === '') return Promise.resolve([]);
-    const args = [folded, wordsOf(folded), showDlc1Content ? 1 : 0];
+    const words = wordsOf(folded);
+    const args = [folded, words, showDlc1Content ? 1 : 0];
     const select = 'SELECT e.entry_id, e.entry_kind, e.entry_name';
     const tier = `CASE WHEN e.entry_folded = ?1 THEN 0 WHEN substr(e.entry_folded, 1, length(?1)) = ?1 THEN 1 WHEN ?2 != '' AND instr(e.entry_words, ?2) > 0 THEN 2 ELSE 3 END`;
     const rest = `AND ${dlcShown('?3')} ORDER BY e.entry_rank, ${tier}, e.entry_folded, e.entry_id`;
-    // The trigram index answers texts of three characters or more; a shorter one is looked
-    // for row by row through the short folded names (a few milliseconds on the 20 times
-    // larger benchmark catalogue).
     if ([...folded].length < 3) {
-      return this.query(
-        `${select} FROM search_entries e WHERE instr(e.entry_folded, ?1) > 0 ${rest}`,
-        args,
-      );
+      // A text of signs alone ("&") has no word to start; it is looked for anywhere.
+      const where = words === '' ? 'instr(e.entry_folded, ?1) > 0' : 'instr(e.entry_words, ?2) > 0';
+      return this.query(`${select} FROM search_entries e WHERE ${where} ${rest}`, args);
     }
     return this.query(
       `${select} FROM search_index JOIN search_entries e ON e.entry_id = search_index.rowid WHERE search_index MATCH ?4 ${rest}`,

@@ -118,7 +118,7 @@ const Results = memo(function Results({
     count: lines.length,
     getScrollElement: () => scroller,
     estimateSize: (i) => heightOf(lines[i]),
-    overscan: 4,
+    overscan: 2,
     scrollMargin: margin,
     getItemKey: (i) => lines[i]?.key ?? i,
   });
@@ -152,6 +152,9 @@ const Results = memo(function Results({
   );
 });
 
+/** The initials' colour on each square colour, worked out once. */
+const squareText = new Map<string, string>();
+
 /**
  * One result. Plain elements styled by class names that the list declares once: a keystroke
  * may rebuild every row on screen, and style objects per row would cost more than the rows.
@@ -172,6 +175,8 @@ const ResultRow = memo(function ResultRow({
   state: SearchPageState;
 }) {
   const color = entryColor(entry.kind);
+  const letters = squareText.get(color) ?? initialsColor(color);
+  squareText.set(color, letters);
   return (
     <button
       type="button"
@@ -180,11 +185,7 @@ const ResultRow = memo(function ResultRow({
       onClick={() => state.open(entry)}
       style={{ transform: `translateY(${top}px)`, height }}
     >
-      <span
-        className="sr-square"
-        aria-hidden="true"
-        style={{ background: color, color: initialsColor(color) }}
-      >
+      <span className="sr-square" aria-hidden="true" style={{ background: color, color: letters }}>
         {AppHelper.getInitials(entry.name)}
       </span>
       <span className="sr-name">{entry.name}</span>

@@ -23,6 +23,7 @@ const FIXTURE = {
     meal('Dusk Stew', 1),
     meal('Odd Stew', 2),
     { name: 'Stew Herb', type: 'Ingredient', category: 'Spices', extra: {} },
+    { name: 'Dairy & Oil', type: 'Ingredient', category: 'Dairy & Oil', extra: {} },
     { name: 'Stewfish', type: 'Ingredient', category: 'Fish', extra: { dlc: 1 } },
     { name: 'Stew Stone', type: 'Gems', category: 'Rocks', extra: { dlc: 0 } },
     { name: 'Stewbloom', type: 'Flowers', category: 'Plants', extra: { dlc: 1 } },
@@ -109,21 +110,22 @@ describe('SearchPageState ranking', () => {
     ['BRULEE', 'Meals: Crème Brûlée'],
     ['crème', 'Meals: Crème Brûlée'],
     ['  crème   brûlée ', 'Meals: Crème Brûlée'],
-    // Under three characters the trigram index cannot help; the same rules still hold.
+    // Under three characters only names and words that start with the text.
     ['mi', 'Meals: Mistewed Tart'],
-    ['ûl', 'Meals: Crème Brûlée'],
-    [
-      // Aged Stew starts with it; the rest only hold it.
-      'a',
-      "Meals: Aged Stew, Bean Stew, Mistewed Tart, Stewed Pears, Tobble's Secret Sundae",
-    ],
+    ['br', 'Meals: Crème Brûlée'],
+    ['a', 'Meals: Aged Stew'],
+    ['s', "Meals: Stew, Stewed Pears, Aged Stew, Bean Stew, Dusk Stew, Tobble's Secret Sundae"],
+    ['&', 'Ingredients: Dairy & Oil'],
   ])('%j finds %j first', async (text, first) => {
     expect((await search(text))[0]).toBe(first);
   });
 
-  it.each([['stews'], ['%'], ['_'], ['"'], ['st"ew']])('%j matches nothing', async (text) => {
-    expect(await search(text)).toEqual([]);
-  });
+  it.each([['stews'], ['%'], ['_'], ['"'], ['st"ew'], ['ûl'], ['ew']])(
+    '%j matches nothing',
+    async (text) => {
+      expect(await search(text)).toEqual([]);
+    },
+  );
 });
 
 describe('SearchPageState field', () => {
