@@ -1,3 +1,5 @@
+import { foldApostrophes } from '../src/database/search_text';
+
 // How names are compared by the guide-wide search. The catalogue build folds every name with
 // these functions into the index, and the app folds the typed text with the same ones, so both
 // ends always agree.
@@ -20,11 +22,12 @@ export type SearchKind = (typeof SEARCH_KINDS)[number];
 
 /** Case, accents and the three apostrophes ’ ‘ ' fold away; runs of white space become one. */
 export function foldText(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .replace(/[\u2018\u2019]/g, "'")
+  return foldApostrophes(
+    text
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, ''),
+  )
     .replace(/\s+/g, ' ')
     .trim();
 }

@@ -13,6 +13,7 @@ import { AppShellState } from './navigation';
 import { onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
+import { openDialogs } from '../views/widgets/open_dialogs';
 import { usePageState } from '../views/widgets/use_page_state';
 import { InnerNavigatorContext, PageBody, rem } from '../views/widgets/widgets';
 
@@ -34,15 +35,18 @@ export function AppShell({ title }: { title: string }) {
 
   useEffect(() => {
     document.title = title;
-    const sync = new HistorySync(window.history, shell);
-    const unsubscribe = shell.subscribe(() => queueMicrotask(() => sync.reconcile()));
+    const sync = new HistorySync(window.history, shell, openDialogs);
+    const reconcile = () => queueMicrotask(() => sync.reconcile());
+    const unsubscribeShell = shell.subscribe(reconcile);
+    const unsubscribeDialogs = openDialogs.subscribe(reconcile);
     const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
     window.addEventListener('popstate', onPop);
     // The browser tests and the benchmark open routes through the shell itself.
     const debug = globalThis.__quorvelDebug as { shell?: unknown } | undefined;
     if (debug) debug.shell = shell;
     return () => {
-      unsubscribe();
+      unsubscribeShell();
+      unsubscribeDialogs();
       window.removeEventListener('popstate', onPop);
     };
   }, [shell, title]);

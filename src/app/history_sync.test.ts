@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryLike } from './history_sync';
 import { AppShellState } from './navigation';
 import { matchRoute } from './routes';
+import { OpenDialogs } from '../views/widgets/open_dialogs';
 
 /** A browser history: entries, a position, and popstate delivered like the browser does. */
 class FakeHistory implements HistoryLike {
@@ -32,17 +33,25 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-function setup() {
+function setup(dialogs = new OpenDialogs()) {
   const shell = new AppShellState<object>((name, arg, s) => {
     const m = matchRoute(name, arg);
     if (m && 'titleName' in m) s.setPageTitleName(m.titleName);
     return m ? {} : null;
   });
   const history = new FakeHistory();
-  const sync = new HistorySync(history, shell);
+  const sync = new HistorySync(history, shell, dialogs);
   history.onPop = (state) => sync.onPopState(state);
   shell.subscribe(() => sync.reconcile());
-  return { shell, history };
+  dialogs.subscribe(() => sync.reconcile());
+  return { shell, history, dialogs };
+}
+
+/** A dialog as a page holds one: open until dismissed. */
+function openDialog(dialogs: OpenDialogs) {
+  const dialog = { open: true, close: () => (dialog.open = false) };
+  const forget = dialogs.add(dialog);
+  return { dialog, forget };
 }
 
 describe('browser history', () => {
@@ -98,5 +107,62 @@ describe('browser history', () => {
     expect(history.index).toBe(3);
     history.pressBack();
     expect(shell.selectedIndex).toBe(0);
+  });
+});
+
+describe('browser history with a dialog open', () => {
+  const shellView = (shell: AppShellState<object>) => ({
+    queue: [...shell.navigationQueue],
+    title: shell.pageTitle,
+    exitArmed: shell.exitArmed,
+    snack: shell.snack?.text ?? null,
+  });
+
+  it.each([
+    ['Home', () => {}],
+    ['Home with the exit armed', (_s: AppShellState<object>, h: FakeHistory) => h.pressBack()],
+    [
+      'a page inside the collection',
+      (s: AppShellState<object>) => {
+        s.onItemTapped(1);
+        void s.setPage('/meals');
+      },
+    ],
+  ])('on %s, back dismisses only the dialog', (_where, arrange) => {
+    const { shell, history, dialogs } = setup();
+    arrange(shell, history);
+    const before = shellView(shell);
+    const depth = history.index;
+    const { dialog } = openDialog(dialogs);
+    expect(history.index).toBe(depth + 1);
+    history.pressBack();
+    expect(dialog.open).toBe(false);
+    expect(dialogs.count).toBe(0);
+    expect(shellView(shell)).toEqual(before);
+    expect(history.index).toBe(depth);
+  });
+
+  it('still needs two presses to leave Home after the dialog', () => {
+    const { shell, history, dialogs } = setup();
+    openDialog(dialogs);
+    history.pressBack();
+    expect(shell.snack).toBeNull();
+    history.pressBack();
+    expect(shell.snack).not.toBeNull();
+    expect(history.index).toBe(1);
+    history.pressBack();
+    expect(history.index).toBe(0);
+  });
+
+  it('gives the entry back when the dialog closes another way', () => {
+    const { shell, history, dialogs } = setup();
+    shell.onItemTapped(1);
+    void shell.setPage('/gems');
+    const depth = history.index;
+    const { forget } = openDialog(dialogs);
+    forget(); // Escape, a tap beside it, or a choice
+    expect(history.index).toBe(depth);
+    history.pressBack();
+    expect(shell.pageTitle).toBe('Collection');
   });
 });

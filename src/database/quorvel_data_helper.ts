@@ -2,6 +2,7 @@ import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { Database, Row, SqlValue } from '../platform/sqlite/contract';
 import { joinPath } from '../platform/sqlite/contract';
+import { foldApostrophes, foldedColumn } from './search_text';
 import { foldText, wordsOf } from '../../catalogue/search_terms';
 
 export { SEARCH_KINDS, type SearchKind } from '../../catalogue/search_terms';
@@ -13,6 +14,12 @@ export const CATALOGUE_ASSET = 'assets/quorvel_data.db';
 const MAX_TEXT = 12_000;
 /** The lists' expansion rule on a search entry; the parameter is 1 while expansion content shows. */
 const dlcShown = (param: string) => `(e.entry_dlc = 0 OR (e.entry_dlc = 1 AND ${param} = 1))`;
+
+/** The LIKE pattern of a name search: the text anywhere, any apostrophe as a straight one. */
+function contains(text: string): string {
+  return `%${foldApostrophes(text)}%`;
+}
+const ITEM_NAME = foldedColumn('item_name');
 
 /** Read-only access to the shipped game catalogue. Every query binds its arguments. */
 export class QuorvelDataHelper {
@@ -116,8 +123,8 @@ export class QuorvelDataHelper {
   }
   static getFishWithName(text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_category LIKE ? AND item_name LIKE ? ORDER BY item_name',
-      ['%Fish%', `%${text}%`],
+      `SELECT * FROM items WHERE item_category LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      ['%Fish%', contains(text)],
     );
   }
   static getMaterialsWithName(text: string) {
@@ -135,8 +142,8 @@ export class QuorvelDataHelper {
   }
   static getMealsByIndredientWithName(ingredient: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND item_name LIKE ? ORDER BY item_name',
-      ['Meal', `%"${ingredient}"%`, `%${text}%`],
+      `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      ['Meal', `%"${ingredient}"%`, contains(text)],
     );
   }
   static getItemsForMealIngredientSearch() {
@@ -157,9 +164,10 @@ export class QuorvelDataHelper {
     return this.query('SELECT * FROM animals WHERE animal_name = ? ORDER BY animal_id', [name]);
   }
   static getCrittersByName(text: string) {
-    return this.query('SELECT * FROM animals WHERE animal_name LIKE ? ORDER BY animal_id', [
-      `%${text}%`,
-    ]);
+    return this.query(
+      `SELECT * FROM animals WHERE ${foldedColumn('animal_name')} LIKE ? ORDER BY animal_id`,
+      [contains(text)],
+    );
   }
   static getLocations() {
     return this.query(
@@ -174,8 +182,8 @@ export class QuorvelDataHelper {
   }
   static getLocationsByName(text: string) {
     return this.query(
-      "SELECT * FROM locations WHERE location_name LIKE ? and location_name != 'Unknown' ORDER BY location_id",
-      [`%${text}%`],
+      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
+      [contains(text)],
     );
   }
 
@@ -228,14 +236,14 @@ export class QuorvelDataHelper {
   }
   private static byTypeWithName(type: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_type = ? AND item_name LIKE ? ORDER BY item_name',
-      [type, `%${text}%`],
+      `SELECT * FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      [type, contains(text)],
     );
   }
   private static byCategoryWithName(category: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_category = ? AND item_name LIKE ? ORDER BY item_name',
-      [category, `%${text}%`],
+      `SELECT * FROM items WHERE item_category = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      [category, contains(text)],
     );
   }
 }

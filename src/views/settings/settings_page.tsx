@@ -6,7 +6,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Snackbar from '@mui/material/Snackbar';
-import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -22,6 +21,7 @@ import {
 } from './settings_page_state';
 import { usePageState } from '../widgets/use_page_state';
 import { rem } from '../widgets/widgets';
+import { AppDialog } from '../widgets/app_dialog';
 
 /**
  * The switch keeps its drawing; its invisible input, the part that takes the tap, is 48 pixels
@@ -114,13 +114,12 @@ function ImportDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const met = pending?.charactersMet ?? 0;
   return (
-    <Dialog open={pending !== null} onClose={onCancel} aria-labelledby="import-title">
+    <AppDialog open={pending !== null} onClose={onCancel} aria-labelledby="import-title">
       <DialogTitle id="import-title">Import progress?</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: 'rgba(0,0,0,0.75)' }}>
-          {`This backup from ${pending?.exportedOn ?? ''} holds ${met} ${met === 1 ? 'character' : 'characters'} met, the checklist and the settings. Importing it replaces your current progress.`}
+          {pending?.message ?? ''}
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -134,7 +133,7 @@ function ImportDialog({
           Replace progress
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
