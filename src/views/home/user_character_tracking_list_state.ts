@@ -65,10 +65,16 @@ function dlcShown(entry: TrackingEntry, showDlc1Content: boolean): boolean {
   return dlc === 0 || (dlc === 1 && showDlc1Content);
 }
 
-/** The met characters the list is about: all but those the settings leave out altogether. */
-function counted(entry: TrackingEntry, o: DisplayOptions): boolean {
-  if (o.hideLvl10 && levelOf(entry) === 10) return false;
-  return dlcShown(entry, o.showDlc1Content);
+/**
+ * Whether an entry is shown, left out as done (level 10 or its day complete, as the options
+ * say), or not listed at all: a character the guide does not know, or expansion content that
+ * is switched off. Only entries left out as done make the list "completed".
+ */
+function verdict(entry: TrackingEntry, o: DisplayOptions): 'shown' | 'done' | 'unlisted' {
+  if (!dlcShown(entry, o.showDlc1Content)) return 'unlisted';
+  if (o.hideLvl10 && levelOf(entry) === 10) return 'done';
+  if (o.hideCompleted && dailyWorkComplete(entry, o.hideGiftsLvl10)) return 'done';
+  return 'shown';
 }
 
 /** Today's work done: the discussion, and the three favourite things where they are shown. */
@@ -82,9 +88,12 @@ export function dailyWorkComplete(
   return GIFT_SLOTS.every((slot) => isOne(entry[slot + '_given']));
 }
 
-function keepEntry(entry: TrackingEntry, o: DisplayOptions): boolean {
-  if (!counted(entry, o)) return false;
-  return !(o.hideCompleted && dailyWorkComplete(entry, o.hideGiftsLvl10));
+/**
+ * The met characters behind the title's count: those the list shows or leaves out as done
+ * today, not those it never lists nor the level-10 characters the player chose not to see.
+ */
+function isCounted(entry: TrackingEntry, o: DisplayOptions): boolean {
+  return verdict(entry, o) !== 'unlisted' && !(o.hideLvl10 && levelOf(entry) === 10);
 }
 
 export class UserCharacterTrackingPageState extends PageState {
@@ -93,7 +102,9 @@ export class UserCharacterTrackingPageState extends PageState {
   timer: Cancel | null = null;
   trackingRows: Row[] = [];
   shownRows: TrackingEntry[] = [];
-  /** The met characters behind the title's count, shown or hidden as done; shared entries. */
+  /** Entries left out because they are done for today (see `verdict`). */
+  doneRows = 0;
+  /** The entries behind the title's count, shown or left out as done; shared objects. */
   countedRows: TrackingEntry[] = [];
   items: Row[] = [];
   hideLvl10 = false;
@@ -158,7 +169,7 @@ export class UserCharacterTrackingPageState extends PageState {
     await QuorvelDataHelper.init_db();
     await this.writes.run(() => this.clearStale());
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const { shown, counted } = await this.entries(trackingRows);
+    const { shown, done, counted } = await this.entries(trackingRows);
     const items = await QuorvelDataHelper.getItems();
     this.items = items;
     if (!this.mounted) return;
@@ -166,6 +177,7 @@ export class UserCharacterTrackingPageState extends PageState {
       this.isLoading = false;
       this.trackingRows = trackingRows;
       this.shownRows = shown;
+      this.doneRows = done;
       this.countedRows = counted;
     });
   }
@@ -179,11 +191,12 @@ export class UserCharacterTrackingPageState extends PageState {
     await this.getData();
     await this.loadPrefs();
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const { shown, counted } = await this.entries(trackingRows);
+    const { shown, done, counted } = await this.entries(trackingRows);
     if (!this.mounted) return;
     this.setState(() => {
       this.trackingRows = trackingRows;
       this.shownRows = shown;
+      this.doneRows = done;
       this.countedRows = counted;
     });
   }
@@ -191,13 +204,11 @@ export class UserCharacterTrackingPageState extends PageState {
   /** Clears the daily values of every stale record; the count of records cleared. */
   private async clearStale(): Promise<number> {
     const now = platform().clock.now();
-    let cleared = 0;
-    for (const row of await DatabaseHelper.getUserCharacterTracking()) {
-      if (!isStale(row, now)) continue;
-      await DatabaseHelper.clearDailyDiscussionGifts(String(row['character_name']));
-      cleared++;
-    }
-    return cleared;
+    const stale = (await DatabaseHelper.getUserCharacterTracking())
+      .filter((row) => isStale(row, now))
+      .map((row) => String(row['character_name']));
+    await DatabaseHelper.clearDailyDiscussionGiftsOf(stale);
+    return stale.length;
   }
 
   /** The periodic day change: reloads when a record was cleared. */
@@ -211,10 +222,10 @@ export class UserCharacterTrackingPageState extends PageState {
     if (cleared > 0) await this.updateData();
   }
 
-  /** The entries shown and the entries counted, from the same objects. */
+  /** The entries shown, how many were left out as done, and those the count counts. */
   private async entries(
     rows: readonly Row[],
-  ): Promise<{ shown: TrackingEntry[]; counted: TrackingEntry[] }> {
+  ): Promise<{ shown: TrackingEntry[]; done: number; counted: TrackingEntry[] }> {
     const options: DisplayOptions = {
       hideLvl10: this.hideLvl10,
       hideGiftsLvl10: this.hideGiftsLvl10,
@@ -222,23 +233,38 @@ export class UserCharacterTrackingPageState extends PageState {
       hideCompletedItems: this.hideCompletedItems,
       showDlc1Content: this.showDlc1Content,
     };
+    // One catalogue query for the whole list, however many rows the table holds.
+    const byName = new Map<string, Row[]>();
+    for (const c of await QuorvelDataHelper.getCharacters()) {
+      const name = String(c['character_name']);
+      byName.set(name, [...(byName.get(name) ?? []), c]);
+    }
     const shown: TrackingEntry[] = [];
     const countedEntries: TrackingEntry[] = [];
+    let done = 0;
     for (const row of rows) {
-      const characterData = await QuorvelDataHelper.getCharacterByName(
-        String(row['character_name']),
-      );
-      const entry: TrackingEntry = { ...row, character_data: characterData };
-      debugLog('UserCharacterTrackingPage entry', row);
-      if (counted(entry, options)) countedEntries.push(entry);
-      if (keepEntry(entry, options)) shown.push(entry);
+      const entry: TrackingEntry = {
+        ...row,
+        character_data: byName.get(String(row['character_name'])) ?? [],
+      };
+      // A line per character the guide knows; rows it does not know are only counted, so a
+      // table full of them costs no logging.
+      if (entry.character_data.length > 0) debugLog('UserCharacterTrackingPage entry', row);
+      const v = verdict(entry, options);
+      if (v === 'shown') shown.push(entry);
+      else if (v === 'done') done++;
+      if (isCounted(entry, options)) countedEntries.push(entry);
     }
-    return { shown, counted: countedEntries };
+    debugLog('UserCharacterTrackingPage entries', rows.length, 'shown', shown.length);
+    return { shown, done, counted: countedEntries };
   }
 
-  /** The message of an empty list: nobody met, or everybody filtered out. */
+  /**
+   * The message of an empty list: every character left out as done for today, or nobody met
+   * that the list can show (rows of characters the guide does not know are never listed).
+   */
   get emptyMessage(): string {
-    return this.trackingRows.length === 0 ? NO_CHARACTER_MET : ALL_DONE_TODAY;
+    return this.doneRows > 0 ? ALL_DONE_TODAY : NO_CHARACTER_MET;
   }
 
   nameOf(index: number): string {
