@@ -12,6 +12,7 @@ import { onGenerateRoute } from './route_table';
 import { afterFirstScreen } from '../common/first_screen';
 import { whenIdle } from '../platform/idle';
 import { HistorySync } from './history_sync';
+import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
 import { openDialogs } from '../views/widgets/open_dialogs';
 import { usePageState } from '../views/widgets/use_page_state';
 import { deferredDialog, warmDeferred } from '../views/widgets/deferred';
@@ -72,6 +73,7 @@ export function AppShell({ title }: { title: string }) {
   );
   const home = shell.navigationQueue.length === 0;
   const top = shell.stack[shell.stack.length - 1];
+  const searchShown = headerSearchShown(top?.name);
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Where the focus was on each page of the stack, to give it back when the page is on top again.
   const lastFocus = useRef(new WeakMap<object, HTMLElement>());
@@ -132,6 +134,7 @@ export function AppShell({ title }: { title: string }) {
             <ArrowBackIcon />
           </IconButton>
         )}
+        {searchShown && <HeaderSearchBalance />}
         <Box
           component="h1"
           ref={titleRef}
@@ -151,6 +154,7 @@ export function AppShell({ title }: { title: string }) {
         >
           {shell.pageTitle}
         </Box>
+        {searchShown && <HeaderSearchButton onOpen={() => void shell.setPage('/search')} />}
         {home ? (
           <IconButton
             aria-label="Settings"
