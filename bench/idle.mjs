@@ -112,7 +112,7 @@ export default async function idle(helpers) {
     reference(helpers, runs),
   ]);
   // The variants and the reference ran side by side: their n-th samples share a minute.
-  const ticking = figures[1].samples;
+  const ticking = figures[VARIANTS.findIndex((v) => v.label.includes('countdowns'))].samples;
   const bare = figures.at(-1).samples;
   const ratio = helpers.figure(
     'Home with both countdowns ÷ the bare ticking page',
