@@ -4,6 +4,7 @@
 //   __bench.homeReady()        whether the home page shows its chores and its tracking list
 //   __bench.pageReady(route)   whether the top page is `route` and shows content, not a spinner
 //   __bench.afterPaint()       resolves after the next frame has been painted
+//   __bench.when(test, root)   resolves once test() holds (checked as paintedWhen does)
 //   __bench.paintedWhen(test)  resolves with the time after the first painted frame where
 //                              test() holds
 //   __bench.homeAt             performance.now() after Home was first painted with data
@@ -75,6 +76,9 @@ export function installPaintHelpers(noCharacterMet) {
       asked = true;
       requestAnimationFrame(check);
     });
+  /** Resolves at the first frame after a DOM change (or now) where test() holds, before its paint. */
+  const when = (test, root = document) =>
+    test() ? Promise.resolve() : paintedWhen(test, { root }).then(() => undefined);
   const owner = () =>
     globalThis.__quorvelDebug?.shell &&
     globalThis.__quorvelDebug.ownership?.getState().status === 'owner';
@@ -84,6 +88,7 @@ export function installPaintHelpers(noCharacterMet) {
     homeReady,
     pageReady,
     paintedWhen,
+    when,
     homeAt: undefined,
     liveAt: undefined,
     firstPaintAt: undefined,
