@@ -12,6 +12,7 @@ import ShelvesIcon from '@mui/icons-material/Shelves';
 import { MyHomePageState } from './navigation';
 import { _onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
+import { onNotSaved } from '../common/save_notice';
 import { usePageState } from '../views/use_page_state';
 import { InnerNavigatorContext, PageBody, rem } from '../views/widgets';
 
@@ -30,6 +31,9 @@ function UnknownPage() {
 
 export function MyHomePage({ title }: { title: string }) {
   const shell = usePageState(() => new MyHomePageState<ReactElement>(_onGenerateRoute));
+
+  // Any page's change that could not be saved is told here.
+  useEffect(() => onNotSaved((text) => shell.showSnack(text)), [shell]);
 
   useEffect(() => {
     document.title = title;

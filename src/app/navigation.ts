@@ -157,6 +157,14 @@ export class MyHomePageState<P> extends PageState {
     return false;
   }
 
+  /** A message for the player in the snack bar, whatever page is on top. */
+  showSnack(text: string): void {
+    this.setState(() => {
+      this.snack = { text, id: this.nextId++ };
+      this._exitArmed = false;
+    });
+  }
+
   dismissSnack(): void {
     this.setState(() => {
       this.snack = null;

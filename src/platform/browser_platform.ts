@@ -3,7 +3,7 @@ import { browserFiles } from './files';
 import type { Platform } from './platform';
 import { IndexedDbJournal } from './preferences/journal';
 import { MemoryStorage, Preferences, type KeyValueStorage } from './preferences/preferences';
-import type { SqliteApi } from './sqlite/contract';
+import type { BrowserData } from './sqlite/browser';
 
 function localStorageOrMemory(): KeyValueStorage {
   try {
@@ -16,13 +16,21 @@ function localStorageOrMemory(): KeyValueStorage {
   }
 }
 
-export function createBrowserPlatform(sqlite: SqliteApi): Platform {
+/**
+ * The browser's platform over the tab's databases. Only the tab that owns them writes the
+ * preferences; it lets go of them only once its preference writes have settled.
+ */
+export function createBrowserPlatform({ sqlite, ownership }: BrowserData): Platform {
+  const prefs = new Preferences(
+    localStorageOrMemory(),
+    typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,
+    ownership,
+  );
+  ownership.beforeRelease(() => prefs.settled());
   return {
     sqlite,
-    prefs: new Preferences(
-      localStorageOrMemory(),
-      typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,
-    ),
+    prefs,
+    access: ownership,
     clock: systemClock,
     files: browserFiles,
     assets: {

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NotSavedError, type WriteAccess } from './access';
 import { FakeClock } from './fake_clock';
 import { TestFiles } from './files';
 import type { Platform, Visibility } from './platform';
@@ -32,12 +33,43 @@ export class TestVisibility implements Visibility {
   }
 }
 
+/** Ownership of the databases as a test sets it: owner, or another tab has them. */
+export class TestAccess implements WriteAccess {
+  private isOwner = true;
+  private listeners = new Set<() => void>();
+  owner(): boolean {
+    return this.isOwner;
+  }
+  starting(): boolean {
+    return false;
+  }
+  generation(): number {
+    return 0;
+  }
+  onChange(fn: () => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  refusal(): NotSavedError | null {
+    return this.isOwner ? null : new NotSavedError('elsewhere', 'another tab has the databases');
+  }
+  wait(): Promise<void> {
+    const refusal = this.refusal();
+    return refusal ? Promise.reject(refusal) : Promise.resolve();
+  }
+  set(owner: boolean): void {
+    this.isOwner = owner;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
 export interface NodePlatform extends Platform {
   readonly sqlite: NodeSqlite;
   readonly clock: FakeClock;
   readonly storage: MemoryStorage;
   readonly visibility: TestVisibility;
   readonly files: TestFiles;
+  readonly access: TestAccess;
   readonly screenSize: { width: number; height: number };
 }
 
@@ -46,9 +78,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const storage = new MemoryStorage();
   const screenSize = { width: options.width ?? 400, height: options.height ?? 800 };
   const assets = options.assets ?? {};
+  const access = new TestAccess();
   const p: NodePlatform = {
     sqlite: new NodeSqlite(),
-    prefs: new Preferences(storage),
+    prefs: new Preferences(storage, null, access),
+    access,
     clock: new FakeClock(options.now ?? new Date(2026, 5, 15, 12, 0, 0).getTime()),
     storage,
     visibility: new TestVisibility(),

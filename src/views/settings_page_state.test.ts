@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node_platform';
+import { onNotSaved } from '../common/save_notice';
 import { SettingsPageState, type SwitchTile } from './settings_page_state';
 import { DatabaseHelper } from '../database/database_helper';
 
@@ -45,14 +46,26 @@ describe('SettingsPageState', () => {
       'hide_corvin_castle',
       'show_dlc1_content',
     ];
-    switches(state)
-      .map(({ t }) => t)
-      .forEach((tile, i) => {
-        tile.onToggle(!tile.value);
-        expected[keys[i]!] = String(!tile.value);
-        expect(Object.fromEntries(p.storage.map)).toEqual(expected);
-      });
+    for (const [i, { t: tile }] of switches(state).entries()) {
+      tile.onToggle(!tile.value);
+      expected[keys[i]!] = String(!tile.value);
+      await p.prefs.settled();
+      expect(Object.fromEntries(p.storage.map)).toEqual(expected);
+    }
     expect(tiles(state).map((t) => t[2])).toEqual([true, true, true, true, true, false]);
+  });
+
+  it('puts back a switch that was not saved and says so', async () => {
+    const { p, state } = await open();
+    const told: string[] = [];
+    const stop = onNotSaved((text) => told.push(text));
+    p.access.set(false);
+    state._setHideCompleted(true);
+    expect(state.hideCompleted).toBe(true);
+    await vi.waitFor(() => expect(state.hideCompleted).toBe(false));
+    stop();
+    expect(told).toEqual(['Could not save: Quorvel Guide is open in another tab.']);
+    expect(p.storage.map.has('hide_completed')).toBe(false);
   });
 
   it('disables the gifts switch while level-10 characters are hidden, keeping its value', async () => {
@@ -63,6 +76,7 @@ describe('SettingsPageState', () => {
     ]);
     state._setHideLvl10(false);
     expect(tiles(state)[1]).toEqual(['Home', 'Hide gifts for level 10 characters', true, true]);
+    await p.prefs.settled();
     expect(p.storage.getItem('hide_gifts_lvl10')).toBe('true');
   });
 

@@ -1,4 +1,6 @@
 import { PageState } from '../common/page_state';
+import { notSavedText, reportNotSaved } from '../common/save_notice';
+import { NotSavedError } from '../platform/access';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import { PREFERENCE_KEYS, type BoolKey } from '../platform/preferences/preferences';
@@ -90,30 +92,45 @@ export class SettingsPageState extends PageState {
   }
 
   _setHideLvl10(value: boolean): void {
-    this.write('hide_lvl10', value, () => (this.hideLvl10 = value));
+    this.write('hide_lvl10', value);
   }
   _setHideGiftsLvl10(value: boolean): void {
-    this.write('hide_gifts_lvl10', value, () => (this.hideGiftsLvl10 = value));
+    this.write('hide_gifts_lvl10', value);
   }
   _setHideCompleted(value: boolean): void {
-    this.write('hide_completed', value, () => (this.hideCompleted = value));
+    this.write('hide_completed', value);
   }
   _setHideCompletedItems(value: boolean): void {
-    this.write('hide_completed_items', value, () => (this.hideCompletedItems = value));
+    this.write('hide_completed_items', value);
   }
   _setHideCorvinCastle(value: boolean): void {
-    this.write('hide_corvin_castle', value, () => (this.hideCorvinCastle = value));
+    this.write('hide_corvin_castle', value);
   }
   _setShowDLC1Content(value: boolean): void {
-    this.write('show_dlc1_content', value, () => (this.showDLC1Content = value));
+    this.write('show_dlc1_content', value);
   }
 
-  private write(key: BoolKey, value: boolean, apply: () => void): void {
+  private write(key: BoolKey, value: boolean): void {
     if (!this.loaded) this.setBeforeLoad.add(key);
-    this.setState(apply);
+    this.setState(() => this.assign(key, value));
     debugLog('SettingsPage set', key, value);
-    // Not awaited: a failed write leaves the switch where the player put it.
-    void platform().prefs.set(key, value);
+    const prefs = platform().prefs;
+    // A switch that was not saved goes back to what the store holds, and the player is told.
+    prefs.set(key, value).catch(async (e: unknown) => {
+      debugLog('SettingsPage not saved', key, String(e));
+      reportNotSaved(e);
+      const stored = await prefs.get(key);
+      if (this.mounted) this.setState(() => this.assign(key, stored));
+    });
+  }
+
+  private assign(key: BoolKey, value: boolean): void {
+    if (key === 'hide_lvl10') this.hideLvl10 = value;
+    else if (key === 'hide_gifts_lvl10') this.hideGiftsLvl10 = value;
+    else if (key === 'hide_completed') this.hideCompleted = value;
+    else if (key === 'hide_completed_items') this.hideCompletedItems = value;
+    else if (key === 'hide_corvin_castle') this.hideCorvinCastle = value;
+    else if (key === 'show_dlc1_content') this.showDLC1Content = value;
   }
 
   async exportProgress(): Promise<void> {
@@ -176,7 +193,13 @@ export class SettingsPageState extends PageState {
       this.showSnack('Progress imported.');
     } catch (e) {
       debugLog('import failed', String(e));
-      this.showSnack('The import failed; your progress is unchanged.');
+      // Refused before its transaction (another tab), or its settings could not be saved
+      // after it: the next start finishes them.
+      this.showSnack(
+        e instanceof NotSavedError
+          ? notSavedText(e)
+          : 'The import failed; your progress is unchanged.',
+      );
     } finally {
       this.setState(() => (this.busy = false));
     }

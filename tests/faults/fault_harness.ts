@@ -329,7 +329,7 @@ export async function startPersistent<A>(
     hasTouch: true,
     ...options,
   });
-  if (init) await context.addInitScript(init.fn, init.arg);
+  if (init) await context.addInitScript(init.fn as (arg: unknown) => void, init.arg as unknown);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(baseUrl());
   await waitForApp(page);

@@ -104,6 +104,7 @@ const CASES: [string, (t: Tabs) => Promise<void>][] = [
       await context.clock.fastForward('20:00');
       // The owner collects again: its countdown starts afresh.
       const fish = chore(second, "Collect Fish from Kelavi's Boat");
+      await expect.poll(() => fish.isChecked()).toBe(true);
       await tick(fish, false);
       await tick(fish, true);
       await settled(second);

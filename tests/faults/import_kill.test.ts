@@ -94,15 +94,17 @@ const canonical = ({ rows, prefs }: Progress) =>
   JSON.stringify([rows, PREF_KEY_NAMES.map((k) => prefs[k])]);
 const same = (a: Progress, b: Progress) => canonical(a) === canonical(b);
 
+type Armed = { __stopAtImportCommit?: boolean };
+
 /**
  * In the page, before the app: when the worker answers the import's transaction, the page
  * stops dead on a request the test answers by killing the browser. The rows are committed
  * then and nothing after them has run. Armed by the test for the imports it kills.
  */
-type Armed = { __stopAtImportCommit?: boolean };
-
 function stopAtImportCommit(url: string): void {
   const importing = new Set<number>();
+  // Both originals are called with the worker as `this`.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
     const m = message as { seq?: number; name?: string; args?: { statements?: { sql: string }[] } };
@@ -113,6 +115,7 @@ function stopAtImportCommit(url: string): void {
       importing.add(m.seq!);
     return post.call(this, message, ...rest);
   } as typeof post;
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const listen = Worker.prototype.addEventListener;
   Worker.prototype.addEventListener = function (
     this: Worker,
