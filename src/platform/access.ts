@@ -61,3 +61,20 @@ export const soleAccess: WriteAccess = {
   refusal: () => null,
   wait: () => Promise.resolve(),
 };
+
+/** `wait` for any access: at once unless it is still starting, then once it knows. */
+export function waitForAccess(access: WriteAccess): Promise<void> {
+  if (!access.starting()) {
+    const refusal = access.refusal();
+    return refusal ? Promise.reject(refusal) : Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const stop = access.onChange(() => {
+      if (access.starting()) return;
+      stop();
+      const refusal = access.refusal();
+      if (refusal) reject(refusal);
+      else resolve();
+    });
+  });
+}

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { NotSavedError, type WriteAccess } from './access';
+import { NotSavedError, waitForAccess, type WriteAccess } from './access';
 import { FakeClock } from './fake_clock';
 import { TestFiles } from './files';
 import type { Platform, Visibility } from './platform';
@@ -33,15 +33,15 @@ export class TestVisibility implements Visibility {
   }
 }
 
-/** Ownership of the databases as a test sets it: owner, or another tab has them. */
+/** Ownership of the databases as a test sets it: owner, still starting, or another tab has them. */
 export class TestAccess implements WriteAccess {
-  private isOwner = true;
+  private state: boolean | 'starting' = true;
   private listeners = new Set<() => void>();
   owner(): boolean {
-    return this.isOwner;
+    return this.state === true;
   }
   starting(): boolean {
-    return false;
+    return this.state === 'starting';
   }
   generation(): number {
     return 0;
@@ -51,14 +51,15 @@ export class TestAccess implements WriteAccess {
     return () => void this.listeners.delete(fn);
   }
   refusal(): NotSavedError | null {
-    return this.isOwner ? null : new NotSavedError('elsewhere', 'another tab has the databases');
+    return this.state === false
+      ? new NotSavedError('elsewhere', 'another tab has the databases')
+      : null;
   }
   wait(): Promise<void> {
-    const refusal = this.refusal();
-    return refusal ? Promise.reject(refusal) : Promise.resolve();
+    return waitForAccess(this);
   }
-  set(owner: boolean): void {
-    this.isOwner = owner;
+  set(state: boolean | 'starting'): void {
+    this.state = state;
     for (const fn of [...this.listeners]) fn();
   }
 }

@@ -3,11 +3,12 @@
 // may overwrite what the owning tab has saved since.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { ELSEWHERE_MESSAGE } from '../../src/app/boot_screen';
+import { ELSEWHERE_MESSAGE, NOT_SAVED_HERE } from '../../src/app/boot_screen';
 import { baseUrl, launch } from '../e2e/harness';
 import {
   collectErrors,
   readCatalogue,
+  prefsSettled,
   recordCounts,
   waitForApp,
   type Debug,
@@ -53,15 +54,6 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
   }, visible);
 }
 
-/** Waits until every write this tab has made has been answered. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { prefs } = globalThis.__quorvelDebug as Debug;
-    await (prefs as unknown as { settled?: () => Promise<void> }).settled?.();
-  });
-  await page.waitForTimeout(200);
-}
-
 async function open(context: BrowserContext, errors: string[]): Promise<Page> {
   const page = await context.newPage();
   collectErrors(page, errors);
@@ -99,7 +91,7 @@ const CASES: [string, (t: Tabs) => Promise<void>][] = [
       await first.getByRole('button', { name: "Edit Kelavi's Boat level" }).click();
       await first.getByRole('button', { name: /^Level 1 1 fish every/ }).click();
       await tick(chore(first, "Collect Fish from Kelavi's Boat"), true);
-      await settled(first);
+      await prefsSettled(first);
       await takeOver(second, first);
       await context.clock.fastForward('20:00');
       // The owner collects again: its countdown starts afresh.
@@ -107,7 +99,7 @@ const CASES: [string, (t: Tabs) => Promise<void>][] = [
       await expect.poll(() => fish.isChecked()).toBe(true);
       await tick(fish, false);
       await tick(fish, true);
-      await settled(second);
+      await prefsSettled(second);
       // The first tab's countdown, from its older tick, runs out now.
       await context.clock.fastForward('11:00');
       await first.waitForTimeout(500);
@@ -123,14 +115,14 @@ const CASES: [string, (t: Tabs) => Promise<void>][] = [
     'midnight passes while it is hidden, and it is shown again',
     async ({ first, second, context }) => {
       await tick(chore(first, 'Check Grimble Store'), true);
-      await settled(first);
+      await prefsSettled(first);
       await setVisible(first, false);
       await takeOver(second, first);
       await context.clock.fastForward('20:00');
       // The owner has cleared yesterday's chores; today's tick follows.
       await expect.poll(() => chore(second, 'Check Grimble Store').isChecked()).toBe(false);
       await tick(chore(second, "Check Halvard's Stall"), true);
-      await settled(second);
+      await prefsSettled(second);
       await setVisible(first, true);
       await first.waitForTimeout(500);
       await second.reload();
@@ -144,9 +136,9 @@ const CASES: [string, (t: Tabs) => Promise<void>][] = [
       await takeOver(second, first);
       await tick(chore(second, 'Check Grimble Store'), true);
       await tick(chore(second, 'Check Grimble Store'), false);
-      await settled(second);
+      await prefsSettled(second);
       await tapBehindScreen(first, 'chore', 'Check Grimble Store');
-      await first.waitForTimeout(500);
+      await first.getByText(NOT_SAVED_HERE).waitFor();
       await second.reload();
       await waitForApp(second);
       await expect.poll(() => chore(second, 'Check Grimble Store').isChecked()).toBe(false);
@@ -157,9 +149,10 @@ const CASES: [string, (t: Tabs) => Promise<void>][] = [
     async ({ first, second }) => {
       await takeOver(second, first);
       await tapBehindScreen(first, 'discussion', character);
+      await first.getByText(NOT_SAVED_HERE).waitFor();
       await tick(discussion(second), true);
       await tick(discussion(second), false);
-      await settled(second);
+      await prefsSettled(second);
       await takeOver(first, second);
       await first.waitForTimeout(500);
       await expect.poll(() => discussion(first).isChecked()).toBe(false);

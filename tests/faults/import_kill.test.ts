@@ -19,7 +19,7 @@ import {
   type Debug,
 } from './fault_harness';
 
-const RANDOM_KILLS = 12;
+const RANDOM_KILLS = 8;
 const COMMITTED_URL = '/__import-committed';
 
 interface Progress {

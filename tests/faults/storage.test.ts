@@ -4,9 +4,16 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { kill, recordCounts, startPersistent, waitForApp, type Debug } from './fault_harness';
+import {
+  kill,
+  prefsSettled,
+  recordCounts,
+  startPersistent,
+  waitForApp,
+  type Debug,
+} from './fault_harness';
 
 type Fault =
   'localStorage full' | 'localStorage throwing' | 'IndexedDB throwing' | 'IndexedDB hanging';
@@ -51,17 +58,9 @@ const grimble = (page: Page) =>
   page.locator('[data-route="/"]').getByRole('checkbox', { name: 'Check Grimble Store' });
 const NOT_SAVED = /^Could not save: /;
 
-/** Waits until every write the page has made has been answered. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { prefs } = globalThis.__quorvelDebug as Debug;
-    await (prefs as unknown as { settled?: () => Promise<void> }).settled?.();
-  });
-  await page.waitForTimeout(200);
-}
-
 /** Taps a control and checks that it ends as the fault allows: kept, or undone with a message. */
 async function tapAndSee(
+  expect: ExpectStatic,
   page: Page,
   tap: () => Promise<void>,
   isOn: () => Promise<boolean>,
@@ -69,7 +68,7 @@ async function tapAndSee(
 ) {
   await tap();
   if (saves) {
-    await settled(page);
+    await prefsSettled(page);
     expect(await isOn()).toBe(true);
     expect(await page.getByText(NOT_SAVED).count()).toBe(0);
   } else {
@@ -83,54 +82,60 @@ const ACTIONS = ['tap', 'reload', 'kill'] as const;
 const CASES = FAULTS.flatMap((fault) => ACTIONS.map((action) => [fault, action] as const));
 
 describe('storage faults', () => {
-  it.each(CASES)('%s, then %s: a tap is kept or shown as not saved', async (fault, action) => {
-    const saves = SAVES[fault];
-    const profile = await mkdtemp(join(tmpdir(), 'quorvel-storage-'));
-    const init = { fn: injectStorageFault, arg: fault };
-    let context: BrowserContext | undefined;
-    let lost = 0;
-    try {
-      let page: Page;
-      ({ context, page } = await startPersistent(profile, init));
-      const box = grimble(page);
-      await box.waitFor();
-      await tapAndSee(
-        page,
-        () => box.click(),
-        () => box.isChecked(),
-        saves,
-      );
-      if (action === 'tap') {
-        // A settings switch behaves the same.
-        await page.getByRole('button', { name: 'Settings' }).click();
-        const option = page.getByRole('switch', { name: 'Hide completed items', exact: true });
+  // Each case has a browser of its own; they run side by side.
+  it.concurrent.for(CASES)(
+    '%s, then %s: a tap is kept or shown as not saved',
+    async ([fault, action], { expect }) => {
+      const saves = SAVES[fault];
+      const profile = await mkdtemp(join(tmpdir(), 'quorvel-storage-'));
+      const init = { fn: injectStorageFault, arg: fault };
+      let context: BrowserContext | undefined;
+      let lost = 0;
+      try {
+        let page: Page;
+        ({ context, page } = await startPersistent(profile, init));
+        const box = grimble(page);
+        await box.waitFor();
         await tapAndSee(
+          expect,
           page,
-          () => option.click(),
-          () => option.isChecked(),
+          () => box.click(),
+          () => box.isChecked(),
           saves,
         );
-      } else {
-        if (action === 'reload') {
-          await page.reload();
-          await waitForApp(page);
+        if (action === 'tap') {
+          // A settings switch behaves the same.
+          await page.getByRole('button', { name: 'Settings' }).click();
+          const option = page.getByRole('switch', { name: 'Hide completed items', exact: true });
+          await tapAndSee(
+            expect,
+            page,
+            () => option.click(),
+            () => option.isChecked(),
+            saves,
+          );
         } else {
-          await kill(context, profile);
-          ({ context, page } = await startPersistent(profile, init));
+          if (action === 'reload') {
+            await page.reload();
+            await waitForApp(page);
+          } else {
+            await kill(context, profile);
+            ({ context, page } = await startPersistent(profile, init));
+          }
+          await grimble(page).waitFor();
+          // Once the store answers, the home page has its stored values too.
+          await page.evaluate(() => (globalThis.__quorvelDebug as Debug).prefs.getAll());
+          await page.waitForTimeout(300);
+          expect(await grimble(page).isChecked()).toBe(saves);
         }
-        await grimble(page).waitFor();
-        // Once the store answers, the home page has its stored values too.
-        await page.evaluate(() => (globalThis.__quorvelDebug as Debug).prefs.getAll());
-        await page.waitForTimeout(300);
-        expect(await grimble(page).isChecked()).toBe(saves);
+      } catch (e) {
+        lost = 1;
+        throw e;
+      } finally {
+        recordCounts('storage', { trials: 1, faults: 1, lost });
+        await context?.close();
+        await rm(profile, { recursive: true, force: true });
       }
-    } catch (e) {
-      lost = 1;
-      throw e;
-    } finally {
-      recordCounts('storage', { trials: 1, faults: 1, lost });
-      await context?.close();
-      await rm(profile, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });

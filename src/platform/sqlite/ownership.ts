@@ -1,7 +1,7 @@
 // Which tab owns the databases. The SAH pool admits one holder at a time, so the tabs agree
 // through a Web Lock held by the owner's worker, and a BroadcastChannel over which a tab asks
 // the owner to let go. The boot screen shows this state.
-import { NotSavedError, type WriteAccess } from '../access';
+import { NotSavedError, waitForAccess, type WriteAccess } from '../access';
 import type { Send } from './protocol';
 
 export type OwnershipStatus =
@@ -91,19 +91,7 @@ export class Ownership implements WriteAccess {
   }
 
   wait(): Promise<void> {
-    if (this.state.status !== 'starting') {
-      const refusal = this.refusal();
-      return refusal ? Promise.reject(refusal) : Promise.resolve();
-    }
-    return new Promise((resolve, reject) => {
-      const stop = this.subscribe(() => {
-        if (this.state.status === 'starting') return;
-        stop();
-        const refusal = this.refusal();
-        if (refusal) reject(refusal);
-        else resolve();
-      });
-    });
+    return waitForAccess(this);
   }
 
   readonly getState = (): OwnershipState => this.state;
