@@ -353,11 +353,6 @@ export class HomePageState extends PageState {
     ]);
   }
 
-  _setTrackTime(value: number): void {
-    this.trackTime = value;
-    this._store([['track_time', value]]);
-  }
-
   // Timed chores.
 
   /** A tap on the fish row: ignored while the boat is not obtained. */
@@ -390,11 +385,6 @@ export class HomePageState extends PageState {
     if (!value) this.countdowns.set('', this.countdowns.flowersText);
   }
 
-  _setFishTime(value: number): void {
-    this.fishTime = value;
-    this._store([['fish_time', value]]);
-  }
-
   _setKelaviBoat(level: number): void {
     debugLog('HomePage: set kelavi_boat', level);
     this.setState(() => {
@@ -418,11 +408,6 @@ export class HomePageState extends PageState {
       onFailure,
     );
     if (!value) this.countdowns.set(this.countdowns.fishText, '');
-  }
-
-  _setFlowersTime(value: number): void {
-    this.flowersTime = value;
-    this._store([['flowers_time', value]]);
   }
 
   _setGrizzleHouse(level: number): void {

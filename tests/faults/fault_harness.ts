@@ -231,10 +231,7 @@ export async function waitForApp(page: Page, timeout = 20_000): Promise<void> {
   );
 }
 
-/** Waits until every preference write the page has made so far is saved or refused. */
-export async function prefsSettled(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis.__quorvelDebug as Debug).prefs.settled());
-}
+export { prefsSettled } from '../e2e/harness';
 
 /** Opens a route through the shell, as a page's tap would. */
 export async function openRoute(page: Page, route: string, title = ''): Promise<void> {

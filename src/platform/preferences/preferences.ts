@@ -132,7 +132,10 @@ export class Preferences {
   /** Journal writes go out one after another, so that a later write of a key lands last. */
   private tail: Promise<unknown> = Promise.resolve();
   private readonly inFlight = new Set<Promise<unknown>>();
-  /** The text each key had when this tab last read it, to tell whether a refresh changed it. */
+  /**
+   * The saved text of each key when this tab last read it, to tell whether a refresh brings
+   * another tab's change (this tab's own writes under way are no such change).
+   */
   private readonly seen = new Map<PrefKey, string | null>();
 
   constructor(
@@ -151,7 +154,7 @@ export class Preferences {
   refresh(): Promise<boolean> {
     this.ready = this.ready.then(() => this.load(true));
     return this.ready.then(() => {
-      const changed = [...this.seen].some(([key, raw]) => this.text(key) !== raw);
+      const changed = [...this.seen].some(([key, raw]) => this.savedText(key) !== raw);
       this.seen.clear();
       return changed;
     });
@@ -163,7 +166,11 @@ export class Preferences {
   }
 
   private text(key: PrefKey): string | null {
-    return this.unsaved.get(key)?.raw ?? this.saved.get(key) ?? this.storageGet(key);
+    return this.unsaved.get(key)?.raw ?? this.savedText(key);
+  }
+
+  private savedText(key: PrefKey): string | null {
+    return this.saved.get(key) ?? this.storageGet(key);
   }
 
   private async load(repair: boolean): Promise<void> {
@@ -299,8 +306,8 @@ export class Preferences {
   }
 
   private readSync<K extends PrefKey>(key: K): PrefValue<K> {
+    this.seen.set(key, this.savedText(key));
     const raw = this.text(key);
-    this.seen.set(key, raw);
     return decodePref(key, raw) ?? (PREFERENCE_KEYS[key].default as PrefValue<K>);
   }
 }

@@ -102,6 +102,7 @@ export class Ownership implements WriteAccess {
   };
 
   start(): void {
+    if (this.state.status === 'unsupported') return;
     if (!storageAvailable()) return this.unsupported();
     this.want('starting');
     this.post({ kind: 'who' });
