@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen } from './app/boot_screen';
-import { MyApp } from './app/my_app';
+import { App } from './app/app';
 import { DatabaseHelper } from './database/database_helper';
 import { recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
@@ -27,7 +27,7 @@ globalThis.__quorvelDebug = {
   sqlite: data.sqlite,
   ownership: data.ownership,
   prefs: browserPlatform.prefs,
-  /** The page shell once it is mounted (see MyHomePage). */
+  /** The page shell once it is mounted (see AppShell). */
   shell: null,
 };
 
@@ -69,7 +69,7 @@ function Root() {
   return (
     <>
       {/* A new generation starts the pages afresh after this tab takes the databases back. */}
-      <MyApp key={`${state.generation}-${fresh}`} />
+      <App key={`${state.generation}-${fresh}`} />
       <BootScreen
         state={state}
         onUseHere={() => ownership.useHere()}
