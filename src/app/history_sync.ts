@@ -2,12 +2,13 @@
 // Android's hardware back button (in the installed app) run the shell's back handling.
 //
 // Depth above the start entry: one guard entry for the home page (absent once the exit is
-// armed, so the next press leaves the app) plus one entry per open page.
+// armed, so the next press leaves the app) plus one entry per open page. Each entry carries
+// the address of the page it stands for, so the address bar follows the top page.
 
 export interface HistoryLike {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url: string): void;
+  replaceState(data: unknown, unused: string, url: string): void;
   go(delta: number): void;
 }
 
@@ -16,6 +17,9 @@ export interface ShellForHistory {
   readonly exitArmed: boolean;
   systemBack(): boolean;
 }
+
+/** The address of the entry at a depth: the home page's at 0 and 1, then each open page's. */
+export type AddressAt = (depth: number) => string;
 
 interface Marker {
   qg: string;
@@ -34,14 +38,23 @@ export class HistorySync {
   private actual = 0;
   private waitingForGo = false;
   private readonly session = Math.random().toString(36).slice(2);
+  /** The address each of this session's entries carries, by depth. */
+  private readonly addresses: string[] = [];
 
   constructor(
     private readonly history: HistoryLike,
     private readonly shell: ShellForHistory,
+    private readonly addressAt: AddressAt,
   ) {
-    // A reload starts afresh: whatever entry we are on becomes the start entry.
-    history.replaceState({ qg: this.session, idx: 0 }, '');
+    // A reload starts afresh: whatever entry we are on becomes the start entry (Home), and a
+    // page the address named goes on top of it.
+    this.replace(0);
     this.reconcile();
+  }
+
+  private replace(idx: number): void {
+    const url = (this.addresses[idx] = this.addressAt(idx));
+    this.history.replaceState({ qg: this.session, idx }, '', url);
   }
 
   desiredDepth(): number {
@@ -55,14 +68,18 @@ export class HistorySync {
     const want = this.desiredDepth();
     while (this.actual < want) {
       this.actual++;
-      this.history.pushState({ qg: this.session, idx: this.actual }, '');
+      const url = (this.addresses[this.actual] = this.addressAt(this.actual));
+      this.history.pushState({ qg: this.session, idx: this.actual }, '', url);
     }
     if (this.actual > want) {
       this.waitingForGo = true;
       const delta = want - this.actual;
       this.actual = want;
       this.history.go(delta);
+      return;
     }
+    // Same depth, another page (Collection tapped over a page opened from Home).
+    if (this.addresses[this.actual] !== this.addressAt(this.actual)) this.replace(this.actual);
   }
 
   /** The browser moved in the history (back or forward button, or our own go()). */
@@ -76,7 +93,7 @@ export class HistorySync {
     }
     if (idx === null) {
       // An entry from before a reload: still a back press.
-      this.history.replaceState({ qg: this.session, idx: 0 }, '');
+      this.replace(0);
       this.actual = 0;
       if (this.shell.systemBack()) {
         this.history.go(-1);

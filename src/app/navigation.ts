@@ -157,6 +157,12 @@ export class AppShellState<P> extends PageState {
     return false;
   }
 
+  showSnack(text: string): void {
+    this.setState(() => {
+      this.snack = { text, id: this.nextId++ };
+    });
+  }
+
   dismissSnack(): void {
     this.setState(() => {
       this.snack = null;

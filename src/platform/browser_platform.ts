@@ -1,5 +1,6 @@
 import { systemClock } from './clock';
 import { browserFiles } from './files';
+import type { AppLifecycle } from './app_lifecycle';
 import type { Platform } from './platform';
 import { IndexedDbJournal } from './preferences/journal';
 import { MemoryStorage, Preferences, type KeyValueStorage } from './preferences/preferences';
@@ -16,9 +17,10 @@ function localStorageOrMemory(): KeyValueStorage {
   }
 }
 
-export function createBrowserPlatform(sqlite: SqliteApi): Platform {
+export function createBrowserPlatform(sqlite: SqliteApi, lifecycle: AppLifecycle): Platform {
   return {
     sqlite,
+    lifecycle,
     prefs: new Preferences(
       localStorageOrMemory(),
       typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NO_LIFECYCLE, type AppLifecycle } from './app_lifecycle';
 import { FakeClock } from './fake_clock';
 import { TestFiles } from './files';
 import type { Platform, Visibility } from './platform';
@@ -14,6 +15,7 @@ export interface NodePlatformOptions {
   assets?: Record<string, Uint8Array>;
   width?: number;
   height?: number;
+  lifecycle?: AppLifecycle;
 }
 
 export class TestVisibility implements Visibility {
@@ -53,6 +55,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     storage,
     visibility: new TestVisibility(),
     files: new TestFiles(),
+    lifecycle: options.lifecycle ?? NO_LIFECYCLE,
     screenSize,
     screen: { width: () => screenSize.width, height: () => screenSize.height },
     assets: {

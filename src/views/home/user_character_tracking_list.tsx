@@ -12,7 +12,7 @@ import {
   LevelStar,
   NameSquare,
   useLastShown,
-  useScreenWidth,
+  useSizingWidth,
 } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
 import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
@@ -111,7 +111,7 @@ function Entry({
 /** The met characters' daily to-dos, inside the home page's "Characters" section. */
 export function UserCharacterTrackingPage({ setPage }: { setPage: SetPage }) {
   const state = usePageState(() => new UserCharacterTrackingPageState(setPage));
-  const screenWidth = useScreenWidth();
+  const screenWidth = useSizingWidth();
   const level = useLastShown(state.dialog?.kind === 'level' ? state.dialog : null);
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
   if (state.isLoading) return <Loading />;

@@ -173,9 +173,9 @@ function InlineRow({ parts }: { parts: readonly Inline[] }) {
   );
 }
 
-/** Meal stars are 8% of the screen width on a phone, a fixed size on a tablet. */
+/** Meal stars are 8% of the content width on a phone, a fixed size on a tablet. */
 function mealStarSize(): number {
-  return AppHelper.isPhone() ? platform().screen.width() * 0.08 : 40;
+  return AppHelper.isPhone() ? AppHelper.sizingWidth() * 0.08 : 40;
 }
 
 function InlinePart({ part }: { part: Inline }) {

@@ -13,7 +13,6 @@ import TextField from '@mui/material/TextField';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { indigo } from '@mui/material/colors';
 import { AppHelper } from '../../common/common';
-import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
 import {
   ItemAutocomplete,
@@ -119,7 +118,7 @@ export function ItemAutocompleteField({
   const arrowed = useRef<Row | null>(null);
   const options = ItemAutocomplete.itemData;
   const count = itemSuggestions(options, text).length;
-  const width = suggestionPanelWidth(platform().screen.width(), AppHelper.isPhone());
+  const width = suggestionPanelWidth(AppHelper.sizingWidth(), AppHelper.isPhone());
   const choose = (record: Row) => {
     setPicked(record);
     setText(ItemAutocomplete.pick(record));
