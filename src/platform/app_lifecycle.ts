@@ -9,8 +9,8 @@ export interface LifecycleState {
 }
 
 export interface AppLifecycle {
-  getState(): LifecycleState;
-  subscribe(listener: () => void): () => void;
+  readonly getState: () => LifecycleState;
+  readonly subscribe: (listener: () => void) => () => void;
   /** Shows the browser's install prompt. */
   install(): Promise<void>;
   /** Lets the new version take over once every pending write has landed, then reloads. */

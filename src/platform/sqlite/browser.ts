@@ -186,7 +186,7 @@ export interface BrowserData {
 }
 
 /** A sender that keeps count of the messages still waiting for their answer. */
-function counting(send: Send): { send: Send; settled(): Promise<void> } {
+function counting(send: Send): { send: Send; settled: () => Promise<void> } {
   const waiting = new Set<Promise<unknown>>();
   return {
     send: (name, args) => {
@@ -198,7 +198,7 @@ function counting(send: Send): { send: Send; settled(): Promise<void> } {
       waiting.add(done);
       return reply;
     },
-    async settled() {
+    settled: async () => {
       while (waiting.size) await Promise.allSettled([...waiting]);
     },
   };
