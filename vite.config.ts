@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { statSync } from 'node:fs';
-import { shippedLicences } from './scripts/licences';
+import { shippedLicences } from './scripts/licences.ts';
 
 const BACKGROUND = '#001122';
 // The service worker is built by Workbox from these runtime packages.
