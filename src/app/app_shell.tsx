@@ -258,7 +258,12 @@ export function AppShell({ title }: { title: string }) {
         open={updateReady && shell.snack === null}
         message={UPDATE_READY}
         action={
-          <Button color="secondary" size="small" onClick={() => void lifecycle.restart()}>
+          // Indigo 700 on the snack bar's light paper, as the dialogs' buttons.
+          <Button
+            size="small"
+            onClick={() => void lifecycle.restart()}
+            sx={{ color: '#303F9F', fontWeight: 'bold', minHeight: 36 }}
+          >
             Restart
           </Button>
         }
