@@ -41,7 +41,9 @@ try {
     const shot = async (path, name) => {
       await page.goto(base + path);
       await page.locator('[data-route]:not([aria-hidden="true"])').last().waitFor();
-      await page.waitForFunction(() => document.querySelectorAll('[role="progressbar"]').length === 0);
+      await page.waitForFunction(
+        () => document.querySelectorAll('[role="progressbar"]').length === 0,
+      );
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${OUT}/${width}x${height}-${name}.png` });
     };

@@ -13,7 +13,7 @@ beforeAll(async () => {
   browser = await launch();
   const db = await openServedCatalogue();
   try {
-    const first = (sql: string) => String(db.selectValue(sql));
+    const first = (sql: string) => db.selectValue(sql) as string;
     names = {
       item: first(
         "SELECT item_name FROM items WHERE item_type = 'Meal' AND item_name LIKE '%''% %' LIMIT 1",
