@@ -66,6 +66,14 @@ const settled = async () => {
 const updateServiceWorker = registerSW({
   immediate: true,
   onNeedRefresh: () => lifecycle.updateFound(),
+  // The app may stay open beside the game for hours: look for a new version whenever it is
+  // shown again, not only at start.
+  onRegisteredSW: (_url, registration) => {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible')
+        void registration?.update().catch(() => undefined);
+    });
+  },
   // Every tab of the old version reloads once the new one controls it: each first lets its own
   // writes land.
   onNeedReload: () => void settled().then(() => window.location.reload()),
