@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Every dialog of the pages goes through AppDialog, which the system back button dismisses.
+// (The start-up cover in app/ is a full-screen notice that nothing dismisses.)
+const DIALOG_MESSAGE = 'Use AppDialog from views/widgets/app_dialog, so the back button closes it.';
+const DIALOG_IMPORTS = [
+  { name: '@mui/material/Dialog', message: DIALOG_MESSAGE },
+  { name: '@mui/material', importNames: ['Dialog'], message: DIALOG_MESSAGE },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,6 +64,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: DIALOG_IMPORTS,
           patterns: [
             {
               regex: '^\\.\\./(?!widgets/)[a-z_]+/',
@@ -66,6 +75,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/views/widgets/app_dialog.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['src/common/**/*.{ts,tsx}', 'src/database/**/*.{ts,tsx}'],

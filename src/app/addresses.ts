@@ -65,3 +65,16 @@ export function routeOfAddress(pathname: string, search: string, base: string): 
   }
   return { route, argument: '' };
 }
+
+/**
+ * The address of the history entry at a depth for a page stack (Home first): Home's at 0 and
+ * 1, then each open page's, and the top page's for the dialogs above it.
+ */
+export function addressAtDepth(
+  stack: readonly { readonly name: string; readonly argument: string | undefined }[],
+  depth: number,
+  base: string,
+): string {
+  const entry = depth === 0 ? undefined : stack[Math.min(depth, stack.length) - 1];
+  return entry ? addressOf(entry.name, entry.argument, base) : base;
+}

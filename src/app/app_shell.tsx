@@ -14,10 +14,11 @@ import ShelvesIcon from '@mui/icons-material/Shelves';
 import { AppShellState } from './navigation';
 import { onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
-import { addressOf, routeOfAddress } from './addresses';
+import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
 import { platform } from '../platform/platform';
 import { CONTENT_MAX_WIDTH } from '../common/common';
+import { openDialogs } from '../views/widgets/open_dialogs';
 import { usePageState } from '../views/widgets/use_page_state';
 import { InnerNavigatorContext, PageBody, rem } from '../views/widgets/widgets';
 
@@ -59,19 +60,23 @@ export function AppShell({ title }: { title: string }) {
 
   useEffect(() => {
     document.title = title;
-    const addressAt = (depth: number) => {
-      const entry = depth > 1 ? shell.stack[depth - 1] : undefined;
-      return entry ? addressOf(entry.name, entry.argument, BASE) : BASE;
-    };
-    const sync = new HistorySync(window.history, shell, addressAt);
-    const unsubscribe = shell.subscribe(() => queueMicrotask(() => sync.reconcile()));
+    const sync = new HistorySync(
+      window.history,
+      shell,
+      (depth) => addressAtDepth(shell.stack, depth, BASE),
+      openDialogs,
+    );
+    const reconcile = () => queueMicrotask(() => sync.reconcile());
+    const unsubscribeShell = shell.subscribe(reconcile);
+    const unsubscribeDialogs = openDialogs.subscribe(reconcile);
     const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
     window.addEventListener('popstate', onPop);
     // The browser tests and the benchmark open routes through the shell itself.
     const debug = globalThis.__quorvelDebug as { shell?: unknown } | undefined;
     if (debug) debug.shell = shell;
     return () => {
-      unsubscribe();
+      unsubscribeShell();
+      unsubscribeDialogs();
       window.removeEventListener('popstate', onPop);
     };
   }, [shell, title]);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryLike } from './history_sync';
 import { AppShellState } from './navigation';
 import { matchRoute } from './routes';
-import { addressOf } from './addresses';
+import { addressAtDepth } from './addresses';
+import { OpenDialogs } from '../views/widgets/open_dialogs';
 
 /** A browser history: entries, a position, and popstate delivered like the browser does. */
 class FakeHistory implements HistoryLike {
@@ -40,7 +41,7 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-function setup(open?: (shell: AppShellState<object>) => void) {
+function setup(dialogs = new OpenDialogs(), open?: (shell: AppShellState<object>) => void) {
   const shell = new AppShellState<object>((name, arg, s) => {
     const m = matchRoute(name, arg);
     if (m && 'titleName' in m) s.setPageTitleName(m.titleName);
@@ -48,14 +49,23 @@ function setup(open?: (shell: AppShellState<object>) => void) {
   });
   open?.(shell);
   const history = new FakeHistory();
-  const addressAt = (depth: number) => {
-    const entry = depth > 1 ? shell.stack[depth - 1] : undefined;
-    return entry ? addressOf(entry.name, entry.argument, '/') : '/';
-  };
-  const sync = new HistorySync(history, shell, addressAt);
+  const sync = new HistorySync(
+    history,
+    shell,
+    (depth) => addressAtDepth(shell.stack, depth, '/'),
+    dialogs,
+  );
   history.onPop = (state) => sync.onPopState(state);
   shell.subscribe(() => sync.reconcile());
-  return { shell, history };
+  dialogs.subscribe(() => sync.reconcile());
+  return { shell, history, dialogs };
+}
+
+/** A dialog as a page holds one: open until dismissed. */
+function openDialog(dialogs: OpenDialogs) {
+  const dialog = { open: true, close: () => (dialog.open = false) };
+  const forget = dialogs.add(dialog);
+  return { dialog, forget };
 }
 
 describe('browser history', () => {
@@ -114,7 +124,7 @@ describe('browser history', () => {
   });
 
   it('keeps the address bar on the top page, also when a page replaces another', () => {
-    const { shell, history } = setup();
+    const { shell, history, dialogs } = setup();
     void shell.setPage('/settings');
     expect(history.url).toBe('/settings');
     shell.onItemTapped(1);
@@ -122,6 +132,11 @@ describe('browser history', () => {
     void shell.setPage('/meals', '5D');
     void shell.setPage('/item_info/Sea Bass', 'Sea Bass');
     expect(history.url).toBe('/item_info/Sea%20Bass');
+    // A dialog's entry keeps the address of the page under it.
+    const { dialog } = openDialog(dialogs);
+    expect([history.index, history.url]).toEqual([6, '/item_info/Sea%20Bass']);
+    history.pressBack();
+    expect([dialog.open, history.url]).toEqual([false, '/item_info/Sea%20Bass']);
     history.pressBack();
     expect(history.url).toBe('/meals?stars=5D');
     shell.onItemTapped(0);
@@ -129,7 +144,7 @@ describe('browser history', () => {
   });
 
   it('puts a page opened from its address above Home: back leads to Home, then the warning', () => {
-    const { shell, history } = setup((s) => void s.setPage('/fish'));
+    const { shell, history } = setup(undefined, (s) => void s.setPage('/fish'));
     expect(history.urls).toEqual(['/elsewhere', '/', '/', '/fish']);
     history.pressBack();
     expect([shell.selectedIndex, shell.pageTitle, history.url]).toEqual([
@@ -141,5 +156,62 @@ describe('browser history', () => {
     expect(shell.snack).not.toBeNull();
     history.pressBack();
     expect(history.index).toBe(0);
+  });
+});
+
+describe('browser history with a dialog open', () => {
+  const shellView = (shell: AppShellState<object>) => ({
+    queue: [...shell.navigationQueue],
+    title: shell.pageTitle,
+    exitArmed: shell.exitArmed,
+    snack: shell.snack?.text ?? null,
+  });
+
+  it.each([
+    ['Home', () => {}],
+    ['Home with the exit armed', (_s: AppShellState<object>, h: FakeHistory) => h.pressBack()],
+    [
+      'a page inside the collection',
+      (s: AppShellState<object>) => {
+        s.onItemTapped(1);
+        void s.setPage('/meals');
+      },
+    ],
+  ])('on %s, back dismisses only the dialog', (_where, arrange) => {
+    const { shell, history, dialogs } = setup();
+    arrange(shell, history);
+    const before = shellView(shell);
+    const depth = history.index;
+    const { dialog } = openDialog(dialogs);
+    expect(history.index).toBe(depth + 1);
+    history.pressBack();
+    expect(dialog.open).toBe(false);
+    expect(dialogs.count).toBe(0);
+    expect(shellView(shell)).toEqual(before);
+    expect(history.index).toBe(depth);
+  });
+
+  it('still needs two presses to leave Home after the dialog', () => {
+    const { shell, history, dialogs } = setup();
+    openDialog(dialogs);
+    history.pressBack();
+    expect(shell.snack).toBeNull();
+    history.pressBack();
+    expect(shell.snack).not.toBeNull();
+    expect(history.index).toBe(1);
+    history.pressBack();
+    expect(history.index).toBe(0);
+  });
+
+  it('gives the entry back when the dialog closes another way', () => {
+    const { shell, history, dialogs } = setup();
+    shell.onItemTapped(1);
+    void shell.setPage('/gems');
+    const depth = history.index;
+    const { forget } = openDialog(dialogs);
+    forget(); // Escape, a tap beside it, or a choice
+    expect(history.index).toBe(depth);
+    history.pressBack();
+    expect(shell.pageTitle).toBe('Collection');
   });
 });

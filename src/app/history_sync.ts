@@ -2,8 +2,10 @@
 // Android's hardware back button (in the installed app) run the shell's back handling.
 //
 // Depth above the start entry: one guard entry for the home page (absent once the exit is
-// armed, so the next press leaves the app) plus one entry per open page. Each entry carries
-// the address of the page it stands for, so the address bar follows the top page.
+// armed, so the next press leaves the app), one entry per open page, and one per open dialog,
+// so a back press with a dialog open only dismisses the dialog. Each entry carries the address
+// of the page it stands for (a dialog's, that of the page under it), so the address bar follows
+// the top page.
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -18,8 +20,19 @@ export interface ShellForHistory {
   systemBack(): boolean;
 }
 
-/** The address of the entry at a depth: the home page's at 0 and 1, then each open page's. */
+/**
+ * The address of the entry at a depth: the home page's at 0 and 1, then each open page's,
+ * then, for dialogs above the pages, the top page's.
+ */
 export type AddressAt = (depth: number) => string;
+
+export interface DialogsForHistory {
+  readonly count: number;
+  /** Dismisses the newest open dialog; false when none is open. */
+  closeTop(): boolean;
+}
+
+const NO_DIALOGS: DialogsForHistory = { count: 0, closeTop: () => false };
 
 interface Marker {
   qg: string;
@@ -45,6 +58,7 @@ export class HistorySync {
     private readonly history: HistoryLike,
     private readonly shell: ShellForHistory,
     private readonly addressAt: AddressAt,
+    private readonly dialogs: DialogsForHistory = NO_DIALOGS,
   ) {
     // A reload starts afresh: whatever entry we are on becomes the start entry (Home), and a
     // page the address named goes on top of it.
@@ -59,7 +73,7 @@ export class HistorySync {
 
   desiredDepth(): number {
     const queue = this.shell.navigationQueue.length;
-    return (this.shell.exitArmed && queue === 0 ? 0 : 1) + queue;
+    return (this.shell.exitArmed && queue === 0 ? 0 : 1) + queue + this.dialogs.count;
   }
 
   /** Brings the history in line with the shell after the shell changed. */
@@ -95,16 +109,22 @@ export class HistorySync {
       // An entry from before a reload: still a back press.
       this.replace(0);
       this.actual = 0;
-      if (this.shell.systemBack()) {
+      if (this.back()) {
         this.history.go(-1);
         return;
       }
     } else if (idx < this.actual) {
       this.actual = idx;
-      if (this.shell.systemBack()) return;
+      if (this.back()) return;
     } else {
       this.actual = idx;
     }
     this.reconcile();
+  }
+
+  /** A back press: an open dialog takes it, else the shell. True when the app may close. */
+  private back(): boolean {
+    if (this.dialogs.closeTop()) return false;
+    return this.shell.systemBack();
   }
 }

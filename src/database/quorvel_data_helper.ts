@@ -2,12 +2,19 @@ import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { Database, Row, SqlValue } from '../platform/sqlite/contract';
 import { joinPath } from '../platform/sqlite/contract';
+import { foldApostrophes, foldedColumn } from './search_text';
 
 export const CATALOGUE_FILE = 'quorvel_data.db';
 export const CATALOGUE_ASSET = 'assets/quorvel_data.db';
 // Characters, not bytes: a UTF-8 character takes up to 4 bytes, and 12,000 × 4 stays under
 // SQLite's 50,000-byte pattern limit.
 const MAX_TEXT = 12_000;
+
+/** The LIKE pattern of a name search: the text anywhere, any apostrophe as a straight one. */
+function contains(text: string): string {
+  return `%${foldApostrophes(text)}%`;
+}
+const ITEM_NAME = foldedColumn('item_name');
 
 /** Read-only access to the shipped game catalogue. Every query binds its arguments. */
 export class QuorvelDataHelper {
@@ -111,8 +118,8 @@ export class QuorvelDataHelper {
   }
   static getFishWithName(text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_category LIKE ? AND item_name LIKE ? ORDER BY item_name',
-      ['%Fish%', `%${text}%`],
+      `SELECT * FROM items WHERE item_category LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      ['%Fish%', contains(text)],
     );
   }
   static getMaterialsWithName(text: string) {
@@ -130,8 +137,8 @@ export class QuorvelDataHelper {
   }
   static getMealsByIndredientWithName(ingredient: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND item_name LIKE ? ORDER BY item_name',
-      ['Meal', `%"${ingredient}"%`, `%${text}%`],
+      `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      ['Meal', `%"${ingredient}"%`, contains(text)],
     );
   }
   static getItemsForMealIngredientSearch() {
@@ -152,9 +159,10 @@ export class QuorvelDataHelper {
     return this.query('SELECT * FROM animals WHERE animal_name = ? ORDER BY animal_id', [name]);
   }
   static getCrittersByName(text: string) {
-    return this.query('SELECT * FROM animals WHERE animal_name LIKE ? ORDER BY animal_id', [
-      `%${text}%`,
-    ]);
+    return this.query(
+      `SELECT * FROM animals WHERE ${foldedColumn('animal_name')} LIKE ? ORDER BY animal_id`,
+      [contains(text)],
+    );
   }
   static getLocations() {
     return this.query(
@@ -169,8 +177,8 @@ export class QuorvelDataHelper {
   }
   static getLocationsByName(text: string) {
     return this.query(
-      "SELECT * FROM locations WHERE location_name LIKE ? and location_name != 'Unknown' ORDER BY location_id",
-      [`%${text}%`],
+      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
+      [contains(text)],
     );
   }
 
@@ -182,14 +190,14 @@ export class QuorvelDataHelper {
   }
   private static byTypeWithName(type: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_type = ? AND item_name LIKE ? ORDER BY item_name',
-      [type, `%${text}%`],
+      `SELECT * FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      [type, contains(text)],
     );
   }
   private static byCategoryWithName(category: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_category = ? AND item_name LIKE ? ORDER BY item_name',
-      [category, `%${text}%`],
+      `SELECT * FROM items WHERE item_category = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      [category, contains(text)],
     );
   }
 }

@@ -4,7 +4,6 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { CharacterInfoPageState } from './character_info_page_state';
 import { hourInList, SLEEP_COLOR, TOBBLE_COLOR } from '../widgets/character_records';
-import { ItemAutocomplete } from '../widgets/item_autocomplete_state';
 
 let state: CharacterInfoPageState | undefined;
 afterEach(() => state?.dispose());
@@ -31,6 +30,11 @@ async function open(
   page.initState();
   await page.getData();
   return { p, page, setPage };
+}
+
+/** Picks an item from the suggestions of the open favourite-thing dialog. */
+function pick(page: CharacterInfoPageState, name: string) {
+  page.giftField!.pick(page.giftField!.records.find((r) => r['item_name'] === name)!);
 }
 
 async function stored(name: string) {
@@ -64,7 +68,7 @@ describe('CharacterInfoPageState: level', () => {
     await page.chooseLevel(3);
     await page.chooseRole('Mining');
     page.showEditGiftPopup('gift2', 'Aria');
-    ItemAutocomplete.pick({ item_name: 'Sea Salt' });
+    pick(page, 'Sea Salt');
     await page.setGift('gift2');
 
     await page.chooseLevel(0);
@@ -142,12 +146,36 @@ describe('CharacterInfoPageState: daily values', () => {
   it('stores "" when the favourite-thing dialog is confirmed without a pick', async () => {
     const { page } = await open('Aria');
     await page.chooseLevel(2);
-    ItemAutocomplete.pick({ item_name: 'Sea Salt' });
     page.showEditGiftPopup('gift1', 'Aria');
-    expect(ItemAutocomplete.selectedItemName).toBe('');
+    pick(page, 'Sea Salt');
+    page.closeDialog();
+    // A pick in a dismissed dialog is gone with it.
+    page.showEditGiftPopup('gift1', 'Aria');
+    expect(page.giftField!.text).toBe('');
     await page.setGift('gift1');
     expect(page.getGiftRow('gift1').isSet).toBe(false);
     expect(page.dialog).toBeNull();
+  });
+
+  it('saves what the field shows, not a pick edited since', async () => {
+    const { page } = await open('Aria');
+    await page.chooseLevel(2);
+    page.showEditGiftPopup('gift1', 'Aria');
+    pick(page, 'Sea Salt');
+    page.giftField!.setText('moon pearl tart');
+    await page.setGift('gift1');
+    expect(await stored('Aria')).toMatchObject({ gift1_name: 'Moon Pearl Tart' });
+
+    page.showEditGiftPopup('gift2', 'Aria');
+    pick(page, 'Sea Salt');
+    page.giftField!.setText('xyzq');
+    await page.setGift('gift2');
+    // Nothing saved; the dialog stays open with the reason under the field.
+    expect(await stored('Aria')).toMatchObject({ gift2_name: '' });
+    expect(page.dialog).toMatchObject({ kind: 'gift', slot: 'gift2' });
+    expect(page.giftField!.error).toBe(
+      'No item is called \u201cxyzq\u201d. Pick one from the list.',
+    );
   });
 
   it('sets and clears a favourite thing, leaving its given flag alone', async () => {
@@ -156,7 +184,7 @@ describe('CharacterInfoPageState: daily values', () => {
     await page.toggleGiftGiven('gift3');
     page.tapGiftRow('gift3');
     expect(page.dialog).toMatchObject({ kind: 'gift', slot: 'gift3' });
-    ItemAutocomplete.pick({ item_name: 'Moon Pearl Tart' });
+    pick(page, 'Moon Pearl Tart');
     await page.setGift('gift3');
     expect(page.getGiftRow('gift3')).toMatchObject({
       text: 'Moon Pearl Tart',

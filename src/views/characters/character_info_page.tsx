@@ -274,7 +274,7 @@ export function CharacterInfoPage({
       <GiftDialog
         open={dialog?.kind === 'gift'}
         digit={gift?.slot.slice(-1) ?? ''}
-        serial={gift?.serial ?? 0}
+        field={gift?.field ?? null}
         onSet={() => gift && void state.setGift(gift.slot)}
         onClear={() => gift && void state.clearGift(gift.slot)}
         onClose={() => state.closeDialog()}

@@ -6,7 +6,7 @@ import { localHour, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
-import { ItemAutocomplete } from '../widgets/item_autocomplete_state';
+import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import {
   bonusAvailable,
   extraData,
@@ -28,7 +28,7 @@ export const NOT_IN_GUIDE = 'This character is not in the guide.';
 export type CharacterDialog =
   | { readonly kind: 'level' }
   | { readonly kind: 'role' }
-  | { readonly kind: 'gift'; readonly slot: GiftSlot; readonly serial: number }
+  | { readonly kind: 'gift'; readonly slot: GiftSlot; readonly field: ItemAutocompleteState }
   | null;
 
 export class CharacterInfoPageState extends PageState {
@@ -45,7 +45,6 @@ export class CharacterInfoPageState extends PageState {
   private loading: Promise<void> | null = null;
   private readonly writes = new WriteQueue();
   private readonly reloads = new SerialRunner(() => this.reload());
-  private dialogSerial = 0;
 
   constructor(
     readonly setPage: SetPage,
@@ -120,7 +119,6 @@ export class CharacterInfoPageState extends PageState {
     if (typeof name === 'string') {
       trackingRows = await DatabaseHelper.getUserCharacterByName(name);
       items = await QuorvelDataHelper.getItems();
-      await ItemAutocomplete.updateItemData(items);
     } else {
       debugLog('CharacterInfoPage: no character named ' + JSON.stringify(this.characterName));
     }
@@ -206,10 +204,15 @@ export class CharacterInfoPageState extends PageState {
   showEditGiftPopup(slot: GiftSlot, name: string): void {
     if (!this.character) return;
     debugLog('Edit favorite thing ' + slot + ' of ' + name);
-    ItemAutocomplete.selectedItemName = '';
+    // The field offers the items this page loaded, whatever another page's field offered.
     this.setState(() => {
-      this.dialog = { kind: 'gift', slot, serial: ++this.dialogSerial };
+      this.dialog = { kind: 'gift', slot, field: new ItemAutocompleteState(this.items) };
     });
+  }
+
+  /** The item field of the open favourite-thing dialog. */
+  get giftField(): ItemAutocompleteState | null {
+    return this.dialog?.kind === 'gift' ? this.dialog.field : null;
   }
 
   /** Dismissing a dialog changes nothing. */
@@ -260,10 +263,14 @@ export class CharacterInfoPageState extends PageState {
     return this.change(() => DatabaseHelper.updateGiftGiven(name, slot, value));
   }
 
-  /** "Set favorite thing": the last pick of the field, "" when nothing was picked. */
+  /**
+   * "Set favorite thing": the item the field names, "" for an empty field. A text that names
+   * no item saves nothing and keeps the dialog open with the field saying so.
+   */
   setGift(slot: GiftSlot): Promise<void> {
     const name = this.name;
-    const item = ItemAutocomplete.selectedItemName;
+    const item = this.giftField?.confirm() ?? null;
+    if (item === null) return Promise.resolve();
     this.closeDialog();
     return this.change(() => DatabaseHelper.updateGiftItem(name, slot, item));
   }

@@ -5,7 +5,6 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -24,6 +23,7 @@ import {
 import { UserCharacterTrackingPage } from './user_character_tracking_list';
 import { usePageState } from '../widgets/use_page_state';
 import { Panel, PageBody, rem } from '../widgets/widgets';
+import { AppDialog } from '../widgets/app_dialog';
 
 const DIM = 'rgba(255,255,255,0.7)';
 
@@ -213,7 +213,7 @@ function LevelDialogView({ state }: { state: HomePageState }) {
   const dialog = state.getLevelDialog();
   const titleId = useId();
   return (
-    <Dialog
+    <AppDialog
       open={state.dialogOpen}
       onClose={() => state.closeDialog()}
       aria-labelledby={titleId}
@@ -268,6 +268,6 @@ function LevelDialogView({ state }: { state: HomePageState }) {
           Set as not obtained
         </ButtonBase>
       </DialogContent>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -6,7 +6,6 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node_plat
 import { platform } from '../../platform/platform';
 import type { PrefKey } from '../../platform/preferences/preferences';
 import type { SqlValue } from '../../platform/sqlite/contract';
-import { ItemAutocomplete } from '../widgets/item_autocomplete_state';
 import {
   ALL_DONE_TODAY,
   isStale,
@@ -103,7 +102,7 @@ describe('UserCharacterTrackingPageState: first load', () => {
     // The clear leaves track_time alone, so the record stays stale until it changes.
     const aria = (await DatabaseHelper.getUserCharacterByName('Aria'))[0]!;
     expect(aria['track_time']).toBe(NOW - 13 * 3_600_000);
-    expect(ItemAutocomplete.itemData.map((r) => r['item_name'])).toEqual(['Sea Salt']);
+    expect(page.items.map((r) => r['item_name'])).toEqual(['Sea Salt']);
   });
 
   it.each([
@@ -219,9 +218,15 @@ describe('UserCharacterTrackingPageState: changes', () => {
     expect(setPage).toHaveBeenCalledWith('/item_info/Sea Salt', 'Sea Salt');
     page.tapGiftRow(0, 'gift2');
     expect(page.dialog).toMatchObject({ kind: 'gift', slot: 'gift2', name: 'Aria' });
-    ItemAutocomplete.pick({ item_name: 'Sea Salt' });
+    page.giftField!.pick(page.giftField!.records[0]!);
     await page.setGift('Aria', 'gift2');
     expect(page.getGiftRow(0, 'gift2').text).toBe('Sea Salt');
+    // Text that names no item saves nothing and keeps the dialog.
+    page.tapGiftRow(0, 'gift3');
+    page.giftField!.setText('Salt');
+    await page.setGift('Aria', 'gift3');
+    expect(page.dialog).toMatchObject({ kind: 'gift', slot: 'gift3' });
+    expect(page.getGiftRow(0, 'gift3').isSet).toBe(false);
   });
 });
 

@@ -159,7 +159,7 @@ export function UserCharacterTrackingPage({ setPage }: { setPage: SetPage }) {
       <GiftDialog
         open={state.dialog?.kind === 'gift'}
         digit={gift?.slot.slice(-1) ?? ''}
-        serial={gift?.serial ?? 0}
+        field={gift?.field ?? null}
         onSet={() => gift && void state.setGift(gift.name, gift.slot)}
         onClear={() => gift && void state.clearGift(gift.name, gift.slot)}
         onClose={() => state.closeDialog()}

@@ -15,7 +15,7 @@ import {
   WriteQueue,
   type GiftRowModel,
 } from '../widgets/character_records';
-import { ItemAutocomplete } from '../widgets/item_autocomplete_state';
+import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 
 export const NO_CHARACTER_MET = 'You have not met any character.';
 export const ALL_DONE_TODAY = 'You have completed all character activities for today.';
@@ -29,7 +29,7 @@ export type TrackingDialog =
       readonly kind: 'gift';
       readonly slot: GiftSlot;
       readonly name: string;
-      readonly serial: number;
+      readonly field: ItemAutocompleteState;
     }
   | null;
 
@@ -93,7 +93,6 @@ export class UserCharacterTrackingPageState extends PageState {
   private loading: Promise<void> | null = null;
   private readonly writes = new WriteQueue();
   private readonly reloads = new SerialRunner(() => this.reload());
-  private dialogSerial = 0;
 
   constructor(readonly setPage: SetPage) {
     super();
@@ -133,7 +132,6 @@ export class UserCharacterTrackingPageState extends PageState {
     const shownRows = await this.entries(trackingRows);
     const items = await QuorvelDataHelper.getItems();
     this.items = items;
-    await ItemAutocomplete.updateItemData(items);
     if (!this.mounted) return;
     this.setState(() => {
       this.isLoading = false;
@@ -293,10 +291,15 @@ export class UserCharacterTrackingPageState extends PageState {
 
   showEditGiftPopup(slot: GiftSlot, name: string): void {
     debugLog('Edit favorite thing ' + slot + ' of ' + name);
-    ItemAutocomplete.selectedItemName = '';
+    // The field offers the items this list loaded, whatever another page's field offered.
     this.setState(() => {
-      this.dialog = { kind: 'gift', slot, name, serial: ++this.dialogSerial };
+      this.dialog = { kind: 'gift', slot, name, field: new ItemAutocompleteState(this.items) };
     });
+  }
+
+  /** The item field of the open favourite-thing dialog. */
+  get giftField(): ItemAutocompleteState | null {
+    return this.dialog?.kind === 'gift' ? this.dialog.field : null;
   }
 
   closeDialog(): void {
@@ -317,8 +320,10 @@ export class UserCharacterTrackingPageState extends PageState {
     await this.updateData();
   }
 
+  /** As on the character page: the item the field names; unknown text saves nothing. */
   setGift(name: string, slot: GiftSlot): Promise<void> {
-    const item = ItemAutocomplete.selectedItemName;
+    const item = this.giftField?.confirm() ?? null;
+    if (item === null) return Promise.resolve();
     this.closeDialog();
     return this.change(() => DatabaseHelper.updateGiftItem(name, slot, item));
   }

@@ -3,7 +3,6 @@ import { buildFixtureCatalogue, type FixtureItem } from '../../database/catalogu
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { installNodePlatform } from '../../platform/node_platform';
 import type { Row } from '../../platform/sqlite/contract';
-import { ItemAutocomplete } from '../widgets/item_autocomplete';
 import { ItemListPageState } from './item_list_state';
 
 const meal = (
@@ -58,6 +57,13 @@ afterEach(() => {
 });
 
 const names = (rows: readonly Row[]) => rows.map((r) => r['item_name']);
+
+/** Opens the ingredient dialog, types a name into its field and confirms. */
+async function filterByIngredient(state: ItemListPageState, text: string) {
+  await state.showFilterMealPopup();
+  state.ingredientField!.setText(text);
+  await state.confirmIngredient();
+}
 
 async function open(
   title: string,
@@ -206,14 +212,14 @@ describe('ItemListPageState: meal filters', () => {
 
   it('filters by ingredient whatever the expansion setting, by whole name only', async () => {
     const { state } = await open('Meals', { dlc: false });
-    const items = vi.spyOn(ItemAutocomplete, 'updateItemData');
     await state.showFilterMealPopup();
+    const field = state.ingredientField!;
     expect(state.dialogOpen).toBe(true);
-    expect(ItemAutocomplete.selectedItemName).toBe('');
-    expect(names(items.mock.calls[0]![0])).not.toContain('Ember Stew');
-    expect(names(items.mock.calls[0]![0])).toContain('Sunroot');
+    expect(field.text).toBe('');
+    expect(names(field.records)).not.toContain('Ember Stew');
+    expect(names(field.records)).toContain('Sunroot');
 
-    ItemAutocomplete.selectedItemName = 'Moonmelon';
+    field.pick(field.records.find((r) => r['item_name'] === 'Moonmelon')!);
     await state.confirmIngredient();
     expect(state.dialogOpen).toBe(false);
     expect(state.ingredientFilter).toBe('Moonmelon');
@@ -226,23 +232,21 @@ describe('ItemListPageState: meal filters', () => {
     expect(names(state.filteredItems)).toEqual(['Frost Pudding']);
 
     await state.setSearchText('');
-    ItemAutocomplete.selectedItemName = 'Sunroot';
-    await state.confirmIngredient();
+    // Typed in another case, not picked: the name still says which ingredient.
+    await filterByIngredient(state, 'sunroot');
+    expect(state.ingredientFilter).toBe('Sunroot');
     // "Glow Sunroot" ends with "Sunroot" but is another ingredient; "Odd Broth" (dlc 2) is
     // listed because the ingredient query is not subject to the rule.
     expect(names(state.filteredItems)).toEqual(['Ember Stew', 'Odd Broth', 'Sunroot Salad']);
   });
 
-  it('confirming with nothing picked, or clearing, removes the ingredient filter', async () => {
+  it('confirming an empty field, or clearing, removes the ingredient filter', async () => {
     const { state } = await open('Meals');
-    ItemAutocomplete.selectedItemName = 'Moonmelon';
-    await state.confirmIngredient();
-    await state.showFilterMealPopup();
-    await state.confirmIngredient();
+    await filterByIngredient(state, 'Moonmelon');
+    await filterByIngredient(state, '');
     expect(state.ingredientFilter).toBe('');
     expect(state.filteredItems).toHaveLength(7);
-    ItemAutocomplete.selectedItemName = 'Moonmelon';
-    await state.confirmIngredient();
+    await filterByIngredient(state, 'Moonmelon');
     await state.showFilterMealPopup();
     state.closeDialog();
     expect(state.ingredientFilter).toBe('Moonmelon');
@@ -251,12 +255,27 @@ describe('ItemListPageState: meal filters', () => {
     expect(state.filteredItems).toHaveLength(7);
   });
 
+  it('keeps the dialog open and the filter as it was when the text names no item', async () => {
+    const { state } = await open('Meals');
+    await filterByIngredient(state, 'Moonmelon');
+    await filterByIngredient(state, 'Moonmel');
+    expect(state.dialogOpen).toBe(true);
+    expect(state.ingredientField!.error).toBe(
+      'No item is called \u201cMoonmel\u201d. Pick one from the list.',
+    );
+    expect(state.ingredientFilter).toBe('Moonmelon');
+    expect(names(state.filteredItems)).toEqual(['Berry Tart', 'Dusk Tart', 'Frost Pudding']);
+  });
+
   it.each([
     ['%', 7],
     ['_', 7],
     ['100%', 1],
     ['t_rt', 2],
     ["Tobble's", 1],
+    // A phone keyboard's curly apostrophes find the straight one of the catalogue.
+    ['Tobble\u2019s 100', 1],
+    ['TOBBLE\u2018S', 1],
     ['"', 0],
     ['a'.repeat(10_000), 0],
     ['%'.repeat(10_000), 7],

@@ -1,7 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import List from '@mui/material/List';
@@ -15,10 +14,12 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
 import type { Row } from '../../platform/sqlite/contract';
-import { ItemAutocompleteField } from '../widgets/item_autocomplete';
+import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
+import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
 import { usePageState } from '../widgets/use_page_state';
 import { InitialsSquare, Loading, PageBody, rootFontScale, SearchField } from '../widgets/widgets';
+import { AppDialog } from '../widgets/app_dialog';
 
 /**
  * Every row has this height at the normal text size, so the virtual list measures nothing;
@@ -62,7 +63,7 @@ export function ItemListPage(props: {
       ) : (
         <ItemRows rows={state.filteredItems} onTap={onTap} />
       )}
-      {state.dialogOpen && <IngredientDialog state={state} />}
+      {state.ingredientField && <IngredientDialog state={state} field={state.ingredientField} />}
     </PageBody>
   );
 }
@@ -177,12 +178,24 @@ function TypeChip({
 const DIALOG_TEXT = 'rgba(0,0,0,0.87)';
 const dialogText = (color: string) => ({ '& .MuiTypography-root': { color } });
 
-function IngredientDialog({ state }: { state: ItemListPageState }) {
+function IngredientDialog({
+  state,
+  field,
+}: {
+  state: ItemListPageState;
+  field: ItemAutocompleteState;
+}) {
   return (
-    <Dialog open onClose={() => state.closeDialog()} fullWidth maxWidth="xs">
+    <AppDialog
+      open
+      onClose={() => state.closeDialog()}
+      fullWidth
+      maxWidth="xs"
+      slotProps={itemDialogSlotProps()}
+    >
       <DialogTitle>Filter by ingredient</DialogTitle>
       <DialogContent sx={{ pb: 1 }}>
-        <ItemAutocompleteField key={state.dialogSerial} scrollKey={state.dialogSerial} />
+        <ItemAutocompleteField key={field.id} field={field} />
         {/* Two actions, not a list: a plain box, so no list holds buttons instead of items. */}
         <List component="div">
           <ListItemButton onClick={() => void state.confirmIngredient()} sx={{ minHeight: 48 }}>
@@ -199,7 +212,7 @@ function IngredientDialog({ state }: { state: ItemListPageState }) {
           </ListItemButton>
         </List>
       </DialogContent>
-    </Dialog>
+    </AppDialog>
   );
 }
 

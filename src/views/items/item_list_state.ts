@@ -1,10 +1,11 @@
 import { LatestOnly, PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { foldApostrophes } from '../../database/search_text';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
-import { ItemAutocomplete } from '../widgets/item_autocomplete';
+import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 
 export const MEAL_TYPES = ['Appetizer', 'Entrée', 'Dessert'] as const;
 export const NO_MATCH_TEXT = 'No items match the filter criteria.';
@@ -111,9 +112,8 @@ export class ItemListPageState extends PageState {
   showDlc1Content = false;
   /** The search field's text. */
   searchText = '';
-  /** The ingredient dialog is open; a new number for each opening gives a fresh field. */
-  dialogOpen = false;
-  dialogSerial = 0;
+  /** The ingredient dialog's field while the dialog is open; a new one for each opening. */
+  ingredientField: ItemAutocompleteState | null = null;
   /** The first load, once started. */
   loaded: Promise<void> | null = null;
 
@@ -188,9 +188,9 @@ export class ItemListPageState extends PageState {
     if (text === '' || !this.kind) candidates = this.allItems;
     else if (this.kind.search) candidates = this.applyDlc(await this.kind.search(text));
     else {
-      const needle = text.toLowerCase();
+      const needle = foldApostrophes(text).toLowerCase();
       candidates = this.allItems.filter((row) =>
-        String(row['item_name']).toLowerCase().includes(needle),
+        foldApostrophes(String(row['item_name'])).toLowerCase().includes(needle),
       );
     }
     this.apply(ticket, candidates);
@@ -241,22 +241,27 @@ export class ItemListPageState extends PageState {
     return this.filterData(this.searchText);
   }
 
+  get dialogOpen(): boolean {
+    return this.ingredientField !== null;
+  }
+
   /** Loads what the ingredient field offers, then opens the dialog. */
   async showFilterMealPopup(): Promise<void> {
-    await ItemAutocomplete.updateItemData(
-      await QuorvelDataHelper.getItemsForMealIngredientSearch(),
-    );
+    const records = await QuorvelDataHelper.getItemsForMealIngredientSearch();
     if (!this.mounted) return;
-    ItemAutocomplete.selectedItemName = '';
     this.setState(() => {
-      this.dialogOpen = true;
-      this.dialogSerial++;
+      this.ingredientField = new ItemAutocompleteState(records);
     });
   }
 
-  /** "Filter by this ingredient": nothing picked means no ingredient filter. */
+  /**
+   * "Filter by this ingredient": the item the field names; an empty field means no ingredient
+   * filter, and a text that names no item changes nothing and keeps the dialog open.
+   */
   confirmIngredient(): Promise<void> {
-    return this.setIngredient(ItemAutocomplete.selectedItemName);
+    const name = this.ingredientField?.confirm() ?? null;
+    if (name === null) return Promise.resolve();
+    return this.setIngredient(name);
   }
 
   clearIngredient(): Promise<void> {
@@ -266,7 +271,7 @@ export class ItemListPageState extends PageState {
   /** Dismissing the dialog changes nothing. */
   closeDialog(): void {
     this.setState(() => {
-      this.dialogOpen = false;
+      this.ingredientField = null;
     });
   }
 
@@ -280,7 +285,7 @@ export class ItemListPageState extends PageState {
     debugLog('ItemListPage ingredient filter', name);
     this.setState(() => {
       this.ingredientFilter = name;
-      this.dialogOpen = false;
+      this.ingredientField = null;
     });
     return this.filterWithAll(this.searchText);
   }

@@ -6,7 +6,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import Snackbar from '@mui/material/Snackbar';
-import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -24,6 +23,7 @@ import {
 } from './settings_page_state';
 import { usePageState } from '../widgets/use_page_state';
 import { Loading, rem } from '../widgets/widgets';
+import { AppDialog } from '../widgets/app_dialog';
 
 /**
  * The switch keeps its drawing; its invisible input, the part that takes the tap, is 48 pixels
@@ -132,7 +132,7 @@ function LicencesDialog({
   onClose: () => void;
 }) {
   return (
-    <Dialog open={open} onClose={onClose} scroll="paper" aria-labelledby="licences-title">
+    <AppDialog open={open} onClose={onClose} scroll="paper" aria-labelledby="licences-title">
       <DialogTitle id="licences-title">Open-source licences</DialogTitle>
       <DialogContent dividers>
         {licences === null && <Loading />}
@@ -162,7 +162,7 @@ function LicencesDialog({
           Close
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -177,7 +177,7 @@ function ImportDialog({
 }) {
   const met = pending?.charactersMet ?? 0;
   return (
-    <Dialog open={pending !== null} onClose={onCancel} aria-labelledby="import-title">
+    <AppDialog open={pending !== null} onClose={onCancel} aria-labelledby="import-title">
       <DialogTitle id="import-title">Import progress?</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: 'rgba(0,0,0,0.75)' }}>
@@ -195,7 +195,7 @@ function ImportDialog({
           Replace progress
         </Button>
       </DialogActions>
-    </Dialog>
+    </AppDialog>
   );
 }
 

@@ -4,7 +4,6 @@ import { useEffect, useId, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
@@ -16,8 +15,10 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import StarIcon from '@mui/icons-material/Star';
 import { AppHelper, COLORS } from '../../common/common';
 import type { GiftRowModel } from './character_records';
-import { ItemAutocompleteField } from './item_autocomplete';
+import { ItemAutocompleteField, itemDialogSlotProps } from './item_autocomplete';
+import type { ItemAutocompleteState } from './item_autocomplete_state';
 import { initialsColor, rem } from './widgets';
+import { AppDialog, type AppDialogSlotProps } from './app_dialog';
 
 export const INDIGO = '#3F51B5';
 const DARK_TEXT = 'rgba(0,0,0,0.87)';
@@ -298,27 +299,30 @@ export function DialogFrame({
   onClose,
   children,
   wide = false,
+  slotProps,
 }: {
   open: boolean;
   title: string;
   onClose: () => void;
   children: ReactNode;
   wide?: boolean;
+  slotProps?: AppDialogSlotProps;
 }) {
   const titleId = useId();
   return (
-    <Dialog
+    <AppDialog
       open={open}
       onClose={onClose}
       aria-labelledby={titleId}
       maxWidth={wide ? false : 'sm'}
       fullWidth={!wide}
+      slotProps={slotProps}
     >
       <DialogTitle id={titleId} sx={{ color: DARK_TEXT }}>
         {title}
       </DialogTitle>
       <DialogContent sx={{ color: DARK_TEXT }}>{children}</DialogContent>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -366,21 +370,29 @@ export function LevelDialog({
 export function GiftDialog({
   open,
   digit,
-  serial,
+  field,
   onSet,
   onClear,
   onClose,
 }: {
   open: boolean;
   digit: string;
-  serial: number;
+  /** The field of this opening; null before the first. */
+  field: ItemAutocompleteState | null;
   onSet: () => void;
   onClear: () => void;
   onClose: () => void;
 }) {
   return (
-    <DialogFrame open={open} title={'Set Favorite thing ' + digit} onClose={onClose}>
-      <ItemAutocompleteField scrollKey={serial} label="Favorite thing" autoFocus />
+    <DialogFrame
+      open={open}
+      title={'Set Favorite thing ' + digit}
+      onClose={onClose}
+      slotProps={itemDialogSlotProps()}
+    >
+      {field && (
+        <ItemAutocompleteField key={field.id} field={field} label="Favorite thing" autoFocus />
+      )}
       <DialogLine
         icon={<CheckIcon aria-hidden="true" sx={{ color: DARK_TEXT }} />}
         text="Set favorite thing"

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../platform/sqlite/contract';
 import {
-  ItemAutocomplete,
+  ItemAutocompleteState,
   itemSuggestions,
   suggestionPanelHeight,
   suggestionPanelWidth,
@@ -23,6 +23,7 @@ const ITEMS: Row[] = [
   item('Oak Plank', 'Materials', { bench_category: 'Furniture' }),
   item('Basalt', 'Gems'),
 ];
+const SUNDAE = item("Tobble's Secret Sundae", 'Meal');
 
 const names = (rows: Row[]) => rows.map((r) => r['item_name']);
 
@@ -34,6 +35,11 @@ describe('itemSuggestions', () => {
       'Basalt',
     ]);
     expect(names(itemSuggestions(ITEMS, 'ted m'))).toEqual(['Salted Moonfish']);
+  });
+
+  it('takes curly apostrophes for the straight one', () => {
+    expect(itemSuggestions([...ITEMS, SUNDAE], 'Tobble\u2019s')).toEqual([SUNDAE]);
+    expect(itemSuggestions([...ITEMS, SUNDAE], '\u2018S SEC')).toEqual([SUNDAE]);
   });
 
   it('offers nothing for an empty text', () => {
@@ -70,12 +76,48 @@ describe('suggestion panel', () => {
   });
 });
 
-describe('ItemAutocomplete', () => {
-  it('keeps the last pick until the caller resets it', async () => {
-    await ItemAutocomplete.updateItemData(ITEMS);
-    expect(ItemAutocomplete.itemData).toBe(ITEMS);
-    ItemAutocomplete.selectedItemName = '';
-    expect(ItemAutocomplete.pick(ITEMS[7]!)).toBe('Basalt');
-    expect(ItemAutocomplete.selectedItemName).toBe('Basalt');
+describe('ItemAutocompleteState: what a confirm takes', () => {
+  const byName = (name: string) => ITEMS.find((r) => r['item_name'] === name)!;
+
+  it.each([
+    ['a pick', 'Sea Salt', null, 'Sea Salt'],
+    ["a pick edited to another item's name, in any case", 'Sea Salt', 'bASALT', 'Basalt'],
+    [
+      'a typed name with a curly apostrophe',
+      null,
+      'tobble\u2019s secret sundae',
+      "Tobble's Secret Sundae",
+    ],
+    ['an empty field', null, '', ''],
+    ['a pick whose text was then cleared', 'Sea Salt', '', ''],
+  ])('%s', (_case, picked, typed, expected) => {
+    const field = new ItemAutocompleteState([...ITEMS, SUNDAE]);
+    if (picked !== null) expect(field.pick(byName(picked))).toBe(picked);
+    if (typed !== null) field.setText(typed);
+    expect(field.confirm()).toBe(expected);
+    expect(field.error).toBe('');
+  });
+
+  it.each([
+    ['a pick edited to unknown text', 'Sea Salt', 'Sea Saltz'],
+    ['typed text that is only part of a name', null, 'Basal'],
+    ['the name of an item the field never offers', null, 'Oak Chair'],
+  ])('takes nothing for %s, and says so until the text changes', (_case, picked, typed) => {
+    const field = new ItemAutocompleteState(ITEMS);
+    if (picked !== null) field.pick(byName(picked));
+    field.setText(typed);
+    expect(field.confirm()).toBeNull();
+    expect(field.error).toBe(`No item is called \u201c${typed}\u201d. Pick one from the list.`);
+    field.setText(typed + ' ');
+    expect(field.error).toBe('');
+  });
+
+  it('offers only the records its own dialog handed it', () => {
+    const gifts = new ItemAutocompleteState(ITEMS);
+    const ingredients = new ItemAutocompleteState(ITEMS.filter((r) => r['item_type'] !== 'Meal'));
+    ingredients.setText('salted moonfish');
+    expect(ingredients.confirm()).toBeNull();
+    gifts.setText('salted moonfish');
+    expect(gifts.confirm()).toBe('Salted Moonfish');
   });
 });

@@ -4,25 +4,26 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type HTMLAttributes,
   type UIEvent,
 } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
+import type { PopperProps } from '@mui/material/Popper';
 import TextField from '@mui/material/TextField';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { indigo } from '@mui/material/colors';
 import { AppHelper } from '../../common/common';
 import type { Row } from '../../platform/sqlite/contract';
 import {
-  ItemAutocomplete,
+  displayStringForOption,
   itemSuggestions,
   SUGGESTION_ROW_HEIGHT,
   suggestionPanelHeight,
   suggestionPanelWidth,
+  type ItemAutocompleteState,
 } from './item_autocomplete_state';
-
-export { ItemAutocomplete } from './item_autocomplete_state';
 
 // The field sits in white dialogs while the app's theme is dark: dark text on light here.
 const fieldTheme = createTheme({ palette: { mode: 'light', primary: { main: indigo[500] } } });
@@ -97,58 +98,91 @@ const SuggestionList = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElem
 );
 
 /**
- * The item-name field. Suggestions come from `ItemAutocomplete.itemData`; a pick (a tap, or
- * Enter, which takes the first suggestion) is left in `ItemAutocomplete.selectedItemName`.
- * Mount a new one for every dialog.
+ * The suggestion panel in the dialog's own column, under the field, instead of floating over
+ * it: the dialog grows to hold it, so the buttons below stay where a tap finds them.
+ */
+function InlinePanel({ open, className, style, role, children }: PopperProps) {
+  if (!open) return null;
+  return (
+    <div className={className} role={role} style={{ ...style, position: 'relative' }}>
+      {typeof children === 'function' ? null : children}
+    </div>
+  );
+}
+
+/**
+ * The slots of a dialog holding the field. Its paper is at least as wide as the suggestion
+ * panel with the dialog's side padding, as far as the screen allows, since the panel lies in
+ * its column; and it hangs from the top, so the field stays put while the panel comes and goes
+ * under it (a centred dialog would move the field by half the panel at every keystroke).
+ */
+/** The panel's width, from the content width (wide screens centre the page in 720 px). */
+const panelWidth = () => suggestionPanelWidth(AppHelper.sizingWidth(), AppHelper.isPhone());
+
+export function itemDialogSlotProps() {
+  const width = panelWidth();
+  return {
+    container: { sx: { alignItems: 'flex-start' } },
+    paper: {
+      sx: {
+        minWidth: `min(${Math.ceil(width) + 48}px, 100% - 64px)`,
+        // On a narrow phone the panel reaches into the side padding; that is no reason to scroll.
+        '& .MuiDialogContent-root': { overflowX: 'hidden' },
+      },
+    },
+  };
+}
+
+/**
+ * The item-name field of one dialog. It offers `field.records`; a pick (a tap, or Enter, which
+ * takes the first suggestion) and the typed text are kept in `field`, which the dialog asks on
+ * confirm. Mount a new one, with a new state, for every opening.
  */
 export function ItemAutocompleteField({
-  scrollKey,
+  field,
   label = 'Item name',
   autoFocus = false,
 }: {
-  /** Changes when the caller opens a new dialog: the list starts again at its top. */
-  scrollKey?: number;
+  field: ItemAutocompleteState;
   label?: string;
   autoFocus?: boolean;
 }) {
-  const [text, setText] = useState('');
-  const [picked, setPicked] = useState<Row | null>(null);
+  useSyncExternalStore(field.subscribe, field.getVersion);
   const [open, setOpen] = useState(false);
   // The option the player moved to with the arrow keys, which Enter then takes.
   const arrowed = useRef<Row | null>(null);
-  const options = ItemAutocomplete.itemData;
+  const options = field.records;
+  const text = field.text;
   const count = itemSuggestions(options, text).length;
-  const width = suggestionPanelWidth(AppHelper.sizingWidth(), AppHelper.isPhone());
+  const width = panelWidth();
   const choose = (record: Row) => {
-    setPicked(record);
-    setText(ItemAutocomplete.pick(record));
+    field.pick(record);
     setOpen(false);
   };
 
   return (
     <ThemeProvider theme={fieldTheme}>
       <Autocomplete<Row, false, false, true>
-        key={scrollKey}
         freeSolo
         autoHighlight
         options={options}
-        value={picked}
+        value={field.picked}
         inputValue={text}
         filterOptions={(all, state) => itemSuggestions(all, state.inputValue)}
-        getOptionLabel={(o) =>
-          typeof o === 'string' ? o : ItemAutocomplete.displayStringForOption(o)
-        }
+        getOptionLabel={(o) => (typeof o === 'string' ? o : displayStringForOption(o))}
         getOptionKey={(o) =>
-          typeof o === 'string'
-            ? o
-            : String(o['item_id'] ?? ItemAutocomplete.displayStringForOption(o))
+          typeof o === 'string' ? o : String(o['item_id'] ?? displayStringForOption(o))
         }
         open={open}
         onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
+        onClose={(_e, reason) => {
+          // Leaving the field for a button of the dialog keeps the panel until the tap has
+          // landed: closing it at once would pull the buttons up from under the finger.
+          if (reason !== 'blur') setOpen(false);
+        }}
         onInputChange={(_e, value) => {
           arrowed.current = null;
-          setText(value);
+          field.setText(value);
         }}
         onHighlightChange={(_e, option, reason) => {
           arrowed.current = reason === 'keyboard' ? option : null;
@@ -183,7 +217,7 @@ export function ItemAutocompleteField({
                 overflowWrap: 'anywhere',
               }}
             >
-              {ItemAutocomplete.displayStringForOption(option)}
+              {displayStringForOption(option)}
             </li>
           );
         }}
@@ -192,18 +226,21 @@ export function ItemAutocompleteField({
             {...params}
             label={label}
             autoFocus={autoFocus}
+            error={field.error !== ''}
+            helperText={field.error || undefined}
             slotProps={{
               ...params.slotProps,
               htmlInput: { ...params.slotProps.htmlInput, enterKeyHint: 'done' },
+              formHelperText: { role: 'alert' },
             }}
           />
         )}
-        slots={{ listbox: SuggestionList }}
+        slots={{ listbox: SuggestionList, popper: InlinePanel }}
         slotProps={{
-          popper: { placement: 'bottom-start', style: { width } },
+          popper: { style: { width } },
           paper: {
             elevation: 4,
-            sx: { height: suggestionPanelHeight(count), overflow: 'hidden' },
+            sx: { height: suggestionPanelHeight(count), overflow: 'hidden', mb: 1 },
           },
         }}
         sx={{

@@ -1,5 +1,7 @@
 // The item-name field's rules, apart from any widget: which records it offers for a text, how
-// large its suggestion panel is, and the shared values its callers read.
+// large its suggestion panel is, and what a confirmed dialog takes from it.
+import { PageState } from '../../common/page_state';
+import { foldApostrophes } from '../../database/search_text';
 import { debugLog } from '../../platform/log';
 import type { Row } from '../../platform/sqlite/contract';
 
@@ -35,12 +37,17 @@ function isFurnishing(record: Row): boolean {
 // Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
 const searchKeys = new WeakMap<Row, string | null>();
 
-/** The lower-cased name a record is matched by; null for a record that is never offered. */
+/** How a text is compared: any case, any apostrophe. */
+function fold(text: string): string {
+  return foldApostrophes(text).toLowerCase();
+}
+
+/** The folded name a record is matched by; null for a record that is never offered. */
 function searchKey(record: Row): string | null {
   let key = searchKeys.get(record);
   if (key === undefined) {
     const name = record['item_name'];
-    key = typeof name === 'string' && !isFurnishing(record) ? name.toLowerCase() : null;
+    key = typeof name === 'string' && !isFurnishing(record) ? fold(name) : null;
     searchKeys.set(record, key);
   }
   return key;
@@ -49,7 +56,7 @@ function searchKey(record: Row): string | null {
 /** Records of `items`, in their order, whose name holds `text` in any case. */
 export function itemSuggestions(items: readonly Row[], text: string): Row[] {
   if (text === '') return [];
-  const needle = text.toLowerCase();
+  const needle = fold(text);
   return items.filter((record) => searchKey(record)?.includes(needle) ?? false);
 }
 
@@ -62,30 +69,72 @@ export function suggestionPanelWidth(screenWidth: number, phone: boolean): numbe
   return screenWidth * (phone ? 0.75 : 0.55);
 }
 
-/**
- * The field's shared values. There is one field on screen at a time: its caller loads the
- * records to offer beforehand and reads the picked name afterwards.
- */
-export class ItemAutocomplete {
-  static itemData: readonly Row[] = [];
-  /** The name of the last suggestion picked; callers reset it to "" when they open a dialog. */
-  static selectedItemName = '';
+/** The text shown for a suggestion, and put into the field when it is picked. */
+export function displayStringForOption(record: Row): string {
+  const name = record['item_name'];
+  return typeof name === 'string' ? name : '';
+}
 
-  static updateItemData(records: readonly Row[]): Promise<void> {
-    ItemAutocomplete.itemData = records;
-    return Promise.resolve();
+export function unknownItemText(text: string): string {
+  return `No item is called “${text}”. Pick one from the list.`;
+}
+
+let fieldCount = 0;
+
+/**
+ * One item field, made new by each dialog that opens with one, with the records that dialog
+ * offers: no dialog sees another's list or pick. On confirm the text the field shows decides
+ * what is taken.
+ */
+export class ItemAutocompleteState extends PageState {
+  /** Tells one opening's field from the next, for the view to start afresh. */
+  readonly id = ++fieldCount;
+  text = '';
+  /** The record last picked from the suggestions; null before any pick. */
+  picked: Row | null = null;
+  /** The line under the field after a confirm that named no item; "" when none. */
+  error = '';
+
+  constructor(readonly records: readonly Row[]) {
+    super();
   }
 
-  static displayStringForOption(record: Row): string {
-    const name = record['item_name'];
-    return typeof name === 'string' ? name : '';
+  /** The player typed or edited. */
+  setText(text: string): void {
+    if (text === this.text) return;
+    this.setState(() => {
+      this.text = text;
+      this.error = '';
+    });
   }
 
   /** Records a pick; returns the text the field shows afterwards. */
-  static pick(record: Row): string {
-    const name = ItemAutocomplete.displayStringForOption(record);
-    ItemAutocomplete.selectedItemName = name;
+  pick(record: Row): string {
+    const name = displayStringForOption(record);
     debugLog('selectedItemName ' + name);
+    this.setState(() => {
+      this.picked = record;
+      this.text = name;
+      this.error = '';
+    });
     return name;
+  }
+
+  /**
+   * The item name a confirm takes: the last pick while the field still shows its name, else an
+   * offered item whose name the text is in any case, "" for an empty field. Null when the text
+   * names no offered item; the field then says so.
+   */
+  confirm(): string | null {
+    const text = this.text;
+    if (text === '') return '';
+    if (this.picked && text === displayStringForOption(this.picked)) return text;
+    const key = fold(text);
+    const match = this.records.find((record) => searchKey(record) === key);
+    if (match) return displayStringForOption(match);
+    this.setState(() => {
+      this.error = unknownItemText(text);
+    });
+    return null;
   }
 }
