@@ -1,6 +1,6 @@
 // Screenshots of the app at a phone's, a tablet's (both ways) and a desktop's size, for
 // docs/screens/: `npm run screenshots` (after a build). Each size gets Home with one met
-// character, that character's page and the meal list.
+// character, that character's page, the meal list and the favourite-thing dialog.
 import { mkdir } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
@@ -50,6 +50,13 @@ try {
     await shot('', 'home');
     await shot(`character_info/${encodeURIComponent(character)}`, 'character');
     await shot('meals', 'meals');
+    // The favourite-thing dialog with its suggestions.
+    await shot(`character_info/${encodeURIComponent(character)}`, 'character');
+    await page.getByRole('button', { name: 'Edit favorite thing 1' }).click();
+    await page.getByRole('dialog').getByRole('combobox').fill('b');
+    await page.getByRole('listbox').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${OUT}/${width}x${height}-dialog.png` });
     await context.close();
   }
 } finally {
