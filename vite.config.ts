@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { statSync } from 'node:fs';
@@ -17,6 +17,45 @@ function catalogueDate(): string {
   }
 }
 
+/**
+ * Only the app's own files run, load and connect. SQLite is wasm ('wasm-unsafe-eval'); the
+ * style system writes its styles into the page at run time ('unsafe-inline' for styles only).
+ * No inline script ships, so scripts need no hash.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+/** The header form for hosts (README): a meta tag cannot forbid framing. */
+const CONTENT_SECURITY_POLICY_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
+
+/**
+ * The policy in the built page, right after the charset and before anything it governs, so it
+ * also holds where the host sends no header and when the service worker serves the page
+ * offline. Not in the dev server, whose hot reload runs inline scripts.
+ */
+function contentSecurityPolicy(): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html lacks ${charset}`);
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   // Absolute, so that a deep address (/item_info/Apple) still finds the assets, the manifest,
   // the worker and the service worker. For a host's sub-path, build with --base=/that/path/.
@@ -27,6 +66,7 @@ export default defineConfig({
   plugins: [
     react(),
     licences.emit,
+    contentSecurityPolicy(),
     VitePWA({
       // A new version waits until every tab of the old one is closed, so it never reloads
       // under the player; it takes over at the next start.
@@ -69,7 +109,12 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [licences.collect()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
-  preview: { port: 4173, strictPort: true },
+  // Served as a careful host would, so the header form is tried wherever the build is served.
+  preview: {
+    port: 4173,
+    strictPort: true,
+    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY_HEADER },
+  },
   test: {
     include: ['src/**/*.test.ts', 'catalogue/**/*.test.ts'],
     environment: 'node',

@@ -105,13 +105,18 @@ describe('UserCharacterTrackingPageState: first load', () => {
     expect(page.items.map((r) => r['item_name'])).toEqual(['Sea Salt']);
   });
 
-  it.each([
-    [[], NO_CHARACTER_MET],
-    [['Aria', 'Bram'], ALL_DONE_TODAY],
-  ])('with %j met and all filtered out says %j', async (met, message) => {
+  it.each<[string[], Partial<Record<PrefKey, boolean>>, string]>([
+    [[], {}, NO_CHARACTER_MET],
+    [['Aria', 'Bram'], {}, ALL_DONE_TODAY],
+    // Rows the list never shows (characters the guide does not know, the expansion switched
+    // off) are not characters done for today.
+    [['Nobody', 'Stranger'], {}, NO_CHARACTER_MET],
+    [['Vesper'], { show_dlc1_content: false }, NO_CHARACTER_MET],
+    [['Aria', 'Nobody'], {}, ALL_DONE_TODAY],
+  ])('with %j met and all left out (%j) says %j', async (met, prefs, message) => {
     await setup();
     for (const name of met) await meet(name, 4, { discussion: 1, given: [1, 1, 1] });
-    const { page, setPage } = await show({ hide_completed: true });
+    const { page, setPage } = await show({ hide_completed: true, ...prefs });
     expect(page.shownRows).toEqual([]);
     expect(page.emptyMessage).toBe(message);
     page.editCharacters();

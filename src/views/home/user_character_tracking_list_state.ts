@@ -64,16 +64,22 @@ function dlcShown(entry: TrackingEntry, showDlc1Content: boolean): boolean {
   return dlc === 0 || (dlc === 1 && showDlc1Content);
 }
 
-function keepEntry(entry: TrackingEntry, o: DisplayOptions): boolean {
+/**
+ * Whether an entry is shown, left out as done (level 10 or its day complete, as the options
+ * say), or not listed at all: a character the guide does not know, or expansion content that
+ * is switched off. Only entries left out as done make the list "completed".
+ */
+function verdict(entry: TrackingEntry, o: DisplayOptions): 'shown' | 'done' | 'unlisted' {
+  if (!dlcShown(entry, o.showDlc1Content)) return 'unlisted';
   const level = levelOf(entry);
   const discussed = isOne(entry['daily_discussion']);
-  if (o.hideLvl10 && level === 10) return false;
+  if (o.hideLvl10 && level === 10) return 'done';
   if (o.hideCompleted && discussed && GIFT_SLOTS.every((slot) => isOne(entry[slot + '_given']))) {
-    return false;
+    return 'done';
   }
   // Gifts of level-10 characters are hidden then, so the discussion is all that is left to do.
-  if (o.hideCompleted && discussed && level === 10 && o.hideGiftsLvl10) return false;
-  return dlcShown(entry, o.showDlc1Content);
+  if (o.hideCompleted && discussed && level === 10 && o.hideGiftsLvl10) return 'done';
+  return 'shown';
 }
 
 export class UserCharacterTrackingPageState extends PageState {
@@ -82,6 +88,8 @@ export class UserCharacterTrackingPageState extends PageState {
   timer: Cancel | null = null;
   trackingRows: Row[] = [];
   shownRows: TrackingEntry[] = [];
+  /** Entries left out because they are done for today (see `verdict`). */
+  doneRows = 0;
   items: Row[] = [];
   hideLvl10 = false;
   hideGiftsLvl10 = false;
@@ -129,14 +137,15 @@ export class UserCharacterTrackingPageState extends PageState {
     await QuorvelDataHelper.init_db();
     await this.writes.run(() => this.clearStale());
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const shownRows = await this.entries(trackingRows);
+    const { shown, done } = await this.entries(trackingRows);
     const items = await QuorvelDataHelper.getItems();
     this.items = items;
     if (!this.mounted) return;
     this.setState(() => {
       this.isLoading = false;
       this.trackingRows = trackingRows;
-      this.shownRows = shownRows;
+      this.shownRows = shown;
+      this.doneRows = done;
     });
   }
 
@@ -149,24 +158,23 @@ export class UserCharacterTrackingPageState extends PageState {
     await this.getData();
     await this.loadPrefs();
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const shownRows = await this.entries(trackingRows);
+    const { shown, done } = await this.entries(trackingRows);
     if (!this.mounted) return;
     this.setState(() => {
       this.trackingRows = trackingRows;
-      this.shownRows = shownRows;
+      this.shownRows = shown;
+      this.doneRows = done;
     });
   }
 
   /** Clears the daily values of every stale record; the count of records cleared. */
   private async clearStale(): Promise<number> {
     const now = platform().clock.now();
-    let cleared = 0;
-    for (const row of await DatabaseHelper.getUserCharacterTracking()) {
-      if (!isStale(row, now)) continue;
-      await DatabaseHelper.clearDailyDiscussionGifts(String(row['character_name']));
-      cleared++;
-    }
-    return cleared;
+    const stale = (await DatabaseHelper.getUserCharacterTracking())
+      .filter((row) => isStale(row, now))
+      .map((row) => String(row['character_name']));
+    await DatabaseHelper.clearDailyDiscussionGiftsOf(stale);
+    return stale.length;
   }
 
   /** The periodic day change: reloads when a record was cleared. */
@@ -180,7 +188,8 @@ export class UserCharacterTrackingPageState extends PageState {
     if (cleared > 0) await this.updateData();
   }
 
-  private async entries(rows: readonly Row[]): Promise<TrackingEntry[]> {
+  /** The entries shown, and how many were left out as done. */
+  private async entries(rows: readonly Row[]): Promise<{ shown: TrackingEntry[]; done: number }> {
     const options: DisplayOptions = {
       hideLvl10: this.hideLvl10,
       hideGiftsLvl10: this.hideGiftsLvl10,
@@ -188,21 +197,36 @@ export class UserCharacterTrackingPageState extends PageState {
       hideCompletedItems: this.hideCompletedItems,
       showDlc1Content: this.showDlc1Content,
     };
-    const kept: TrackingEntry[] = [];
-    for (const row of rows) {
-      const characterData = await QuorvelDataHelper.getCharacterByName(
-        String(row['character_name']),
-      );
-      const entry: TrackingEntry = { ...row, character_data: characterData };
-      debugLog('UserCharacterTrackingPage entry', row);
-      if (keepEntry(entry, options)) kept.push(entry);
+    // One catalogue query for the whole list, however many rows the table holds.
+    const byName = new Map<string, Row[]>();
+    for (const c of await QuorvelDataHelper.getCharacters()) {
+      const name = String(c['character_name']);
+      byName.set(name, [...(byName.get(name) ?? []), c]);
     }
-    return kept;
+    const shown: TrackingEntry[] = [];
+    let done = 0;
+    for (const row of rows) {
+      const entry: TrackingEntry = {
+        ...row,
+        character_data: byName.get(String(row['character_name'])) ?? [],
+      };
+      // A line per character the guide knows; rows it does not know are only counted, so a
+      // table full of them costs no logging.
+      if (entry.character_data.length > 0) debugLog('UserCharacterTrackingPage entry', row);
+      const v = verdict(entry, options);
+      if (v === 'shown') shown.push(entry);
+      else if (v === 'done') done++;
+    }
+    debugLog('UserCharacterTrackingPage entries', rows.length, 'shown', shown.length);
+    return { shown, done };
   }
 
-  /** The message of an empty list: nobody met, or everybody filtered out. */
+  /**
+   * The message of an empty list: every character left out as done for today, or nobody met
+   * that the list can show (rows of characters the guide does not know are never listed).
+   */
   get emptyMessage(): string {
-    return this.trackingRows.length === 0 ? NO_CHARACTER_MET : ALL_DONE_TODAY;
+    return this.doneRows > 0 ? ALL_DONE_TODAY : NO_CHARACTER_MET;
   }
 
   nameOf(index: number): string {

@@ -175,13 +175,12 @@ function ImportDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const met = pending?.charactersMet ?? 0;
   return (
     <AppDialog open={pending !== null} onClose={onCancel} aria-labelledby="import-title">
       <DialogTitle id="import-title">Import progress?</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: 'rgba(0,0,0,0.75)' }}>
-          {`This backup from ${pending?.exportedOn ?? ''} holds ${met} ${met === 1 ? 'character' : 'characters'} met, the checklist and the settings. Importing it replaces your current progress.`}
+          {pending?.message ?? ''}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

@@ -130,6 +130,33 @@ describe('backup tiles', () => {
     expect(await p.prefs.get('check_grimble_store')).toBe(true);
   });
 
+  it.each([
+    [['Kelavi'], [], 'holds 1 character met, the checklist and the settings. Importing'],
+    [
+      ['Kelavi', 'Grizzle'],
+      ['Nobody Here'],
+      'holds 2 characters met, the checklist and the settings. 1 of its character entries names a character this guide does not know; it is imported but not shown. Importing',
+    ],
+    [
+      [],
+      ['Nobody Here', 'Stranger', 'Zed'],
+      'holds 0 characters met, the checklist and the settings. 3 of its character entries name characters this guide does not know; they are imported but not shown. Importing',
+    ],
+  ])('the confirmation counts %j met and %j unknown apart', async (known, unknown, text) => {
+    const { p, state } = await open();
+    for (const name of [...known, ...unknown]) await DatabaseHelper.updateLevel(name, 3);
+    // A known character not met yet counts neither way.
+    await DatabaseHelper.updateLevel('Tobble', 0);
+    await state.exportProgress();
+    p.files.nextPick = p.files.saved[0]!.text;
+    await state.importProgress();
+    expect(state.pendingImport).toMatchObject({
+      charactersMet: known.length,
+      unknownRows: unknown.length,
+    });
+    expect(state.pendingImport!.message).toContain(text);
+  });
+
   it('says what is wrong with a bad file and opens no confirmation', async () => {
     const { p, state } = await open();
     p.files.nextPick = '{"format":"quorvel-guide-backup","formatVersion":9}';

@@ -5,12 +5,13 @@ import { PREFERENCE_KEYS, type BoolKey } from '../../platform/preferences/prefer
 import {
   BackupError,
   backupFileName,
-  countMet,
   createBackup,
   importBackup,
-  parseBackup,
+  readBackupFile,
+  summarizeBackup,
   type Backup,
 } from '../../database/backup';
+import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { version as APP_VERSION } from '../../../package.json';
 
 /** A tile with a switch for one boolean option. */
@@ -67,8 +68,42 @@ export function versionText(appVersion: string, catalogueDate: string): string {
 /** A checked backup waiting for the player's confirmation. */
 export interface PendingImport {
   readonly backup: Backup;
+  /** Characters met that the guide lists. */
   readonly charactersMet: number;
+  /** Rows naming characters the guide does not know; null when its list could not be read. */
+  readonly unknownRows: number | null;
   readonly exportedOn: string;
+  /** The confirmation's text. */
+  readonly message: string;
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function confirmationText(exportedOn: string, met: number, unknown: number | null): string {
+  const parts = [
+    `This backup from ${exportedOn} holds ${plural(met, 'character', 'characters')} met, the checklist and the settings.`,
+  ];
+  if (unknown) {
+    parts.push(
+      unknown === 1
+        ? '1 of its character entries names a character this guide does not know; it is imported but not shown.'
+        : `${unknown} of its character entries name characters this guide does not know; they are imported but not shown.`,
+    );
+  }
+  parts.push('Importing it replaces your current progress.');
+  return parts.join(' ');
+}
+
+/** The catalogue's character names, or null when it cannot be read. */
+async function knownCharacterNames(): Promise<Set<string> | null> {
+  try {
+    return new Set(
+      (await QuorvelDataHelper.getCharacters()).map((r) => String(r['character_name'])),
+    );
+  } catch (e) {
+    debugLog('import: the character list could not be read', String(e));
+    return null;
+  }
 }
 
 export interface SettingsSection {
@@ -189,19 +224,28 @@ export class SettingsPageState extends PageState {
 
   async importProgress(): Promise<void> {
     if (this.busy) return;
-    const text = await platform().files.pickText('application/json,.json');
-    if (text === null || !this.mounted) return;
+    const file = await platform().files.pickFile('application/json,.json');
+    if (file === null || !this.mounted) return;
     try {
-      const backup = parseBackup(text);
+      const backup = await readBackupFile(file);
+      const known = await knownCharacterNames();
+      // Without the guide's list every met row counts, as nothing can be told apart.
+      const { met, unknown } = known
+        ? summarizeBackup(backup, known)
+        : { met: backup.tracking.filter((r) => r.level > 0).length, unknown: null };
+      const exportedOn = new Date(backup.exportedAtMs).toLocaleDateString('en-US', {
+        year: 'numeric',
+        month: 'long',
+        day: 'numeric',
+      });
+      if (!this.mounted) return;
       this.setState(() => {
         this.pendingImport = {
           backup,
-          charactersMet: countMet(backup),
-          exportedOn: new Date(backup.exportedAtMs).toLocaleDateString('en-US', {
-            year: 'numeric',
-            month: 'long',
-            day: 'numeric',
-          }),
+          charactersMet: met,
+          unknownRows: unknown,
+          exportedOn,
+          message: confirmationText(exportedOn, met, unknown),
         };
       });
     } catch (e) {
