@@ -27,6 +27,7 @@ describe('page addresses', () => {
       ['/', ''],
       ['/collection', ''],
       ['/settings', ''],
+      ['/search', ''],
       ['/fish', ''],
       ['/recipes', ''],
       ['/meals', ''],

@@ -16,6 +16,7 @@ import { onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
 import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
+import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
 import { platform } from '../platform/platform';
 import { CONTENT_MAX_WIDTH } from '../common/common';
 import { openDialogs } from '../views/widgets/open_dialogs';
@@ -87,6 +88,7 @@ export function AppShell({ title }: { title: string }) {
   );
   const home = shell.navigationQueue.length === 0;
   const top = shell.stack[shell.stack.length - 1];
+  const searchShown = headerSearchShown(top?.name);
   const titleRef = useRef<HTMLHeadingElement>(null);
   // Where the focus was on each page of the stack, to give it back when the page is on top again.
   const lastFocus = useRef(new WeakMap<object, HTMLElement>());
@@ -147,6 +149,7 @@ export function AppShell({ title }: { title: string }) {
             <ArrowBackIcon />
           </IconButton>
         )}
+        {searchShown && <HeaderSearchBalance />}
         <Box
           component="h1"
           ref={titleRef}
@@ -166,6 +169,7 @@ export function AppShell({ title }: { title: string }) {
         >
           {shell.pageTitle}
         </Box>
+        {searchShown && <HeaderSearchButton onOpen={() => void shell.setPage('/search')} />}
         {home ? (
           <IconButton
             aria-label="Settings"

@@ -130,6 +130,19 @@ describe('page shell', () => {
     expect(shell.systemBack()).toBe(true);
   });
 
+  it('titles the search page and returns from it to where it was opened', () => {
+    void shell.setPage('/critters');
+    void shell.setPage('/search');
+    expect(shell.pageTitle).toBe('Search');
+    void shell.setPage('/critter_info/Mossback', 'Mossback');
+    shell.back();
+    expect(routes()).toEqual(['/', '/critters', '/search']);
+    expect(shell.pageTitle).toBe('Search');
+    shell.back();
+    expect(shell.pageTitle).toBe('Critters');
+    invariants();
+  });
+
   it('gives Settings the Collection tab and back to Home', () => {
     void shell.setPage('/settings');
     expect(shell.selectedIndex).toBe(1);
@@ -150,6 +163,7 @@ describe('route table', () => {
     ['/location_info/Plaza', 'Plaz', null],
     ['/character_info', 'Kelavi', { page: 'CharacterInfoPage', titleName: 'Kelavi' }],
     ['/materials', '', { page: 'ItemListPage', title: 'Crafting Materials' }],
+    ['/search', '', { page: 'SearchPage' }],
     ['/nowhere', '', null],
     ['/', undefined, { page: 'HomePage' }],
   ])('%s with %j', (name, argument, expected) => {

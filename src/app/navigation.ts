@@ -33,6 +33,7 @@ const TITLES: Record<string, string> = {
   '/fish': 'Fish',
   '/materials': 'Crafting Materials',
   '/recipes': 'Crafting Recipes',
+  '/search': 'Search',
 };
 
 export function titleForRoute(route: string): string | undefined {

@@ -35,6 +35,7 @@ const CritterInfoPage = page(() =>
 const LocationInfoPage = page(() =>
   import('../views/locations/location_info_page').then((m) => m.LocationInfoPage),
 );
+const SearchPage = page(() => import('../views/search/search_page').then((m) => m.SearchPage));
 const ItemListPage = page(() => import('../views/items/item_list').then((m) => m.ItemListPage));
 const ItemInfoPage = page(() =>
   import('../views/items/item_info_page').then((m) => m.ItemInfoPage),
@@ -63,6 +64,8 @@ export function onGenerateRoute(
       return <CritterListPage setPage={setPage} />;
     case 'LocationListPage':
       return <LocationListPage setPage={setPage} />;
+    case 'SearchPage':
+      return <SearchPage setPage={setPage} />;
     case 'CharacterInfoPage':
       return <CharacterInfoPage setPage={setPage} characterName={match.characterName} />;
     case 'CritterInfoPage':

@@ -141,6 +141,8 @@ function Grid({ grid }: { grid: AvailabilityGrid }) {
 }
 
 function LinkSection({ title, rows }: { title: string; rows: readonly LinkRow[] }) {
+  // A heading with nothing under it is left out.
+  if (rows.length === 0) return null;
   return (
     <section aria-label={title}>
       <Heading>{title}</Heading>

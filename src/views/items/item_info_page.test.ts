@@ -209,6 +209,8 @@ describe('ItemInfoPageState: layouts', () => {
         'recipe: Log x 2',
         '# Areas',
         'areas: Old Mill, North Dock',
+        '# Used in',
+        'links: Plank Chair Recipe >, Stool Recipe >',
       ],
     ],
     [
@@ -220,8 +222,9 @@ describe('ItemInfoPageState: layouts', () => {
         '[label] **Buy limit**  99',
         '# Can be obtained by',
         'Smelting',
-        '# Material Locations',
-        'links: ',
+        // Found nowhere: no "Material Locations" heading over an empty panel.
+        '# Used in',
+        'links: Plank Chair Recipe >',
       ],
     ],
     [
@@ -265,12 +268,7 @@ describe('ItemInfoPageState: layouts', () => {
     ],
     [
       'Plain Broth',
-      [
-        'Stars | Category = 1★ | Appetizer',
-        'Energy | Price = [cloud:cyan] 5 | [coin:gold] 0',
-        '# Ingredients',
-        'links: ',
-      ],
+      ['Stars | Category = 1★ | Appetizer', 'Energy | Price = [cloud:cyan] 5 | [coin:gold] 0'],
     ],
   ])('%s', async (name, expected) => {
     expect(await body(name)).toEqual(expected);
@@ -598,10 +596,9 @@ describe('ingredient layout by category word', () => {
 describe('fishing spot', () => {
   const spot = (name: string, extra: Record<string, unknown>) => {
     const lines = ingredientBody(name, 'Fish', extra).lines;
-    return lines.slice(
-      lines.indexOf('# Can be found at') + 1,
-      lines.indexOf('# Fishing Locations'),
-    );
+    const start = lines.indexOf('# Can be found at') + 1;
+    const next = lines.findIndex((l, i) => i >= start && l.startsWith('# '));
+    return lines.slice(start, next < 0 ? undefined : next);
   };
   it.each([
     [

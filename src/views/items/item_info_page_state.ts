@@ -4,6 +4,7 @@ import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
+import { entriesOf, entryLinkRow, type CatalogueEntry } from '../widgets/catalogue_entries';
 import { ingredientLayout } from './ingredient_layout';
 import {
   areasBlock,
@@ -19,6 +20,7 @@ import {
   recipeIngredientRows,
   stallBlock,
   text,
+  withoutEmptyHeadings,
   NOT_ADDED_TEXT,
   type Block,
   type Inline,
@@ -48,6 +50,8 @@ export class ItemInfoPageState extends PageState {
   showDlc1Content = false;
   itemRecords: readonly Row[] = [];
   mealsWithIngredient: readonly Row[] = [];
+  /** The recipes, materials and fish crafted from this item. */
+  usedIn: readonly CatalogueEntry[] = [];
   loaded: Promise<void> | null = null;
 
   constructor(
@@ -72,15 +76,17 @@ export class ItemInfoPageState extends PageState {
     await this.loadPrefs();
     const records = await QuorvelDataHelper.getItemByName(this.itemName);
     const first = records[0];
-    const meals = first
-      ? await QuorvelDataHelper.getMealsByIndredient(String(first['item_name']))
-      : [];
-    debugLog('ItemInfoPage loaded', this.itemName, records.length, meals.length);
+    const name = first ? String(first['item_name']) : null;
+    const meals = name !== null ? await QuorvelDataHelper.getMealsByIndredient(name) : [];
+    const usedIn =
+      name !== null ? entriesOf(await QuorvelDataHelper.getUsedIn(name, this.showDlc1Content)) : [];
+    debugLog('ItemInfoPage loaded', this.itemName, records.length, meals.length, usedIn.length);
     if (!this.mounted) return;
     this.setState(() => {
       this.isLoading = false;
       this.itemRecords = records;
       this.mealsWithIngredient = meals;
+      this.usedIn = usedIn;
     });
   }
 
@@ -96,9 +102,21 @@ export class ItemInfoPageState extends PageState {
     return String(this.record['item_category'] ?? '');
   }
 
-  /** The page body: the layout of the first of the records found. */
+  /** The page body: the layout of the first of the records found, then what it is used in. */
   getItemLayout(): Block[] {
-    switch (layoutKind(this.itemRecords)) {
+    const kind = layoutKind(this.itemRecords);
+    const body = this.getKindLayout(kind);
+    if (kind !== 'notAdded' && kind !== 'unknown') {
+      body.push(heading('Used in'), {
+        kind: 'links',
+        rows: this.usedIn.map((e) => entryLinkRow(this.setPage, null, e)),
+      });
+    }
+    return withoutEmptyHeadings(body);
+  }
+
+  private getKindLayout(kind: LayoutKind): Block[] {
+    switch (kind) {
       case 'notAdded':
         return [note(NOT_ADDED_TEXT)];
       case 'meal':

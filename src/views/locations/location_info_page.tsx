@@ -65,6 +65,25 @@ function Section({ section }: { section: LocationSection }) {
           </Box>
         </section>
       );
+    case 'found':
+      return (
+        <section aria-label={section.heading}>
+          <Heading>{section.heading}</Heading>
+          {section.groups.map((group) => (
+            <section key={group.title} aria-label={group.title}>
+              <Box
+                component="h3"
+                sx={{ fontSize: rem(16), fontWeight: 'bold', color: '#fff', m: 0, mt: 1.5 }}
+              >
+                {group.title}
+              </Box>
+              <Box sx={{ textAlign: 'left' }}>
+                <LinkList rows={group.rows} />
+              </Box>
+            </section>
+          ))}
+        </section>
+      );
     case 'stall':
       return (
         <section aria-label={section.heading}>

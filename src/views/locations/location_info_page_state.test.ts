@@ -43,6 +43,8 @@ function line(section: LocationSection): string {
       return `${section.text} ${section.rows.map((r) => r.name).join(', ')}`;
     case 'stall':
       return `${section.heading}: ${section.rows.map((r) => `${r.label} ${r.value}`).join(', ')}`;
+    case 'found':
+      return `${section.heading}: ${section.groups.map((g) => `${g.title} ${g.rows.map((r) => r.name).join(', ')}`).join('; ')}`;
   }
 }
 
@@ -94,5 +96,116 @@ describe('LocationInfoPageState', () => {
 
   it('has no layout for a name the guide does not know', async () => {
     expect(await layout('Atlantis')).toBeNull();
+  });
+});
+
+// Placements read backwards: what the item, critter and location rows name in their slots.
+const FOUND_FIXTURE = {
+  locations: [
+    { name: 'Willowmere', extra: { dlc: 0, starmote: 1, wishing_well: 1, bodkin_stall: '' } },
+    { name: 'Glimmerfen', extra: { dlc: 0, starmote: 1, wishing_well: 1, bodkin_stall: '' } },
+    { name: "Elder's Quay", extra: { dlc: 1, starmote: 1, wishing_well: 1, bodkin_stall: '' } },
+    { name: 'Quiet Hill', extra: { dlc: 0, starmote: 1, wishing_well: 1, bodkin_stall: '' } },
+    { name: 'Unknown', extra: { dlc: 0, starmote: 0, wishing_well: 0, bodkin_stall: '' } },
+  ],
+  items: [
+    {
+      name: 'Trout',
+      type: 'Ingredient',
+      category: 'Fish',
+      extra: { dlc: 0, location_1: 'Willowmere', location_2: 'Willowmere' },
+    },
+    {
+      name: 'Eel',
+      type: 'Ingredient',
+      category: 'Fish,Seafood',
+      extra: { dlc: 0, location_1: 'Glimmerfen', location_3: 'Willowmere' },
+    },
+    {
+      name: 'Dusk Carp',
+      type: 'Ingredient',
+      category: 'Fish',
+      extra: { dlc: 1, location_1: "Elder's Quay", location_2: 'Willowmere' },
+    },
+    { name: 'Marigold', type: 'Flowers', category: 'Plants', extra: { location_1: 'Willowmere' } },
+    { name: 'Sage', type: 'Ingredient', category: 'Spices', extra: { location_1: 'Glimmerfen' } },
+    { name: 'Amber', type: 'Gems', category: 'Rocks', extra: { dlc: 0, location_1: 'Glimmerfen' } },
+    {
+      name: 'Clay',
+      type: 'Crafting',
+      category: 'Materials',
+      extra: { dlc: 0, location_1: 'Willowmere', location_6: 'Glimmerfen' },
+    },
+    {
+      name: 'Lost Coin',
+      type: 'Gems',
+      category: 'Rocks',
+      extra: { dlc: 0, location_1: 'Unknown' },
+    },
+  ],
+  animals: [
+    { name: 'Reed Frog', extra: { location_1: 'Willowmere' } },
+    { name: 'Fen Moth', extra: { location_1: 'Glimmerfen', location_2: 'Nowhere' } },
+  ],
+};
+
+describe('Found here', () => {
+  let found: Uint8Array;
+  beforeAll(async () => {
+    found = await buildFixtureCatalogue(FOUND_FIXTURE);
+  });
+
+  async function foundHere(name: string, dlc: boolean) {
+    const p = installNodePlatform({ assets: { [CATALOGUE_ASSET]: found } });
+    await p.prefs.set('show_dlc1_content', dlc);
+    const state = new LocationInfoPageState(vi.fn(), name);
+    state.initState();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    const section = state.getLocationLayout()!.find((s) => s.kind === 'found');
+    return section ? line(section) : null;
+  }
+
+  it.each([
+    // Groups in search order, each in its list's order; a slot named twice counts once.
+    [
+      'Willowmere',
+      true,
+      'Found here: Fish Dusk Carp, Eel, Trout; Flowers Marigold; Crafting Materials Clay; Critters Reed Frog',
+    ],
+    // Without expansion content the expansion fish goes, as it does from the fish list.
+    [
+      'Willowmere',
+      false,
+      'Found here: Fish Eel, Trout; Flowers Marigold; Crafting Materials Clay; Critters Reed Frog',
+    ],
+    [
+      'Glimmerfen',
+      true,
+      'Found here: Ingredients Sage; Fish Eel; Gems Amber; Crafting Materials Clay; Critters Fen Moth',
+    ],
+    ["Elder's Quay", true, 'Found here: Fish Dusk Carp'],
+    // Nothing placed here, or only expansion content hidden: no heading at all.
+    ["Elder's Quay", false, null],
+    ['Quiet Hill', true, null],
+  ])('%s (expansion content %s)', async (name, dlc, expected) => {
+    expect(await foundHere(name, dlc)).toBe(expected);
+  });
+
+  it('opens each row the way its list does', async () => {
+    const setPage = vi.fn();
+    installNodePlatform({ assets: { [CATALOGUE_ASSET]: found } });
+    const state = new LocationInfoPageState(setPage, 'Glimmerfen');
+    state.initState();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    const section = state.getLocationLayout()!.find((s) => s.kind === 'found');
+    if (section?.kind !== 'found') throw new Error('no Found here');
+    for (const group of section.groups) for (const row of group.rows) row.tap();
+    expect(setPage.mock.calls).toEqual([
+      ['/item_info/Sage', 'Sage'],
+      ['/item_info/Eel', 'Eel'],
+      ['/item_info/Amber', 'Amber'],
+      ['/item_info/Clay', 'Clay'],
+      ['/critter_info/Fen Moth', 'Fen Moth'],
+    ]);
   });
 });

@@ -2,9 +2,12 @@ import { PageState } from '../../common/page_state';
 import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
+import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
+import { entriesOf, entryLinkRow, groupEntries } from '../widgets/catalogue_entries';
 
 export const EXPANSION_NOTE = 'Located in Veshra Isle, part of A Shard of Dusk expansion.';
+export const FOUND_HERE = 'Found here';
 export const TUNNELS_TEXT = 'Special location, a series of tunels located in';
 /** The mines' entrance lies in this location; its page is one tap away. */
 const TUNNELS_ENTRANCE = JSON.stringify({ location_1: 'Amberlit Mesa' });
@@ -21,6 +24,11 @@ export type LocationSection =
       readonly value: string;
     }
   | { readonly kind: 'tunnels'; readonly text: string; readonly rows: readonly LinkRow[] }
+  | {
+      readonly kind: 'found';
+      readonly heading: string;
+      readonly groups: readonly { readonly title: string; readonly rows: readonly LinkRow[] }[];
+    }
   | {
       readonly kind: 'stall';
       readonly heading: string;
@@ -52,6 +60,9 @@ function parseObject(json: unknown): Record<string, unknown> {
 export class LocationInfoPageState extends PageState {
   isLoading = true;
   locationRecords: readonly Row[] = [];
+  /** What the catalogue places here, in search-result groups. */
+  foundHere: readonly Row[] = [];
+  showDlc1Content = false;
 
   constructor(
     readonly setPage: SetPage,
@@ -70,8 +81,11 @@ export class LocationInfoPageState extends PageState {
   async getData(): Promise<void> {
     if (!this.isLoading) return;
     let rows: Row[];
+    let found: Row[];
     try {
+      this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
       rows = await QuorvelDataHelper.getLocationByName(this.locationName);
+      found = await QuorvelDataHelper.getFoundHere(this.locationName, this.showDlc1Content);
     } catch (e) {
       debugLog('LocationInfoPage load failed', String(e));
       return;
@@ -79,6 +93,7 @@ export class LocationInfoPageState extends PageState {
     if (!this.mounted) return;
     this.setState(() => {
       this.locationRecords = rows;
+      this.foundHere = found;
       this.isLoading = false;
     });
   }
@@ -127,6 +142,18 @@ export class LocationInfoPageState extends PageState {
           rows: STALL_LABELS.map((label, i) => ({ label, value: stallPartText(parts[i]) })),
         });
       }
+    }
+
+    const groups = groupEntries(entriesOf(this.foundHere));
+    if (groups.length) {
+      sections.push({
+        kind: 'found',
+        heading: FOUND_HERE,
+        groups: groups.map((g) => ({
+          title: g.title,
+          rows: g.entries.map((e) => entryLinkRow(this.setPage, null, e)),
+        })),
+      });
     }
     return sections;
   }

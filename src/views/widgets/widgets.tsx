@@ -202,14 +202,19 @@ export function LinkList({ rows }: { rows: readonly LinkRow[] }) {
   );
 }
 
+/** The search field of a list; with `defaultValue` instead of `value` the field keeps its own text. */
 export function SearchField({
   value,
+  defaultValue,
   hint,
   onChange,
+  autoFocus = false,
 }: {
-  value: string;
+  value?: string;
+  defaultValue?: string;
   hint: string;
   onChange: (text: string) => void;
+  autoFocus?: boolean;
 }) {
   return (
     <Box
@@ -228,8 +233,10 @@ export function SearchField({
       <SearchIcon aria-hidden="true" sx={{ color: 'rgba(0,0,0,0.6)' }} />
       <InputBase
         value={value}
+        defaultValue={defaultValue}
         placeholder={hint}
         onChange={(e) => onChange(e.target.value)}
+        autoFocus={autoFocus}
         inputProps={{ 'aria-label': hint, enterKeyHint: 'search', type: 'search' }}
         sx={{ flex: 1, ml: 1, color: '#000', minHeight: 48 }}
       />
