@@ -40,6 +40,7 @@ async function someProgress() {
   await p.prefs.set('kelavi_boat', 7);
   await p.prefs.set('grizzle_house', 10);
   await p.prefs.set('show_dlc1_content', false);
+  await p.prefs.set('show_out_now', false);
 }
 
 const allRows = async () =>

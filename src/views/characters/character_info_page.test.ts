@@ -3,7 +3,8 @@ import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { CharacterInfoPageState } from './character_info_page_state';
-import { hourInList, SLEEP_COLOR, TOBBLE_COLOR } from '../widgets/character_records';
+import { SLEEP_COLOR, TOBBLE_COLOR } from '../widgets/character_records';
+import { hourInList } from '../widgets/hour_schedules';
 
 let state: CharacterInfoPageState | undefined;
 afterEach(() => state?.dispose());

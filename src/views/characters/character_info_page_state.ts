@@ -7,11 +7,11 @@ import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
 import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
+import { characterHour } from '../widgets/hour_schedules';
 import {
   bonusAvailable,
   extraData,
   giftRowModel,
-  hourInList,
   isMet,
   isSet,
   roleChoices,
@@ -165,9 +165,8 @@ export class CharacterInfoPageState extends PageState {
 
   getCharHourSquare(hour: number): HourCell {
     const extra = extraData(this.character, 'character_extra_data');
-    let fill: string | null = null;
-    if (hourInList(extra['sleep_schedule'], hour)) fill = SLEEP_COLOR;
-    else if (hourInList(extra['tobble'], hour)) fill = TOBBLE_COLOR;
+    const where = characterHour(extra, hour);
+    const fill = where === 'sleeping' ? SLEEP_COLOR : where === 'tobble' ? TOBBLE_COLOR : null;
     return { hour, fill, current: hour === this.currentHour };
   }
 

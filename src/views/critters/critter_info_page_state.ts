@@ -5,10 +5,7 @@ import { localHour, localWeekday, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
-
-/** The schedule's day keys in grid order; the index is the weekday, Sunday 0. */
-export const DAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
-export type DayKey = (typeof DAY_KEYS)[number];
+import { critterDayText, DAY_KEYS, hourInList, type DayKey } from '../widgets/hour_schedules';
 
 export const HOUR_TICK_MS = 10_000;
 /** Text size of the grid's labels, at which the label column is measured. */
@@ -71,11 +68,6 @@ function parseObject(json: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
-}
-
-/** Hour h is listed when one comma-separated part is exactly its decimal text ("7", not "07"). */
-export function isAvailableAt(dayText: unknown, hour: number): boolean {
-  return typeof dayText === 'string' && dayText.split(',').includes(String(hour));
 }
 
 /** One critter: weekly availability with today and the hour marked, approach, foods, homes. */
@@ -183,14 +175,10 @@ export class CritterInfoPageState extends PageState {
   }
 
   getHourSquare(key: DayKey, index: number, hour: number): HourSquare {
-    const schedule = parseObject(this.extraData)['schedule'];
-    const dayText =
-      schedule !== null && typeof schedule === 'object'
-        ? (schedule as Record<string, unknown>)[key]
-        : undefined;
+    const dayText = critterDayText(parseObject(this.extraData), key);
     return {
       hour,
-      available: isAvailableAt(dayText, hour),
+      available: hourInList(dayText, hour),
       current: index === this.currentDay && hour === this.currentHour,
     };
   }

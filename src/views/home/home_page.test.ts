@@ -347,3 +347,34 @@ describe('failed writes', () => {
     expect(stored(p, 'track_time')).not.toBeNull();
   });
 });
+
+describe('the count beside "Tasks"', () => {
+  it.each<[string, Stored, string]>([
+    ['nothing ticked', {}, '0/7'],
+    ['two daily chores', { check_grimble_store: true, remove_night_thorns: true }, '2/7'],
+    ['the fish collected', { kelavi_boat: 1, collect_fish: true }, '1/7'],
+    [
+      'the castle hidden, its tick left out',
+      { hide_corvin_castle: true, check_castle: true },
+      '0/6',
+    ],
+    ['all daily chores, the castle hidden', { ...allDaily(true), hide_corvin_castle: true }, '4/6'],
+  ])('%s: %s', async (_label, values, expected) => {
+    const now = new Date(2026, 5, 15, 9, 0);
+    const { state } = await showHome(now, {
+      ...values,
+      track_time: now.getTime(),
+      fish_time: now.getTime(),
+    });
+    const count = state.taskCount!;
+    expect(`${count.done}/${count.total}`).toBe(expected);
+  });
+
+  it('follows a tick and the day change', async () => {
+    const { p, state } = await showHome(new Date(2026, 5, 15, 23, 59, 0));
+    state.getDailyTasks()[0]!.set(true);
+    expect(state.taskCount).toEqual({ done: 1, total: 7 });
+    p.clock.advance(61_000);
+    expect(state.taskCount).toEqual({ done: 0, total: 7 });
+  });
+});

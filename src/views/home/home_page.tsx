@@ -21,6 +21,9 @@ import {
   type TimedKind,
 } from './home_page_state';
 import { UserCharacterTrackingPage } from './user_character_tracking_list';
+import { OutNowSection } from './out_now_section';
+import { SectionCountBadge } from './section_count_badge';
+import type { SectionCount } from './section_counts';
 import { usePageState } from '../widgets/use_page_state';
 import { Panel, PageBody, rem } from '../widgets/widgets';
 import { AppDialog } from '../widgets/app_dialog';
@@ -30,11 +33,18 @@ const DIM = 'rgba(255,255,255,0.7)';
 export function HomePage({ setPage }: { setPage: SetPage }) {
   const state = usePageState(() => new HomePageState(setPage));
   // The same element on every render, so a tick on the checklist never re-renders the list.
-  const characters = useMemo(() => <UserCharacterTrackingPage setPage={setPage} />, [setPage]);
+  const characters = useMemo(
+    () => <UserCharacterTrackingPage setPage={setPage} count={state.characterCount} />,
+    [setPage, state],
+  );
+  const { subscribe, getSnapshot } = state.characterCount;
+  const characterCount = useSyncExternalStore(subscribe, getSnapshot);
   return (
     <PageBody>
-      <Section title="Characters">{characters}</Section>
-      <Section title="Tasks">
+      <Section title="Characters" count={characterCount}>
+        {characters}
+      </Section>
+      <Section title="Tasks" count={state.taskCount}>
         <Panel>
           {state
             .getDailyTasks()
@@ -47,13 +57,27 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
             )}
         </Panel>
       </Section>
+      {state.showOutNow && (
+        <Section title="Out now">
+          <OutNowSection setPage={setPage} />
+        </Section>
+      )}
       <LevelDialogView state={state} />
     </PageBody>
   );
 }
 
 /** A collapsible section; collapsing unmounts its content, expanding builds it afresh. */
-function Section({ title, children }: { title: string; children: ReactNode }) {
+function Section({
+  title,
+  count,
+  children,
+}: {
+  title: string;
+  /** Shown beside the title, and so part of the section's name ("Tasks 3/7"). */
+  count?: SectionCount | null;
+  children: ReactNode;
+}) {
   const id = useId();
   return (
     <Accordion
@@ -74,10 +98,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
           fontSize: rem(18),
           fontWeight: 'bold',
           color: '#fff',
-          '& .MuiAccordionSummary-content': { my: 1 },
+          '& .MuiAccordionSummary-content': { my: 1, alignItems: 'baseline' },
         }}
       >
         {title}
+        {count && <SectionCountBadge count={count} />}
       </AccordionSummary>
       <AccordionDetails sx={{ p: 0 }}>{children}</AccordionDetails>
     </Accordion>

@@ -9,6 +9,7 @@ import type {
   PrefValue,
   Preferences,
 } from '../../platform/preferences/preferences';
+import { CharacterCount, type SectionCount } from './section_counts';
 
 /** One upgrade level of the boat or the greenhouse. */
 export interface ProductionLevel {
@@ -184,7 +185,10 @@ export class HomePageState extends PageState {
   collectFlowers = false;
   flowersTime = 0;
   hideCorvinCastle = false;
+  showOutNow = false;
   readonly countdowns = new CountdownTexts();
+  /** Filled by the tracking list, shown beside the "Characters" title. */
+  readonly characterCount = new CharacterCount();
 
   /** Whole seconds since `fishTime` and `flowersTime` at the last check. */
   fishElapsed = 0;
@@ -240,6 +244,7 @@ export class HomePageState extends PageState {
       this.collectFlowers = v['collect_flowers'] as boolean;
       this.flowersTime = v['flowers_time'] as number;
       this.hideCorvinCastle = v['hide_corvin_castle'] as boolean;
+      this.showOutNow = v['show_out_now'] as boolean;
       this.loaded = true;
     });
     debugLog('HomePage loaded', { trackTime: this.trackTime, kelaviBoat: this.kelaviBoat });
@@ -257,6 +262,7 @@ export class HomePageState extends PageState {
     // back, and nothing clears until it passes that time again.
     const newDay = this.trackTime > 0 && isEarlierGameDay(this.trackTime, now);
     this._updateCountdowns(now);
+    this.characterCount.refresh(now);
     if (newDay) {
       debugLog('HomePage: new game day, clearing the daily chores', { trackTime: this.trackTime });
       // Each setter moves trackTime to now at once, so the next run finds today and this
@@ -346,6 +352,13 @@ export class HomePageState extends PageState {
       );
     }
     return rows;
+  }
+
+  /** The ticked chores among those shown, for the "Tasks" title; null until the ticks are read. */
+  get taskCount(): SectionCount | null {
+    if (!this.loaded) return null;
+    const rows = this.getDailyTasks();
+    return { done: rows.filter((r) => r.checked).length, total: rows.length };
   }
 
   private _timed(kind: TimedKind, level: number, editLabel: string, edit: () => void) {

@@ -12,6 +12,7 @@ import {
   NO_CHARACTER_MET,
   UserCharacterTrackingPageState,
 } from './user_character_tracking_list_state';
+import { CharacterCount } from './section_counts';
 
 const NOW = new Date(2026, 5, 15, 12, 0).getTime();
 
@@ -49,12 +50,15 @@ async function meet(
   );
 }
 
-async function show(prefs: Partial<Record<PrefKey, boolean>> = {}) {
+async function show(
+  prefs: Partial<Record<PrefKey, boolean>> = {},
+  count: CharacterCount | null = null,
+) {
   for (const [key, value] of Object.entries(prefs)) {
     await platform().prefs.set(key as 'hide_lvl10', value);
   }
   const setPage = vi.fn();
-  const page = new UserCharacterTrackingPageState(setPage);
+  const page = new UserCharacterTrackingPageState(setPage, count);
   state = page;
   page.initState();
   await page.getData();
@@ -264,5 +268,52 @@ describe('UserCharacterTrackingPageState: day change', () => {
     await Promise.all([check, tick]);
     expect(page.dailyDiscussion(0)).toBe(true);
     expect((await DatabaseHelper.getUserCharacterByName('Aria'))[0]!['daily_discussion']).toBe(1);
+  });
+});
+
+describe('the count beside "Characters"', () => {
+  const text = (count: CharacterCount) =>
+    count.count ? `${count.count.done}/${count.count.total}` : null;
+
+  it.each<[string, Partial<Record<PrefKey, boolean>>, string]>([
+    ['nothing hidden', {}, '1/3'],
+    // Completed characters leave the list but still count as done.
+    ['completed hidden', { hide_completed: true }, '1/3'],
+    ['level-10 gifts hidden: talking is all', { hide_gifts_lvl10: true }, '2/3'],
+    ['level 10 hidden', { hide_lvl10: true }, '1/1'],
+    ['expansion off', { show_dlc1_content: false }, '1/2'],
+  ])('%s: %s', async (_label, prefs, expected) => {
+    await setup();
+    await meet('Aria', 10, { discussion: 1 });
+    await meet('Bram', 4, { discussion: 1, given: [1, 1, 1] });
+    await meet('Vesper', 10, { given: [1, 1, 1] });
+    const count = new CharacterCount();
+    await show(prefs, count);
+    expect(text(count)).toBe(expected);
+  });
+
+  it('none without a met character', async () => {
+    await setup();
+    const count = new CharacterCount();
+    await show({}, count);
+    expect(count.count).toBeNull();
+  });
+
+  it('follows each tick at once, and drops at midnight with the list folded away', async () => {
+    const p = await setup(new Date(2026, 5, 15, 23, 0).getTime());
+    await meet('Aria', 3, { given: [1, 1, 1], time: p.clock.now() });
+    const count = new CharacterCount();
+    const { page } = await show({}, count);
+    expect(text(count)).toBe('0/1');
+    const talked = page.toggleDailyDiscussion(0);
+    expect(text(count)).toBe('1/1');
+    await talked;
+    page.dispose();
+    p.clock.advance(30 * 60_000);
+    count.refresh(p.clock.now());
+    expect(text(count)).toBe('1/1');
+    p.clock.advance(31 * 60_000);
+    count.refresh(p.clock.now());
+    expect(text(count)).toBe('0/1');
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
 import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
+import type { CharacterCount } from './section_counts';
 import { Loading, rem } from '../widgets/widgets';
 
 const FADED = 'rgba(255,255,255,0.7)';
@@ -108,9 +109,37 @@ function Entry({
   );
 }
 
+/** The way to the character list, under the message of an empty list and after the rows. */
+function EditCharactersLink({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        font: 'inherit',
+        mt: 1,
+        minHeight: 48,
+        px: 2,
+        gap: 1,
+        color: LINK,
+        borderRadius: '8px',
+      }}
+    >
+      <AddReactionIcon aria-hidden="true" />
+      Edit Characters
+    </ButtonBase>
+  );
+}
+
 /** The met characters' daily to-dos, inside the home page's "Characters" section. */
-export function UserCharacterTrackingPage({ setPage }: { setPage: SetPage }) {
-  const state = usePageState(() => new UserCharacterTrackingPageState(setPage));
+export function UserCharacterTrackingPage({
+  setPage,
+  count = null,
+}: {
+  setPage: SetPage;
+  /** Where the list reports how many characters are done today, for the section's title. */
+  count?: CharacterCount | null;
+}) {
+  const state = usePageState(() => new UserCharacterTrackingPageState(setPage, count));
   const screenWidth = useSizingWidth();
   const level = useLastShown(state.dialog?.kind === 'level' ? state.dialog : null);
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
@@ -122,21 +151,7 @@ export function UserCharacterTrackingPage({ setPage }: { setPage: SetPage }) {
       {state.shownRows.length === 0 ? (
         <Box sx={{ ...panel, p: 2, textAlign: 'center', color: LINK }}>
           <Box sx={{ fontWeight: 'bold' }}>{state.emptyMessage}</Box>
-          <ButtonBase
-            onClick={() => state.editCharacters()}
-            sx={{
-              font: 'inherit',
-              mt: 1,
-              minHeight: 48,
-              px: 2,
-              gap: 1,
-              color: LINK,
-              borderRadius: '8px',
-            }}
-          >
-            <AddReactionIcon aria-hidden="true" />
-            Edit Characters
-          </ButtonBase>
+          <EditCharactersLink onTap={() => state.editCharacters()} />
         </Box>
       ) : (
         <Box sx={panel}>
@@ -148,6 +163,9 @@ export function UserCharacterTrackingPage({ setPage }: { setPage: SetPage }) {
               starSize={screenWidth * 0.09}
             />
           ))}
+          <Box sx={{ textAlign: 'center', pb: 1 }}>
+            <EditCharactersLink onTap={() => state.editCharacters()} />
+          </Box>
         </Box>
       )}
       <LevelDialog

@@ -16,6 +16,7 @@ import {
   type GiftRowModel,
 } from '../widgets/character_records';
 import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
+import type { CharacterCount } from './section_counts';
 
 export const NO_CHARACTER_MET = 'You have not met any character.';
 export const ALL_DONE_TODAY = 'You have completed all character activities for today.';
@@ -71,15 +72,28 @@ function dlcShown(entry: TrackingEntry, showDlc1Content: boolean): boolean {
  */
 function verdict(entry: TrackingEntry, o: DisplayOptions): 'shown' | 'done' | 'unlisted' {
   if (!dlcShown(entry, o.showDlc1Content)) return 'unlisted';
-  const level = levelOf(entry);
-  const discussed = isOne(entry['daily_discussion']);
-  if (o.hideLvl10 && level === 10) return 'done';
-  if (o.hideCompleted && discussed && GIFT_SLOTS.every((slot) => isOne(entry[slot + '_given']))) {
-    return 'done';
-  }
-  // Gifts of level-10 characters are hidden then, so the discussion is all that is left to do.
-  if (o.hideCompleted && discussed && level === 10 && o.hideGiftsLvl10) return 'done';
+  if (o.hideLvl10 && levelOf(entry) === 10) return 'done';
+  if (o.hideCompleted && dailyWorkComplete(entry, o.hideGiftsLvl10)) return 'done';
   return 'shown';
+}
+
+/** Today's work done: the discussion, and the three favourite things where they are shown. */
+export function dailyWorkComplete(
+  entry: Readonly<Record<string, unknown>>,
+  hideGiftsLvl10: boolean,
+): boolean {
+  if (!isOne(entry['daily_discussion'])) return false;
+  // Gifts of level-10 characters are hidden then, so the discussion is all that is left to do.
+  if (levelOf(entry) === 10 && hideGiftsLvl10) return true;
+  return GIFT_SLOTS.every((slot) => isOne(entry[slot + '_given']));
+}
+
+/**
+ * The met characters behind the title's count: those the list shows or leaves out as done
+ * today, not those it never lists nor the level-10 characters the player chose not to see.
+ */
+function isCounted(entry: TrackingEntry, o: DisplayOptions): boolean {
+  return verdict(entry, o) !== 'unlisted' && !(o.hideLvl10 && levelOf(entry) === 10);
 }
 
 export class UserCharacterTrackingPageState extends PageState {
@@ -90,6 +104,8 @@ export class UserCharacterTrackingPageState extends PageState {
   shownRows: TrackingEntry[] = [];
   /** Entries left out because they are done for today (see `verdict`). */
   doneRows = 0;
+  /** The entries behind the title's count, shown or left out as done; shared objects. */
+  countedRows: TrackingEntry[] = [];
   items: Row[] = [];
   hideLvl10 = false;
   hideGiftsLvl10 = false;
@@ -102,8 +118,24 @@ export class UserCharacterTrackingPageState extends PageState {
   private readonly writes = new WriteQueue();
   private readonly reloads = new SerialRunner(() => this.reload());
 
-  constructor(readonly setPage: SetPage) {
+  constructor(
+    readonly setPage: SetPage,
+    private readonly count: CharacterCount | null = null,
+  ) {
     super();
+  }
+
+  /** Every change reaches the title's count too, the ticks shown before the store has them. */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    if (this.isLoading || !this.count) return;
+    this.count.report(
+      this.countedRows.map((entry) => ({
+        complete: dailyWorkComplete(entry, this.hideGiftsLvl10),
+        trackTime: trackTimeOf(entry),
+      })),
+      platform().clock.now(),
+    );
   }
 
   override initState(): void {
@@ -137,7 +169,7 @@ export class UserCharacterTrackingPageState extends PageState {
     await QuorvelDataHelper.init_db();
     await this.writes.run(() => this.clearStale());
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const { shown, done } = await this.entries(trackingRows);
+    const { shown, done, counted } = await this.entries(trackingRows);
     const items = await QuorvelDataHelper.getItems();
     this.items = items;
     if (!this.mounted) return;
@@ -146,6 +178,7 @@ export class UserCharacterTrackingPageState extends PageState {
       this.trackingRows = trackingRows;
       this.shownRows = shown;
       this.doneRows = done;
+      this.countedRows = counted;
     });
   }
 
@@ -158,12 +191,13 @@ export class UserCharacterTrackingPageState extends PageState {
     await this.getData();
     await this.loadPrefs();
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
-    const { shown, done } = await this.entries(trackingRows);
+    const { shown, done, counted } = await this.entries(trackingRows);
     if (!this.mounted) return;
     this.setState(() => {
       this.trackingRows = trackingRows;
       this.shownRows = shown;
       this.doneRows = done;
+      this.countedRows = counted;
     });
   }
 
@@ -188,8 +222,10 @@ export class UserCharacterTrackingPageState extends PageState {
     if (cleared > 0) await this.updateData();
   }
 
-  /** The entries shown, and how many were left out as done. */
-  private async entries(rows: readonly Row[]): Promise<{ shown: TrackingEntry[]; done: number }> {
+  /** The entries shown, how many were left out as done, and those the count counts. */
+  private async entries(
+    rows: readonly Row[],
+  ): Promise<{ shown: TrackingEntry[]; done: number; counted: TrackingEntry[] }> {
     const options: DisplayOptions = {
       hideLvl10: this.hideLvl10,
       hideGiftsLvl10: this.hideGiftsLvl10,
@@ -204,6 +240,7 @@ export class UserCharacterTrackingPageState extends PageState {
       byName.set(name, [...(byName.get(name) ?? []), c]);
     }
     const shown: TrackingEntry[] = [];
+    const countedEntries: TrackingEntry[] = [];
     let done = 0;
     for (const row of rows) {
       const entry: TrackingEntry = {
@@ -216,9 +253,10 @@ export class UserCharacterTrackingPageState extends PageState {
       const v = verdict(entry, options);
       if (v === 'shown') shown.push(entry);
       else if (v === 'done') done++;
+      if (isCounted(entry, options)) countedEntries.push(entry);
     }
     debugLog('UserCharacterTrackingPage entries', rows.length, 'shown', shown.length);
-    return { shown, done };
+    return { shown, done, counted: countedEntries };
   }
 
   /**

@@ -28,13 +28,14 @@ const tiles = (state: SettingsPageState) =>
   switches(state).map(({ s, t }) => [s.title, t.title, t.value, t.enabled]);
 
 describe('SettingsPageState', () => {
-  it('on a fresh store shows every switch off but the expansion content, all enabled', async () => {
+  it('on a fresh store shows every switch off but out now and the expansion content, all enabled', async () => {
     const { state } = await open();
     expect(tiles(state)).toEqual([
       ['Home', 'Hide level 10 characters', false, true],
       ['Home', 'Hide gifts for level 10 characters', false, true],
       ['Home', 'Hide completed characters', false, true],
       ['Home', 'Hide completed items', false, true],
+      ['Home', 'Show what is out now', true, true],
       ['Content', "Hide Corvin's Castle in Daily tasks", false, true],
       ['Content', "Show 'A Shard of Dusk' content", true, true],
     ]);
@@ -48,6 +49,7 @@ describe('SettingsPageState', () => {
       'hide_gifts_lvl10',
       'hide_completed',
       'hide_completed_items',
+      'show_out_now',
       'hide_corvin_castle',
       'show_dlc1_content',
     ];
@@ -58,7 +60,7 @@ describe('SettingsPageState', () => {
         expected[keys[i]!] = String(!tile.value);
         expect(Object.fromEntries(p.storage.map)).toEqual(expected);
       });
-    expect(tiles(state).map((t) => t[2])).toEqual([true, true, true, true, true, false]);
+    expect(tiles(state).map((t) => t[2])).toEqual([true, true, true, true, false, true, false]);
   });
 
   it('disables the gifts switch while level-10 characters are hidden, keeping its value', async () => {
@@ -73,8 +75,16 @@ describe('SettingsPageState', () => {
   });
 
   it('reads garbled stored values as the defaults', async () => {
-    const { state } = await open({ show_dlc1_content: 'maybe', hide_completed: '1' });
-    expect([state.showDLC1Content, state.hideCompleted]).toEqual([true, false]);
+    const { state } = await open({
+      show_dlc1_content: 'maybe',
+      hide_completed: '1',
+      show_out_now: 'no',
+    });
+    expect([state.showDLC1Content, state.hideCompleted, state.showOutNow]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it('a switch flipped before the stored values arrive keeps its new position', async () => {

@@ -121,6 +121,7 @@ export class SettingsPageState extends PageState {
   hideCompletedItems = PREFERENCE_KEYS.hide_completed_items.default as boolean;
   hideCorvinCastle = PREFERENCE_KEYS.hide_corvin_castle.default as boolean;
   showDLC1Content = PREFERENCE_KEYS.show_dlc1_content.default as boolean;
+  showOutNow = PREFERENCE_KEYS.show_out_now.default as boolean;
   /** Keys set on this page before the stored values arrived; the load must not undo them. */
   private readonly setBeforeLoad = new Set<BoolKey>();
   private loaded = false;
@@ -171,6 +172,7 @@ export class SettingsPageState extends PageState {
       this.hideCompletedItems = keep('hide_completed_items', this.hideCompletedItems);
       this.hideCorvinCastle = keep('hide_corvin_castle', this.hideCorvinCastle);
       this.showDLC1Content = keep('show_dlc1_content', this.showDLC1Content);
+      this.showOutNow = keep('show_out_now', this.showOutNow);
       this.loaded = true;
     });
   }
@@ -192,6 +194,10 @@ export class SettingsPageState extends PageState {
   }
   setShowDLC1Content(value: boolean): void {
     this.write('show_dlc1_content', value, () => (this.showDLC1Content = value));
+  }
+
+  setShowOutNow(value: boolean): void {
+    this.write('show_out_now', value, () => (this.showOutNow = value));
   }
 
   private write(key: BoolKey, value: boolean, apply: () => void): void {
@@ -324,6 +330,15 @@ export class SettingsPageState extends PageState {
             value: this.hideCompletedItems,
             enabled: true,
             onToggle: (v) => this.setHideCompletedItems(v),
+          },
+          {
+            kind: 'switch',
+            title: 'Show what is out now',
+            description:
+              'Critters out and characters at the restaurant this hour, on the checklist.',
+            value: this.showOutNow,
+            enabled: true,
+            onToggle: (v) => this.setShowOutNow(v),
           },
         ],
       },

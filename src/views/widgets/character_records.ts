@@ -21,14 +21,6 @@ export function extraData(row: Row | undefined, column: string): Record<string, 
   }
 }
 
-/**
- * Whether hour h is in a comma-separated hour list. Only the plain decimal text counts
- * ("7", not "07" or " 7"), as the catalogue writes it.
- */
-export function hourInList(list: unknown, h: number): boolean {
-  return typeof list === 'string' && list !== '' && list.split(',').includes(String(h));
-}
-
 function levelOf(record: TrackingRecord | undefined): number {
   const level = record?.['level'];
   return typeof level === 'number' ? level : typeof level === 'bigint' ? Number(level) : 0;
