@@ -1,5 +1,6 @@
 import { systemClock } from './clock';
 import { browserFiles } from './files';
+import type { AppLifecycle } from './app_lifecycle';
 import type { Platform } from './platform';
 import { IndexedDbJournal } from './preferences/journal';
 import { MemoryStorage, Preferences, type KeyValueStorage } from './preferences/preferences';
@@ -20,7 +21,10 @@ function localStorageOrMemory(): KeyValueStorage {
  * The browser's platform over the tab's databases. Only the tab that owns them writes the
  * preferences; it lets go of them only once its preference writes have settled.
  */
-export function createBrowserPlatform({ sqlite, ownership }: BrowserData): Platform {
+export function createBrowserPlatform(
+  { sqlite, ownership }: BrowserData,
+  lifecycle: AppLifecycle,
+): Platform {
   const prefs = new Preferences(
     localStorageOrMemory(),
     typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,
@@ -29,6 +33,7 @@ export function createBrowserPlatform({ sqlite, ownership }: BrowserData): Platf
   ownership.beforeRelease(() => prefs.settled());
   return {
     sqlite,
+    lifecycle,
     prefs,
     access: ownership,
     clock: systemClock,

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NotSavedError, waitForAccess, type WriteAccess } from './access';
+import { NO_LIFECYCLE, type AppLifecycle } from './app_lifecycle';
 import { FakeClock } from './fake_clock';
 import { TestFiles } from './files';
 import type { Platform, Visibility } from './platform';
@@ -15,6 +16,7 @@ export interface NodePlatformOptions {
   assets?: Record<string, Uint8Array>;
   width?: number;
   height?: number;
+  lifecycle?: AppLifecycle;
 }
 
 export class TestVisibility implements Visibility {
@@ -88,6 +90,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     storage,
     visibility: new TestVisibility(),
     files: new TestFiles(),
+    lifecycle: options.lifecycle ?? NO_LIFECYCLE,
     screenSize,
     screen: { width: () => screenSize.width, height: () => screenSize.height },
     assets: {

@@ -1,4 +1,5 @@
 import type { WriteAccess } from './access';
+import type { AppLifecycle } from './app_lifecycle';
 import { nextLocalHourStart, type Cancel, type Clock } from './clock';
 import type { FileAccess } from './files';
 import type { Preferences } from './preferences/preferences';
@@ -31,6 +32,7 @@ export interface Platform {
   readonly files: FileAccess;
   /** Whether this tab may write: only the one that owns the databases does. */
   readonly access: WriteAccess;
+  readonly lifecycle: AppLifecycle;
 }
 
 let current: Platform | undefined;
