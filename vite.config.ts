@@ -2,8 +2,20 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { statSync } from 'node:fs';
+import { shippedLicences } from './scripts/licences.ts';
 
 const BACKGROUND = '#001122';
+// The service worker is built by Workbox from these runtime packages.
+const licences = shippedLicences(['workbox-core', 'workbox-precaching', 'workbox-routing']);
+/** The day the catalogue was last built (npm run catalogue runs before every build). */
+function catalogueDate(): string {
+  try {
+    return statSync('public/assets/quorvel_data.db').mtime.toISOString().slice(0, 10);
+  } catch {
+    return '';
+  }
+}
 
 /**
  * Only the app's own files run, load and connect. SQLite is wasm ('wasm-unsafe-eval'); the
@@ -66,10 +78,16 @@ const eagerEntry: Plugin = {
 };
 
 export default defineConfig({
-  base: './',
+  // Absolute, so that a deep address (/item_info/Apple) still finds the assets, the manifest,
+  // the worker and the service worker. For a host's sub-path, build with --base=/that/path/.
+  base: '/',
+  define: {
+    __CATALOGUE_DATE__: JSON.stringify(catalogueDate()),
+  },
   plugins: [
     react(),
     eagerEntry,
+    licences.emit,
     contentSecurityPolicy(),
     VitePWA({
       // A new version waits until every tab of the old one is closed, so it never reloads
@@ -83,8 +101,7 @@ export default defineConfig({
         lang: 'en-US',
         display: 'standalone',
         orientation: 'any',
-        start_url: './',
-        scope: './',
+        // start_url and scope: the base, which the plugin fills in.
         theme_color: BACKGROUND,
         background_color: BACKGROUND,
         icons: [
@@ -99,8 +116,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,db,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,db,webmanifest,json}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Every page address is the app: offline, each navigation gets the cached index.html.
         navigateFallback: 'index.html',
         // Only names with a content hash may skip the revision check. The default spares all
         // of assets/, where the catalogue and the icons keep their names from version to
@@ -111,7 +129,7 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.collect()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   // Served as a careful host would, so the header form is tried wherever the build is served.
   preview: {

@@ -1,18 +1,22 @@
 import { browserData as data } from './platform/sqlite/early_start';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen } from './app/boot_screen';
 import { App } from './app/app';
 import { DatabaseHelper } from './database/database_helper';
-import { hasPendingImport, recoverInterruptedImport } from './database/backup';
+import { recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
+import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { debugLog } from './platform/log';
 import { setPlatform } from './platform/platform';
 
 // The worker started first (see early_start), but nothing waits for it: the shell paints
 // first, and statements issued meanwhile queue until this tab owns the databases.
-const browserPlatform = createBrowserPlatform(data.sqlite);
+// Listening from the start: the browser may offer installation before Settings is opened.
+const lifecycle = new BrowserLifecycle();
+const browserPlatform = createBrowserPlatform(data, lifecycle);
 setPlatform(browserPlatform);
 
 // For the browser tests and the benchmark, which drive the stores from outside.
@@ -29,21 +33,45 @@ globalThis.__quorvelDebug = {
   shell: null,
 };
 
-// An import cut short by a closed tab is finished (or dropped) before anything else; pages
-// built meanwhile are built again if it changed the settings.
-const recovery = hasPendingImport() ? recoverInterruptedImport() : Promise.resolve(false);
+// Each time this tab gets the databases: the settings afresh, since another tab may have
+// changed them meanwhile, then an import cut short is finished. Pages built on older values
+// are built again.
+let afresh = 0;
+const afreshListeners = new Set<() => void>();
+const startAfresh = () => {
+  afresh++;
+  for (const listener of [...afreshListeners]) listener();
+};
+async function onOwner(): Promise<void> {
+  const changed = await browserPlatform.prefs.refresh();
+  const recovered = await recoverInterruptedImport().catch((e: unknown) => {
+    debugLog('finishing the import failed', String(e));
+    return false;
+  });
+  if (changed || recovered) startAfresh();
+}
+let wasOwner = false;
+data.ownership.subscribe(() => {
+  const owner = data.ownership.owner();
+  if (owner && !wasOwner) void onOwner();
+  wasOwner = owner;
+});
+data.ownership.start();
 
 function Root() {
   const { ownership } = data;
   const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
-  const [recovered, setRecovered] = useState(0);
-  useEffect(() => {
-    void recovery.then((changed) => changed && setRecovered(1));
-  }, []);
+  const fresh = useSyncExternalStore(
+    (listener) => {
+      afreshListeners.add(listener);
+      return () => void afreshListeners.delete(listener);
+    },
+    () => afresh,
+  );
   return (
     <>
       {/* A new generation starts the pages afresh after this tab takes the databases back. */}
-      <App key={`${state.generation}-${recovered}`} />
+      <App key={`${state.generation}-${fresh}`} />
       <BootScreen
         state={state}
         onUseHere={() => ownership.useHere()}
@@ -53,6 +81,26 @@ function Root() {
   );
 }
 
-// A new version installs in the background and takes over at the next start.
-registerSW({ immediate: true });
+// A new version installs in the background and waits; the player restarts into it from the
+// snack bar, or it takes over at the next start.
+const settled = async () => {
+  await data.settled();
+  await browserPlatform.prefs.settled();
+};
+const updateServiceWorker = registerSW({
+  immediate: true,
+  onNeedRefresh: () => lifecycle.updateFound(),
+  // The app may stay open beside the game for hours: look for a new version whenever it is
+  // shown again, not only at start.
+  onRegisteredSW: (_url, registration) => {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible')
+        void registration?.update().catch(() => undefined);
+    });
+  },
+  // Every tab of the old version reloads once the new one controls it: each first lets its own
+  // writes land.
+  onNeedReload: () => void settled().then(() => window.location.reload()),
+});
+lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
 createRoot(document.getElementById('root')!).render(<Root />);

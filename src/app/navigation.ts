@@ -158,6 +158,14 @@ export class AppShellState<P> extends PageState {
     return false;
   }
 
+  /** A message for the player in the snack bar, whatever page is on top. */
+  showSnack(text: string): void {
+    this.setState(() => {
+      this.snack = { text, id: this.nextId++ };
+      this.exitArmed = false;
+    });
+  }
+
   dismissSnack(): void {
     this.setState(() => {
       this.snack = null;

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import Slide from '@mui/material/Slide';
 
@@ -22,6 +23,35 @@ export function SnackBar({
       slots={{ transition: Slide }}
       slotProps={{ transition: { direction: 'up' } as object }}
       // Above the bottom bar, which grows with the text size.
+      sx={{ bottom: { xs: 'calc(2.5rem + 32px)' } }}
+    />
+  );
+}
+
+/** Waits for the player until they restart into the new version. */
+export function UpdateSnackBar({
+  open,
+  text,
+  onRestart,
+}: {
+  open: boolean;
+  text: string;
+  onRestart: () => void;
+}) {
+  return (
+    <Snackbar
+      open={open}
+      message={text}
+      action={
+        // Indigo 700 on the snack bar's light paper, as the dialogs' buttons.
+        <Button
+          size="small"
+          onClick={onRestart}
+          sx={{ color: '#303F9F', fontWeight: 'bold', minHeight: 36 }}
+        >
+          Restart
+        </Button>
+      }
       sx={{ bottom: { xs: 'calc(2.5rem + 32px)' } }}
     />
   );

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CATALOGUE_ASSET, QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
 import { installNodePlatform } from '../../src/platform/node_platform';
-import { baseUrl, headerTitle, launch, openApp, phoneContext } from './harness';
+import { baseUrl, headerTitle, launch, openApp, phoneContext, prefsSettled } from './harness';
 import { seriousViolations } from './axe';
 
 const CASTLE_CHORE = "Check Corvin's Castle for recipes";
@@ -101,6 +101,19 @@ describe('settings', () => {
     expect(await characterListNames()).toEqual(names((dlc) => dlc === 0));
   });
 
+  it('ends with the App section: the version and the licences of the shipped packages', async () => {
+    await fresh();
+    await page.goto(baseUrl() + 'settings');
+    const app = top().getByRole('region', { name: 'App' });
+    await app.getByText(/^1\.\d+\.\d+, catalogue of \w+ \d+, \d{4}$/).waitFor();
+    // No install prompt is offered to a headless browser.
+    expect(await app.getByText('Install app').count()).toBe(0);
+    await app.getByText('Open-source licences').click();
+    const dialog = page.getByRole('dialog', { name: 'Open-source licences' });
+    await dialog.getByText(/^react \d+\.\d+\.\d+: MIT$/).waitFor();
+    await dialog.getByText(/^@sqlite\.org\/sqlite-wasm .*: Apache-2\.0$/).waitFor();
+  });
+
   it('hiding the castle takes its chore off the checklist, and it survives a reload', async () => {
     await fresh();
     await top().getByText(CASTLE_CHORE).waitFor();
@@ -109,6 +122,7 @@ describe('settings', () => {
     await back();
     await top().getByText('Tasks').first().waitFor();
     expect(await top().getByText(CASTLE_CHORE).count()).toBe(0);
+    await prefsSettled(page);
     await page.reload();
     await top().getByText('Tasks').first().waitFor();
     expect(await top().getByText(CASTLE_CHORE).count()).toBe(0);

@@ -10,7 +10,7 @@ import {
   GiftRow,
   LevelStar,
   useLastShown,
-  useScreenWidth,
+  useSizingWidth,
 } from '../widgets/character_widgets';
 import { DialogFrame, DialogLine, GiftDialog, LevelDialog } from '../widgets/character_dialogs';
 import { usePageState } from '../widgets/use_page_state';
@@ -127,7 +127,7 @@ export function CharacterInfoPage({
   characterName: string;
 }) {
   const state = usePageState(() => new CharacterInfoPageState(setPage, characterName));
-  const screenWidth = useScreenWidth();
+  const screenWidth = useSizingWidth();
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
   if (state.isLoading) return <Loading />;
   if (state.notFound) {

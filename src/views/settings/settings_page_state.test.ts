@@ -1,10 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installNodePlatform } from '../../platform/node_platform';
-import { SettingsPageState, type SwitchTile } from './settings_page_state';
+import { installNodePlatform, type NodePlatformOptions } from '../../platform/node_platform';
+import { BrowserLifecycle } from '../../platform/app_lifecycle';
+import {
+  LICENCES_ASSET,
+  SettingsPageState,
+  versionText,
+  type SwitchTile,
+} from './settings_page_state';
+import { onNotSaved } from '../../common/save_notice';
 import { DatabaseHelper } from '../../database/database_helper';
 
-async function open(stored: Record<string, string> = {}) {
-  const p = installNodePlatform();
+async function open(stored: Record<string, string> = {}, options: NodePlatformOptions = {}) {
+  const p = installNodePlatform(options);
   for (const [key, value] of Object.entries(stored)) p.storage.setItem(key, value);
   const state = new SettingsPageState();
   const before = state.getVersion();
@@ -47,14 +54,26 @@ describe('SettingsPageState', () => {
       'hide_corvin_castle',
       'show_dlc1_content',
     ];
-    switches(state)
-      .map(({ t }) => t)
-      .forEach((tile, i) => {
-        tile.onToggle(!tile.value);
-        expected[keys[i]!] = String(!tile.value);
-        expect(Object.fromEntries(p.storage.map)).toEqual(expected);
-      });
+    for (const [i, { t: tile }] of switches(state).entries()) {
+      tile.onToggle(!tile.value);
+      expected[keys[i]!] = String(!tile.value);
+      await p.prefs.settled();
+      expect(Object.fromEntries(p.storage.map)).toEqual(expected);
+    }
     expect(tiles(state).map((t) => t[2])).toEqual([true, true, true, true, false, true, false]);
+  });
+
+  it('puts back a switch that was not saved and says so', async () => {
+    const { p, state } = await open();
+    const told: string[] = [];
+    const stop = onNotSaved((text) => told.push(text));
+    p.access.set(false);
+    state.setHideCompleted(true);
+    expect(state.hideCompleted).toBe(true);
+    await vi.waitFor(() => expect(state.hideCompleted).toBe(false));
+    stop();
+    expect(told).toEqual(['Could not save: Quorvel Guide is open in another tab.']);
+    expect(p.storage.map.has('hide_completed')).toBe(false);
   });
 
   it('disables the gifts switch while level-10 characters are hidden, keeping its value', async () => {
@@ -65,6 +84,7 @@ describe('SettingsPageState', () => {
     ]);
     state.setHideLvl10(false);
     expect(tiles(state)[1]).toEqual(['Home', 'Hide gifts for level 10 characters', true, true]);
+    await p.prefs.settled();
     expect(p.storage.getItem('hide_gifts_lvl10')).toBe('true');
   });
 
@@ -102,7 +122,7 @@ describe('backup tiles', () => {
 
   it('sits after Content with its two tiles', async () => {
     const { state } = await open();
-    expect(state.sections.map((s) => s.title)).toEqual(['Home', 'Content', 'Backup']);
+    expect(state.sections.map((s) => s.title)).toEqual(['Home', 'Content', 'Backup', 'App']);
     expect(state.sections[2]!.tiles.map((t) => t.title)).toEqual([
       'Export progress',
       'Import progress',
@@ -167,5 +187,44 @@ describe('backup tiles', () => {
     await state.importProgress();
     expect(state.pendingImport).toBeNull();
     expect(state.snack?.text).toMatch(/newer version/);
+  });
+});
+
+describe('the App section', () => {
+  const titles = (state: SettingsPageState) => state.sections.at(-1)!.tiles.map((t) => t.title);
+
+  it('offers "Install app" only while the browser offers installation', async () => {
+    const browser = new EventTarget();
+    const prompt = vi.fn(() => Promise.resolve());
+    const { state } = await open({}, { lifecycle: new BrowserLifecycle(browser) });
+    expect(titles(state)).toEqual(['Version', 'Open-source licences']);
+    browser.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt }));
+    expect(titles(state)).toEqual(['Install app', 'Version', 'Open-source licences']);
+    const install = state.sections.at(-1)!.tiles[0]!;
+    if (install.kind === 'action') install.onTap();
+    expect(prompt).toHaveBeenCalledOnce();
+    browser.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt }));
+    browser.dispatchEvent(new Event('appinstalled'));
+    expect(titles(state)).toEqual(['Version', 'Open-source licences']);
+  });
+
+  it.each([
+    ['2026-12-20', '1.2.0, catalogue of December 20, 2026'],
+    ['', '1.2.0, catalogue of unknown date'],
+  ])('shows the version with the catalogue date %j', (date, text) => {
+    expect(versionText('1.2.0', date)).toBe(text);
+  });
+
+  it('lists the licences the build wrote, or says the list could not be read', async () => {
+    const list = [{ name: 'react', version: '19.3.1', licence: 'MIT', text: 'MIT License' }];
+    const bytes = new TextEncoder().encode(JSON.stringify(list));
+    const { state } = await open({}, { assets: { [LICENCES_ASSET]: bytes } });
+    await state.openLicences();
+    expect([state.licencesOpen, state.licences]).toEqual([true, list]);
+    state.closeLicences();
+    expect(state.licencesOpen).toBe(false);
+    const missing = (await open()).state;
+    await missing.openLicences();
+    expect(missing.licences).toBe('The licence list could not be read.');
   });
 });

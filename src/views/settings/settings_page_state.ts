@@ -1,4 +1,6 @@
 import { PageState } from '../../common/page_state';
+import { notSavedText, reportNotSaved } from '../../common/save_notice';
+import { NotSavedError } from '../../platform/access';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { PREFERENCE_KEYS, type BoolKey } from '../../platform/preferences/preferences';
@@ -33,8 +35,37 @@ export interface ActionTile {
   readonly onTap: () => void;
 }
 
+/** A tile that only tells something. */
+export interface InfoTile {
+  readonly kind: 'info';
+  readonly title: string;
+  readonly description: string;
+}
+
 /** Tile kinds a section can hold. */
-export type SettingsTile = SwitchTile | ActionTile;
+export type SettingsTile = SwitchTile | ActionTile | InfoTile;
+
+/** One shipped package in the licence list the build writes. */
+export interface Licence {
+  readonly name: string;
+  readonly version: string;
+  readonly licence: string;
+  readonly text: string;
+}
+
+export const LICENCES_ASSET = 'licences.json';
+
+/** "1.0.0, catalogue of December 20, 2026". */
+export function versionText(appVersion: string, catalogueDate: string): string {
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(catalogueDate)
+    ? new Date(`${catalogueDate}T12:00:00`).toLocaleDateString('en-US', {
+        year: 'numeric',
+        month: 'long',
+        day: 'numeric',
+      })
+    : 'unknown date';
+  return `${appVersion}, catalogue of ${day}`;
+}
 
 /** A checked backup waiting for the player's confirmation. */
 export interface PendingImport {
@@ -102,11 +133,33 @@ export class SettingsPageState extends PageState {
   /** True while an export or import runs, so a second tap cannot start another. */
   busy = false;
   private snackId = 0;
+  /** The licence list while its dialog is open: null while it loads, a text if it failed. */
+  licences: readonly Licence[] | string | null = null;
+  licencesOpen = false;
 
   override initState(): void {
     super.initState();
     debugLog('SettingsPage shown');
+    // "Install app" comes and goes as the browser offers installation.
+    this.onDispose(platform().lifecycle.subscribe(() => this.setState()));
     void this.loadPrefs();
+  }
+
+  async openLicences(): Promise<void> {
+    this.setState(() => (this.licencesOpen = true));
+    if (Array.isArray(this.licences)) return;
+    try {
+      const bytes = await platform().assets.load(LICENCES_ASSET);
+      const list = JSON.parse(new TextDecoder().decode(bytes)) as Licence[];
+      this.setState(() => (this.licences = list));
+    } catch (e) {
+      debugLog('licences', String(e));
+      this.setState(() => (this.licences = 'The licence list could not be read.'));
+    }
+  }
+
+  closeLicences(): void {
+    this.setState(() => (this.licencesOpen = false));
   }
 
   async loadPrefs(): Promise<void> {
@@ -127,34 +180,50 @@ export class SettingsPageState extends PageState {
   }
 
   setHideLvl10(value: boolean): void {
-    this.write('hide_lvl10', value, () => (this.hideLvl10 = value));
+    this.write('hide_lvl10', value);
   }
   setHideGiftsLvl10(value: boolean): void {
-    this.write('hide_gifts_lvl10', value, () => (this.hideGiftsLvl10 = value));
+    this.write('hide_gifts_lvl10', value);
   }
   setHideCompleted(value: boolean): void {
-    this.write('hide_completed', value, () => (this.hideCompleted = value));
+    this.write('hide_completed', value);
   }
   setHideCompletedItems(value: boolean): void {
-    this.write('hide_completed_items', value, () => (this.hideCompletedItems = value));
+    this.write('hide_completed_items', value);
   }
   setHideCorvinCastle(value: boolean): void {
-    this.write('hide_corvin_castle', value, () => (this.hideCorvinCastle = value));
+    this.write('hide_corvin_castle', value);
   }
   setShowDLC1Content(value: boolean): void {
-    this.write('show_dlc1_content', value, () => (this.showDLC1Content = value));
+    this.write('show_dlc1_content', value);
   }
 
   setShowOutNow(value: boolean): void {
-    this.write('show_out_now', value, () => (this.showOutNow = value));
+    this.write('show_out_now', value);
   }
 
-  private write(key: BoolKey, value: boolean, apply: () => void): void {
+  private write(key: BoolKey, value: boolean): void {
     if (!this.loaded) this.setBeforeLoad.add(key);
-    this.setState(apply);
+    this.setState(() => this.assign(key, value));
     debugLog('SettingsPage set', key, value);
-    // Not awaited: a failed write leaves the switch where the player put it.
-    void platform().prefs.set(key, value);
+    const prefs = platform().prefs;
+    // A switch that was not saved goes back to what the store holds, and the player is told.
+    prefs.set(key, value).catch(async (e: unknown) => {
+      debugLog('SettingsPage not saved', key, String(e));
+      reportNotSaved(e);
+      const stored = await prefs.get(key);
+      if (this.mounted) this.setState(() => this.assign(key, stored));
+    });
+  }
+
+  private assign(key: BoolKey, value: boolean): void {
+    if (key === 'hide_lvl10') this.hideLvl10 = value;
+    else if (key === 'hide_gifts_lvl10') this.hideGiftsLvl10 = value;
+    else if (key === 'hide_completed') this.hideCompleted = value;
+    else if (key === 'hide_completed_items') this.hideCompletedItems = value;
+    else if (key === 'hide_corvin_castle') this.hideCorvinCastle = value;
+    else if (key === 'show_dlc1_content') this.showDLC1Content = value;
+    else if (key === 'show_out_now') this.showOutNow = value;
   }
 
   async exportProgress(): Promise<void> {
@@ -226,7 +295,13 @@ export class SettingsPageState extends PageState {
       this.showSnack('Progress imported.');
     } catch (e) {
       debugLog('import failed', String(e));
-      this.showSnack('The import failed; your progress is unchanged.');
+      // Refused before its transaction (another tab), or its settings could not be saved
+      // after it: the next start finishes them.
+      this.showSnack(
+        e instanceof NotSavedError
+          ? notSavedText(e)
+          : 'The import failed; your progress is unchanged.',
+      );
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -329,6 +404,34 @@ export class SettingsPageState extends PageState {
             description: 'Replace your progress with the contents of a backup file.',
             enabled: !this.busy,
             onTap: () => void this.importProgress(),
+          },
+        ],
+      },
+      {
+        title: 'App',
+        tiles: [
+          ...(platform().lifecycle.getState().installable
+            ? [
+                {
+                  kind: 'action',
+                  title: 'Install app',
+                  description: 'Start Quorvel Guide from its own icon, full screen and offline.',
+                  enabled: true,
+                  onTap: () => void platform().lifecycle.install(),
+                } satisfies ActionTile,
+              ]
+            : []),
+          {
+            kind: 'info',
+            title: 'Version',
+            description: versionText(APP_VERSION, __CATALOGUE_DATE__),
+          },
+          {
+            kind: 'action',
+            title: 'Open-source licences',
+            description: 'The open-source software inside this app, with its licences.',
+            enabled: true,
+            onTap: () => void this.openLicences(),
           },
         ],
       },

@@ -9,7 +9,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { COLORS } from '../../common/common';
 import { AppDialog, type AppDialogSlotProps } from './app_dialog';
-import { DARK_TEXT, LevelStar, useScreenWidth } from './character_widgets';
+import { DARK_TEXT, LevelStar, useSizingWidth } from './character_widgets';
 import { ItemAutocompleteField, itemDialogSlotProps } from './item_autocomplete';
 import type { ItemAutocompleteState } from './item_autocomplete_state';
 import { rem } from './widgets';
@@ -96,7 +96,7 @@ export function LevelDialog({
   onChoose: (level: number) => void;
   onClose: () => void;
 }) {
-  const size = useScreenWidth() * 0.125;
+  const size = useSizingWidth() * 0.125;
   const getStar = (n: number) => (
     <ButtonBase
       key={n}

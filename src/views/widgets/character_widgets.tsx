@@ -11,7 +11,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import StarIcon from '@mui/icons-material/Star';
 import { AppHelper, COLORS } from '../../common/common';
-import { platform } from '../../platform/platform';
 import type { GiftRowModel } from './character_records';
 import { initialsColor, rem } from './widgets';
 
@@ -19,11 +18,11 @@ export const INDIGO = '#3F51B5';
 export const DARK_TEXT = 'rgba(0,0,0,0.87)';
 const FADED = 'rgba(255,255,255,0.7)';
 
-/** The window's width, following rotation and resizing. */
-export function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => platform().screen.width());
+/** `AppHelper.sizingWidth`, following rotation and resizing. */
+export function useSizingWidth(): number {
+  const [width, setWidth] = useState(() => AppHelper.sizingWidth());
   useEffect(() => {
-    const update = () => setWidth(platform().screen.width());
+    const update = () => setWidth(AppHelper.sizingWidth());
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
