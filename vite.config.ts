@@ -1,14 +1,66 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { ManifestTransform } from 'workbox-build';
 
 const BACKGROUND = '#001122';
+/** Assets the app takes only when their bytes are the ones this build ships. */
+const CHECKED_ASSETS = ['assets/quorvel_data.db'];
+const HASHES_MODULE = 'virtual:asset-hashes';
+
+let publicDir = 'public';
+let outDir = 'dist';
+
+const digest = (file: string, encoding: 'hex' | 'base64') =>
+  createHash('sha256').update(readFileSync(file)).digest(encoding);
+
+/**
+ * The SHA-256 of each checked asset, from the very file the build ships, as
+ * `virtual:asset-hashes`: the app compares a download with it before it replaces a good copy.
+ */
+function assetHashes(): Plugin {
+  return {
+    name: 'quorvel-asset-hashes',
+    configResolved(config) {
+      publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    resolveId: (id) => (id === HASHES_MODULE ? '\0' + HASHES_MODULE : null),
+    load(id) {
+      if (id !== '\0' + HASHES_MODULE) return null;
+      const hashes: Record<string, string> = {};
+      for (const asset of CHECKED_ASSETS) {
+        const file = join(publicDir, asset);
+        this.addWatchFile(file);
+        if (existsSync(file)) hashes[asset] = digest(file, 'hex');
+      }
+      return `export const ASSET_SHA256 = ${JSON.stringify(hashes)};`;
+    },
+  };
+}
+
+/**
+ * Subresource integrity for every precached file: the service worker then refuses to store a
+ * body cut short or swapped on the way (a broken host, a captive portal's page) at install,
+ * and repairs a missing entry only with the right bytes.
+ */
+const withIntegrity: ManifestTransform = (entries) => ({
+  manifest: entries.map((entry) => {
+    const file = join(outDir, entry.url);
+    return existsSync(file) ? { ...entry, integrity: `sha256-${digest(file, 'base64')}` } : entry;
+  }),
+  warnings: [],
+});
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    assetHashes(),
     VitePWA({
       // A new version waits until every tab of the old one is closed, so it never reloads
       // under the player; it takes over at the next start.
@@ -45,6 +97,7 @@ export default defineConfig({
         // version: an update would keep serving the old catalogue from the cache.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
+        manifestTransforms: [withIntegrity],
       },
     }),
   ],

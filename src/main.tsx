@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen } from './app/boot_screen';
-import { MyApp } from './app/my_app';
-import { DatabaseHelper } from './database/database_helper';
+import { AppTheme, MyApp } from './app/my_app';
+import { DatabaseHelper, trackingFile } from './database/database_helper';
 import { hasPendingImport, recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { createBrowserPlatform } from './platform/browser_platform';
@@ -37,20 +37,22 @@ const recovery = hasPendingImport() ? recoverInterruptedImport() : Promise.resol
 function Root() {
   const { ownership } = data;
   const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
+  const tracking = useSyncExternalStore(trackingFile().subscribe, trackingFile().getStatus);
   const [recovered, setRecovered] = useState(0);
   useEffect(() => {
     void recovery.then((changed) => changed && setRecovered(1));
   }, []);
   return (
-    <>
+    <AppTheme>
       {/* A new generation starts the pages afresh after this tab takes the databases back. */}
       <MyApp key={`${state.generation}-${recovered}`} />
       <BootScreen
         state={state}
+        tracking={tracking}
         onUseHere={() => ownership.useHere()}
         onRetry={() => ownership.retry()}
       />
-    </>
+    </AppTheme>
   );
 }
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { createTheme, CssBaseline, ThemeProvider } from '@mui/material';
 import { indigo } from '@mui/material/colors';
 import { MyHomePage } from './my_home_page';
@@ -41,11 +42,16 @@ const theme = createTheme({
   },
 });
 
-export function MyApp() {
+/** The app's look, for the shell and for the screens drawn over it. */
+export function AppTheme({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MyHomePage title={APP_TITLE} />
+      {children}
     </ThemeProvider>
   );
+}
+
+export function MyApp() {
+  return <MyHomePage title={APP_TITLE} />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
@@ -10,6 +10,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import HomeIcon from '@mui/icons-material/Home';
 import ShelvesIcon from '@mui/icons-material/Shelves';
 import { MyHomePageState } from './navigation';
+import { snacks } from '../common/snacks';
 import { _onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
 import { usePageState } from '../views/use_page_state';
@@ -30,6 +31,7 @@ function UnknownPage() {
 
 export function MyHomePage({ title }: { title: string }) {
   const shell = usePageState(() => new MyHomePageState<ReactElement>(_onGenerateRoute));
+  const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
 
   useEffect(() => {
     document.title = title;
@@ -195,9 +197,9 @@ export function MyHomePage({ title }: { title: string }) {
         <BottomNavigationAction label="Collection" icon={<ShelvesIcon />} />
       </BottomNavigation>
       <Snackbar
-        key={shell.snack?.id}
-        open={shell.snack !== null}
-        message={shell.snack?.text}
+        key={snack?.id}
+        open={snack !== null}
+        message={snack?.text}
         autoHideDuration={4000}
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') shell.dismissSnack();

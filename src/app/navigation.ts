@@ -1,4 +1,5 @@
 import { PageState } from '../common/page_state';
+import { snacks, type Snack } from '../common/snacks';
 import { debugLog } from '../platform/log';
 
 /** One page of the inner page stack. */
@@ -53,8 +54,6 @@ export class MyHomePageState<P> extends PageState {
   readonly _navigationQueueTitles: string[] = [];
   /** The inner navigator: the home page first, the visible page last. */
   stack: PageEntry<P>[] = [];
-  /** The snack bar's text while it shows; a new object for every showing. */
-  snack: { text: string; id: number } | null = null;
   private nextId = 1;
 
   constructor(private readonly generate: RouteGenerator<P>) {
@@ -81,7 +80,7 @@ export class MyHomePageState<P> extends PageState {
         return;
       }
       this._selectedIndex = 1;
-      this.snack = null;
+      snacks.dismiss(EXIT_WARNING);
       this._exitArmed = false;
       const last = this._navigationQueue[this._navigationQueue.length - 1];
       if (route === '/collection') {
@@ -149,7 +148,7 @@ export class MyHomePageState<P> extends PageState {
     if (this._selectedIndex === 0) {
       if (this._exitArmed) return true;
       this.setState(() => {
-        this.snack = { text: EXIT_WARNING, id: this.nextId++ };
+        snacks.show(EXIT_WARNING);
         this._exitArmed = true;
       });
     }
@@ -157,10 +156,13 @@ export class MyHomePageState<P> extends PageState {
     return false;
   }
 
+  /** What the app's snack bar shows (the shell draws it for every page). */
+  get snack(): Snack | null {
+    return snacks.current();
+  }
+
   dismissSnack(): void {
-    this.setState(() => {
-      this.snack = null;
-    });
+    snacks.dismiss();
   }
 
   /** Opens a route on the inner navigator directly; resolves when that page is closed. */

@@ -79,14 +79,21 @@ export class CountdownTexts {
 type StoredValue = boolean | number;
 
 /**
- * Writes that the store has not confirmed yet, per store. A write that fails (storage full or
- * blocked) stays here and is tried again every second; a home page built meanwhile (the shell
- * rebuilds it on every return) reads these over the stored values, so a tick is never lost.
+ * Writes that the store has not confirmed yet, per store. A write that did not land stays here
+ * and is tried again every second; a home page built meanwhile (the shell rebuilds it on every
+ * return) reads these over the stored values, so a tick is never lost. A write the store refuses
+ * outright is dropped, and the pages hear of it.
  */
 class UnsavedPrefs {
   readonly values = new Map<PrefKey, StoredValue>();
+  private readonly refusals = new Set<(e: unknown) => void>();
 
   constructor(private readonly prefs: Preferences) {}
+
+  onRefused(listener: (e: unknown) => void): () => void {
+    this.refusals.add(listener);
+    return () => void this.refusals.delete(listener);
+  }
 
   write<K extends PrefKey>(key: K, value: PrefValue<K>): void {
     this.values.set(key, value);
@@ -106,7 +113,8 @@ class UnsavedPrefs {
       const stored = await this.prefs.get(key);
       if (stored === value && this.values.get(key) === value) this.values.delete(key);
     } catch (e) {
-      debugLog('HomePage: preference write failed', key, String(e));
+      if (this.values.get(key) === value) this.values.delete(key);
+      for (const listener of [...this.refusals]) listener(e);
     }
   }
 }
@@ -208,6 +216,13 @@ export class HomePageState extends PageState {
     super.initState();
     debugLog('HomePage shown');
     this.loading = this._loadPrefs();
+    // A refused write: the rows show what the store holds again.
+    this.onDispose(
+      unsavedFor(platform().prefs).onRefused((e) => {
+        this.notSaved(e);
+        void this._loadPrefs();
+      }),
+    );
     this.timer = visibleTimer(1000, () => this.checkDayChange());
     this.onDispose(() => {
       this.timer?.();

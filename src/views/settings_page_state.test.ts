@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node_platform';
 import { SettingsPageState, type SwitchTile } from './settings_page_state';
 import { DatabaseHelper } from '../database/database_helper';
+import { snacks } from '../common/snacks';
 
 async function open(stored: Record<string, string> = {}) {
   const p = installNodePlatform();
@@ -104,7 +105,7 @@ describe('backup tiles', () => {
     await DatabaseHelper.updateLevel('Kelavi', 5);
     await p.prefs.set('check_grimble_store', true);
     await state.exportProgress();
-    expect(state.snack?.text).toBe('Backup saved to your downloads.');
+    expect(snacks.current()?.text).toBe('Backup saved to your downloads.');
     const [file] = p.files.saved;
     expect(file!.name).toMatch(/^quorvel-guide-backup-\d{4}-\d{2}-\d{2}\.json$/);
 
@@ -119,7 +120,7 @@ describe('backup tiles', () => {
 
     await state.importProgress();
     await state.confirmImport();
-    expect(state.snack?.text).toBe('Progress imported.');
+    expect(snacks.current()?.text).toBe('Progress imported.');
     expect((await DatabaseHelper.getUserCharacterByName('Kelavi'))[0]!['level']).toBe(5);
     expect(await p.prefs.get('check_grimble_store')).toBe(true);
   });
@@ -129,6 +130,6 @@ describe('backup tiles', () => {
     p.files.nextPick = '{"format":"quorvel-guide-backup","formatVersion":9}';
     await state.importProgress();
     expect(state.pendingImport).toBeNull();
-    expect(state.snack?.text).toMatch(/newer version/);
+    expect(snacks.current()?.text).toMatch(/newer version/);
   });
 });

@@ -1,7 +1,9 @@
 import { PageState } from '../common/page_state';
+import { snacks, STORAGE_FULL_TEXT } from '../common/snacks';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import { PREFERENCE_KEYS, type BoolKey } from '../platform/preferences/preferences';
+import { isStorageFull } from '../platform/sqlite/contract';
 import {
   BackupError,
   backupFileName,
@@ -60,12 +62,9 @@ export class SettingsPageState extends PageState {
   /** Keys set on this page before the stored values arrived; the load must not undo them. */
   private readonly setBeforeLoad = new Set<BoolKey>();
   private loaded = false;
-  /** The snack bar's text while it shows; a new object per showing. */
-  snack: { text: string; id: number } | null = null;
   pendingImport: PendingImport | null = null;
   /** True while an export or import runs, so a second tap cannot start another. */
   busy = false;
-  private snackId = 0;
 
   override initState(): void {
     super.initState();
@@ -112,8 +111,14 @@ export class SettingsPageState extends PageState {
     if (!this.loaded) this.setBeforeLoad.add(key);
     this.setState(apply);
     debugLog('SettingsPage set', key, value);
-    // Not awaited: a failed write leaves the switch where the player put it.
-    void platform().prefs.set(key, value);
+    platform()
+      .prefs.set(key, value)
+      .catch((e: unknown) => {
+        // The switch goes back to what the store holds.
+        this.notSaved(e);
+        this.setBeforeLoad.delete(key);
+        return this._loadPrefs();
+      });
   }
 
   async exportProgress(): Promise<void> {
@@ -176,18 +181,16 @@ export class SettingsPageState extends PageState {
       this.showSnack('Progress imported.');
     } catch (e) {
       debugLog('import failed', String(e));
-      this.showSnack('The import failed; your progress is unchanged.');
+      this.showSnack(
+        isStorageFull(e) ? STORAGE_FULL_TEXT : 'The import failed; your progress is unchanged.',
+      );
     } finally {
       this.setState(() => (this.busy = false));
     }
   }
 
-  dismissSnack(): void {
-    this.setState(() => (this.snack = null));
-  }
-
   private showSnack(text: string): void {
-    this.setState(() => (this.snack = { text, id: ++this.snackId }));
+    snacks.show(text);
   }
 
   /** The page's sections in order, with the current values. */
