@@ -101,7 +101,7 @@ export class TrackingFile {
         const name = baseName(p);
         return !this.knownNames.includes(name) && !name.endsWith('-journal');
       });
-      return strays.length ? { problem: 'misnamed', paths: strays } : null;
+      return strays.length ? { problem: 'misnamed', paths: [...strays, ...own] } : null;
     }
     // SQLite would take an empty file for a new database.
     if ((await this.sqlite.fileLength(this.name)) === 0) return { problem: 'empty', paths: own };
