@@ -148,7 +148,9 @@ describe.concurrent('a damaged tracking database', () => {
     const [, choice, kind] = c;
     const context = await phoneContext(browser);
     const errors: string[] = [];
-    let { page, backup } = await startWithProgress(context, errors);
+    const started = await startWithProgress(context, errors);
+    const { backup } = started;
+    let { page } = started;
     const before = await progress(page);
     expect(before).toEqual({ characters: [1, 1], grimble: true, castleShown: 0 });
 
