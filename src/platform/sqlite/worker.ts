@@ -37,8 +37,10 @@ function refusedForRoom(e: unknown): boolean {
   return e instanceof Error && (isStorageFull(e) || SHORT_WRITE.test(e.message));
 }
 function logError(...args: unknown[]): void {
-  if (args.some(refusedForRoom)) storageFullSeen = true;
-  console.error(...args);
+  if (!args.some(refusedForRoom)) return console.error(...args);
+  // Told to the player as "storage full"; not a fault of the app's.
+  storageFullSeen = true;
+  console.warn(...args);
 }
 
 // Only the SAH-pool VFS is used; the others would just log that they cannot start here.
