@@ -95,6 +95,26 @@ describe('a damaged tracking database', () => {
     expect(trackingFile().getStatus()).toEqual({ kind: 'ok' });
     expect(p.sqlite.keptAside.size).toBe(1);
   });
+  it('restores the backup on a second try when the first moved the file and failed after', async () => {
+    const p = startWith({ [TRACKING_DB]: garbled(0, 100) });
+    void DatabaseHelper.db;
+    await vi.waitFor(() => expect(trackingFile().getStatus().kind).toBe('damaged'));
+    const open = p.sqlite.openDatabase.bind(p.sqlite);
+    // The check looks again (and finds the damage), then the new file fails to open.
+    const opening = vi
+      .spyOn(p.sqlite, 'openDatabase')
+      .mockImplementationOnce(open)
+      .mockRejectedValueOnce(new Error('SQLITE_IOERR: disk I/O error'));
+    await expect(restoreTracking(parseBackup(backup))).rejects.toThrow(/disk I\/O/);
+    expect(p.sqlite.keptAside.size).toBe(1);
+    expect(trackingFile().getStatus().kind).toBe('damaged');
+    opening.mockRestore();
+    await restoreTracking(parseBackup(backup));
+    expect(
+      (await DatabaseHelper.getUserCharacterTracking()).map((r) => r['character_name']),
+    ).toEqual(NAMES);
+    expect(p.sqlite.keptAside.size).toBe(1);
+  });
 });
 
 describe('a sound tracking database', () => {

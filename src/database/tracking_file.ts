@@ -29,7 +29,7 @@ interface Damage {
 export class TrackingFile {
   private status: TrackingStatus = { kind: 'unchecked' };
   private checking: Promise<void> | null = null;
-  private damage: (Damage & { resolve: () => void }) | null = null;
+  private damage: (Damage & { resolve: () => void; movedAside: boolean }) | null = null;
   private readonly listeners = new Set<() => void>();
 
   /**
@@ -65,11 +65,15 @@ export class TrackingFile {
   async replaceWith(seed: readonly Statement[]): Promise<void> {
     const damage = this.damage;
     if (!damage) throw new Error('the tracking database is not damaged');
-    for (const path of damage.paths) {
+    // Looked at again: another tab may have mended it while this one had given it away.
+    const now = await this.findDamage();
+    for (const path of now?.paths ?? []) {
       const keptAs = await this.sqlite.setAside(path);
       if (keptAs) debugLog('tracking database: kept aside', path, 'as', keptAs);
+      damage.movedAside = true;
     }
-    await this.openFile(seed);
+    // An earlier attempt may have moved the files and then failed to write the new one.
+    if (damage.movedAside) await this.openFile(seed);
     this.damage = null;
     this.set({ kind: 'ok' });
     damage.resolve();
@@ -86,7 +90,7 @@ export class TrackingFile {
     if (!damage) return this.set({ kind: 'ok' });
     debugLog('tracking database damaged', damage.problem, damage.paths);
     await new Promise<void>((resolve) => {
-      this.damage = { ...damage, resolve };
+      this.damage = { ...damage, resolve, movedAside: false };
       this.set({ kind: 'damaged', problem: damage.problem });
     });
   }
