@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Every dialog of the pages goes through AppDialog, which the system back button dismisses.
+// (The start-up cover in app/ is a full-screen notice that nothing dismisses.)
+const DIALOG_MESSAGE = 'Use AppDialog from views/widgets/app_dialog, so the back button closes it.';
+const DIALOG_IMPORTS = [
+  { name: '@mui/material/Dialog', message: DIALOG_MESSAGE },
+  { name: '@mui/material', importNames: ['Dialog'], message: DIALOG_MESSAGE },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,6 +53,59 @@ export default tseslint.config(
       'no-restricted-properties': [
         'error',
         { object: 'Date', property: 'now', message: 'Use the platform clock.' },
+      ],
+    },
+  },
+  // Layers point downward only (app -> views -> database/common -> platform), and a feature
+  // folder of views/ reaches another feature only through what views/widgets/ shares.
+  {
+    files: ['src/views/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: DIALOG_IMPORTS,
+          patterns: [
+            {
+              regex: '^\\.\\./(?!widgets/)[a-z_]+/',
+              message: 'A feature imports only its own files, views/widgets/ and the layers below.',
+            },
+            { regex: '^(\\.\\./)+app/', message: 'Views do not import the shell.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/views/widgets/app_dialog.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/common/**/*.{ts,tsx}', 'src/database/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+(app|views)/', message: 'This layer sits below the pages.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|views|database|common)/',
+              message: 'The platform layer knows nothing of the app.',
+            },
+          ],
+        },
       ],
     },
   },

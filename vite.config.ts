@@ -56,11 +56,51 @@ const withIntegrity: ManifestTransform = (entries) => ({
   warnings: [],
 });
 
+/**
+ * Only the app's own files run, load and connect. SQLite is wasm ('wasm-unsafe-eval'); the
+ * style system writes its styles into the page at run time ('unsafe-inline' for styles only).
+ * No inline script ships, so scripts need no hash.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+/** The header form for hosts (README): a meta tag cannot forbid framing. */
+const CONTENT_SECURITY_POLICY_HEADER = `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`;
+
+/**
+ * The policy in the built page, right after the charset and before anything it governs, so it
+ * also holds where the host sends no header and when the service worker serves the page
+ * offline. Not in the dev server, whose hot reload runs inline scripts.
+ */
+function contentSecurityPolicy(): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error(`index.html lacks ${charset}`);
+      return html.replace(
+        charset,
+        `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     assetHashes(),
+    contentSecurityPolicy(),
     VitePWA({
       // A new version waits until every tab of the old one is closed, so it never reloads
       // under the player; it takes over at the next start.
@@ -104,7 +144,12 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
-  preview: { port: 4173, strictPort: true },
+  // Served as a careful host would, so the header form is tried wherever the build is served.
+  preview: {
+    port: 4173,
+    strictPort: true,
+    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY_HEADER },
+  },
   test: {
     include: ['src/**/*.test.ts', 'catalogue/**/*.test.ts'],
     environment: 'node',

@@ -1,6 +1,7 @@
 // Main-thread busy time of a page left open: the DevTools TaskDuration metric over a minute on
-// Home (idle, and with both countdowns running) and on a critter page. The three variants run
-// side by side, each in its own context; idle pages barely load the machine.
+// Home (idle with and without "Out now", and with both countdowns running) and on a critter
+// page. The variants run side by side, each in its own context; idle pages barely load the
+// machine.
 import { homePaintedAt, openHomeWithCharacters } from './lib/paint.mjs';
 
 const WINDOW_MS = 60_000;
@@ -33,6 +34,14 @@ async function busyPerMinute(cdp, page) {
 const VARIANTS = [
   { label: 'Home, idle', setup: async () => undefined },
   {
+    label: 'Home, idle, without "Out now"',
+    setup: async (page) => {
+      await page.evaluate(() => globalThis.__quorvelDebug.prefs.set('show_out_now', false));
+      await page.reload();
+      await homePaintedAt(page);
+    },
+  },
+  {
     label: 'Home, both countdowns running',
     setup: async (page) => {
       await page.evaluate(async () => {
@@ -57,7 +66,7 @@ const VARIANTS = [
       await page.evaluate(async () => {
         const { QuorvelDataHelper: Q, shell } = globalThis.__quorvelDebug;
         const [critter] = await Q.getCritters();
-        void shell._setPage('/critter_info/' + critter.animal_name, critter.animal_name);
+        void shell.setPage('/critter_info/' + critter.animal_name, critter.animal_name);
       });
       await page.locator('[data-route^="/critter_info/"] [data-day]').first().waitFor();
     },

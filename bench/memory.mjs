@@ -32,10 +32,7 @@ async function heapMiB(cdp) {
 
 /** Opens a route through the shell and waits until its page has loaded. */
 async function visit(page, route, argument = '') {
-  await page.evaluate(
-    ([r, a]) => globalThis.__quorvelDebug.shell._setPage(r, a),
-    [route, argument],
-  );
+  await page.evaluate(([r, a]) => globalThis.__quorvelDebug.shell.setPage(r, a), [route, argument]);
   await page.waitForFunction(
     (route) => {
       const el = [...document.querySelectorAll('[data-route]')].at(-1);
@@ -59,7 +56,7 @@ export default async function memory(helpers) {
     atStart.push(await heapMiB(cdp));
     for (const route of LISTS) {
       await visit(page, route);
-      await page.evaluate(() => globalThis.__quorvelDebug.shell._onItemTapped(0));
+      await page.evaluate(() => globalThis.__quorvelDebug.shell.onItemTapped(0));
     }
     const names = await page.evaluate(async (count) => {
       const items = await globalThis.__quorvelDebug.QuorvelDataHelper.getItems();
@@ -74,7 +71,7 @@ export default async function memory(helpers) {
       await visit(page, '/item_info/' + name, name);
       await page.evaluate(() => globalThis.__quorvelDebug.shell.back());
     }
-    await page.evaluate(() => globalThis.__quorvelDebug.shell._onItemTapped(0));
+    await page.evaluate(() => globalThis.__quorvelDebug.shell.onItemTapped(0));
     await page.waitForFunction(() => globalThis.__bench.homeReady());
     after.push(await heapMiB(cdp));
     await context.close();

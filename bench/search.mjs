@@ -46,7 +46,7 @@ async function keystrokes(helpers, baseUrl, list, label) {
     },
     { all: list.all, key: list.key, count: helpers.runs + 2 },
   );
-  await page.evaluate((route) => globalThis.__quorvelDebug.shell._setPage(route), list.route);
+  await page.evaluate((route) => globalThis.__quorvelDebug.shell.setPage(route), list.route);
   await page.locator(`[data-route="${list.route}"] input[type="search"]`).waitFor();
   await page.waitForFunction(
     (route) =>

@@ -7,11 +7,18 @@ import { gzipSync } from 'node:zlib';
 import { addPaintHelpers, appReady, homePaintedAt, meetCharacters } from './lib/paint.mjs';
 
 const STATIC_PATH = 'bench-static.html';
+// The static page's one script is a file of its own: the server sends the app's content
+// security policy, which refuses inline scripts.
+const STATIC_SCRIPT_PATH = 'bench-static.js';
+const STATIC_SCRIPT =
+  'requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { globalThis.__staticAt = performance.now(); }; c.port2.postMessage(0); });';
 
 export const notes = [
   'The static page is one HTML file padded to the bytes the first visit transfers (every',
   'response body: HTML, JavaScript, wasm, catalogue, icons), served by the same server; its',
-  'time runs from navigation to the frame after its last byte is parsed. The later visit of the',
+  'time runs from navigation to the frame after its last byte is parsed (a small script file at',
+  'its end marks it, as the content security policy the server sends refuses inline scripts).',
+  'The later visit of the',
   'static page comes from the HTTP cache or a revalidation, as the server answers. The later',
   'visit opens a new tab a second after the first one closed, with five characters met.',
   'Gzipped sizes are of each JavaScript and wasm response of the first screen, compressed here',
@@ -21,8 +28,7 @@ export const notes = [
 function staticPage(bytes) {
   const head =
     '<!doctype html><html lang="en-US"><head><meta charset="utf-8"><title>static</title></head><body><p>Static page</p><!--';
-  const tail =
-    '--><script>requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = () => { globalThis.__staticAt = performance.now(); }; c.port2.postMessage(0); });</script></body></html>';
+  const tail = `--><script src="${STATIC_SCRIPT_PATH}"></script></body></html>`;
   const pad = Math.max(0, bytes - head.length - tail.length);
   // Varied filler, so that nothing along the way can shrink it.
   let filler = '';
@@ -67,7 +73,9 @@ export default async function start(helpers) {
   // One visit to learn what the first screen transfers, to size the static page.
   const probe = await firstVisit(helpers, helpers.baseUrl);
   const transferred = probe.bodies.reduce((sum, b) => sum + b.body.length, 0);
-  const url = await helpers.serveCopy({ files: { [STATIC_PATH]: staticPage(transferred) } });
+  const url = await helpers.serveCopy({
+    files: { [STATIC_PATH]: staticPage(transferred), [STATIC_SCRIPT_PATH]: STATIC_SCRIPT },
+  });
   console.error(`start: the first visit transfers ${transferred} bytes`);
 
   const cold = [];

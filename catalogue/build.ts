@@ -5,7 +5,8 @@ import { performance } from 'node:perf_hooks';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CATALOGUE_SCHEMA } from './schema';
 import { loadSources, type CatalogueSources, type SourceRow } from './sources';
-import { itemKind, validateCatalogue, type ItemKind } from './validate';
+import { searchIndexFaults, writeSearchTables } from './search_index';
+import { CatalogueError, itemKind, validateCatalogue, type ItemKind } from './validate';
 
 export const OUTPUT_PATH = fileURLToPath(
   new URL('../public/assets/quorvel_data.db', import.meta.url),
@@ -59,7 +60,10 @@ export async function catalogueBytesFrom(sources: CatalogueSources): Promise<Uin
           stmt.finalize();
         }
       }
+      writeSearchTables(db);
     });
+    const faults = searchIndexFaults(db);
+    if (faults.length > 0) throw new CatalogueError(faults);
     db.exec('VACUUM');
     return sqlite.capi.sqlite3_js_db_export(db);
   } finally {

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen } from './app/boot_screen';
-import { AppTheme, MyApp } from './app/my_app';
+import { App, AppTheme } from './app/app';
 import { DatabaseHelper, trackingFile } from './database/database_helper';
 import { hasPendingImport, recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
@@ -26,7 +26,7 @@ globalThis.__quorvelDebug = {
   sqlite: data.sqlite,
   ownership: data.ownership,
   prefs: browserPlatform.prefs,
-  /** The page shell once it is mounted (see MyHomePage). */
+  /** The page shell once it is mounted (see AppShell). */
   shell: null,
 };
 
@@ -45,7 +45,7 @@ function Root() {
   return (
     <AppTheme>
       {/* A new generation starts the pages afresh after this tab takes the databases back. */}
-      <MyApp key={`${state.generation}-${recovered}`} />
+      <App key={`${state.generation}-${recovered}`} />
       <BootScreen
         state={state}
         tracking={tracking}

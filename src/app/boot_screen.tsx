@@ -10,7 +10,8 @@ import Typography from '@mui/material/Typography';
 import { COLORS } from '../common/common';
 import type { TrackingStatus } from '../database/tracking_file';
 import type { OwnershipState } from '../platform/sqlite/ownership';
-import { usePageState } from '../views/use_page_state';
+import { AppDialog } from '../views/widgets/app_dialog';
+import { usePageState } from '../views/widgets/use_page_state';
 import { DAMAGED_TEXT, DAMAGED_TITLE, DamagedProgressState } from './damaged_progress_state';
 
 export const ELSEWHERE_MESSAGE = 'Quorvel Guide is open in another tab.';
@@ -150,7 +151,7 @@ function DamagedBody() {
       >
         Start afresh
       </Button>
-      <Dialog
+      <AppDialog
         open={state.confirmingAfresh}
         onClose={() => state.cancelStartAfresh()}
         aria-labelledby="afresh-title"
@@ -176,7 +177,7 @@ function DamagedBody() {
             Start afresh
           </Button>
         </DialogActions>
-      </Dialog>
+      </AppDialog>
     </>
   );
 }

@@ -1,6 +1,6 @@
 import { PageState } from '../common/page_state';
 import { notSavedText, snacks } from '../common/snacks';
-import { BackupError, parseBackup, restoreTracking } from '../database/backup';
+import { BackupError, readBackupFile, restoreTracking } from '../database/backup';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 
@@ -26,10 +26,10 @@ export class DamagedProgressState extends PageState {
 
   async restore(): Promise<void> {
     if (this.busy) return;
-    const text = await platform().files.pickText('application/json,.json');
-    if (text === null || !this.mounted) return;
+    const file = await platform().files.pickFile('application/json,.json');
+    if (file === null || !this.mounted) return;
     await this.run(async () => {
-      await restoreTracking(parseBackup(text));
+      await restoreTracking(await readBackupFile(file));
       snacks.show(RESTORED_TEXT);
     });
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryLike } from './history_sync';
-import { MyHomePageState } from './navigation';
+import { AppShellState } from './navigation';
 import { matchRoute } from './routes';
+import { OpenDialogs } from '../views/widgets/open_dialogs';
 
 /** A browser history: entries, a position, and popstate delivered like the browser does. */
 class FakeHistory implements HistoryLike {
@@ -32,41 +33,49 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-function setup() {
-  const shell = new MyHomePageState<object>((name, arg, s) => {
+function setup(dialogs = new OpenDialogs()) {
+  const shell = new AppShellState<object>((name, arg, s) => {
     const m = matchRoute(name, arg);
-    if (m && 'titleName' in m) s._setPageTitleName(m.titleName);
+    if (m && 'titleName' in m) s.setPageTitleName(m.titleName);
     return m ? {} : null;
   });
   const history = new FakeHistory();
-  const sync = new HistorySync(history, shell);
+  const sync = new HistorySync(history, shell, dialogs);
   history.onPop = (state) => sync.onPopState(state);
   shell.subscribe(() => sync.reconcile());
-  return { shell, history };
+  dialogs.subscribe(() => sync.reconcile());
+  return { shell, history, dialogs };
+}
+
+/** A dialog as a page holds one: open until dismissed. */
+function openDialog(dialogs: OpenDialogs) {
+  const dialog = { open: true, close: () => (dialog.open = false) };
+  const forget = dialogs.add(dialog);
+  return { dialog, forget };
 }
 
 describe('browser history', () => {
   it('gives one history entry per open page and runs back on the back button', () => {
     const { shell, history } = setup();
-    shell._onItemTapped(1);
-    void shell._setPage('/meals');
-    void shell._setPage('/item_info/Carrot', 'Carrot');
+    shell.onItemTapped(1);
+    void shell.setPage('/meals');
+    void shell.setPage('/item_info/Carrot', 'Carrot');
     expect(history.index).toBe(1 + 1 + 3);
     history.pressBack();
-    expect(shell._pageTitle).toBe('Meals');
+    expect(shell.pageTitle).toBe('Meals');
     history.pressBack();
     history.pressBack();
-    expect(shell._selectedIndex).toBe(0);
+    expect(shell.selectedIndex).toBe(0);
     expect(history.index).toBe(2);
   });
 
   it('takes the header back button out of the history too', () => {
     const { shell, history } = setup();
-    shell._onItemTapped(1);
-    void shell._setPage('/gems');
+    shell.onItemTapped(1);
+    void shell.setPage('/gems');
     shell.back();
     expect(history.index).toBe(3);
-    expect(shell._pageTitle).toBe('Collection');
+    expect(shell.pageTitle).toBe('Collection');
   });
 
   it('leaves the app at the second back press on Home', () => {
@@ -81,9 +90,9 @@ describe('browser history', () => {
   it('re-arms the warning after another page was opened', () => {
     const { shell, history } = setup();
     history.pressBack();
-    void shell._setPage('/settings');
+    void shell.setPage('/settings');
     history.pressBack();
-    expect(shell._selectedIndex).toBe(0);
+    expect(shell.selectedIndex).toBe(0);
     history.pressBack();
     expect(shell.snack).not.toBeNull();
     expect(history.index).toBe(1);
@@ -91,12 +100,69 @@ describe('browser history', () => {
 
   it('shrinks the history when Collection is tapped deep inside it', () => {
     const { shell, history } = setup();
-    shell._onItemTapped(1);
-    void shell._setPage('/meals');
-    void shell._setPage('/item_info/Carrot', 'Carrot');
-    shell._onItemTapped(1);
+    shell.onItemTapped(1);
+    void shell.setPage('/meals');
+    void shell.setPage('/item_info/Carrot', 'Carrot');
+    shell.onItemTapped(1);
     expect(history.index).toBe(3);
     history.pressBack();
-    expect(shell._selectedIndex).toBe(0);
+    expect(shell.selectedIndex).toBe(0);
+  });
+});
+
+describe('browser history with a dialog open', () => {
+  const shellView = (shell: AppShellState<object>) => ({
+    queue: [...shell.navigationQueue],
+    title: shell.pageTitle,
+    exitArmed: shell.exitArmed,
+    snack: shell.snack?.text ?? null,
+  });
+
+  it.each([
+    ['Home', () => {}],
+    ['Home with the exit armed', (_s: AppShellState<object>, h: FakeHistory) => h.pressBack()],
+    [
+      'a page inside the collection',
+      (s: AppShellState<object>) => {
+        s.onItemTapped(1);
+        void s.setPage('/meals');
+      },
+    ],
+  ])('on %s, back dismisses only the dialog', (_where, arrange) => {
+    const { shell, history, dialogs } = setup();
+    arrange(shell, history);
+    const before = shellView(shell);
+    const depth = history.index;
+    const { dialog } = openDialog(dialogs);
+    expect(history.index).toBe(depth + 1);
+    history.pressBack();
+    expect(dialog.open).toBe(false);
+    expect(dialogs.count).toBe(0);
+    expect(shellView(shell)).toEqual(before);
+    expect(history.index).toBe(depth);
+  });
+
+  it('still needs two presses to leave Home after the dialog', () => {
+    const { shell, history, dialogs } = setup();
+    openDialog(dialogs);
+    history.pressBack();
+    expect(shell.snack).toBeNull();
+    history.pressBack();
+    expect(shell.snack).not.toBeNull();
+    expect(history.index).toBe(1);
+    history.pressBack();
+    expect(history.index).toBe(0);
+  });
+
+  it('gives the entry back when the dialog closes another way', () => {
+    const { shell, history, dialogs } = setup();
+    shell.onItemTapped(1);
+    void shell.setPage('/gems');
+    const depth = history.index;
+    const { forget } = openDialog(dialogs);
+    forget(); // Escape, a tap beside it, or a choice
+    expect(history.index).toBe(depth);
+    history.pressBack();
+    expect(shell.pageTitle).toBe('Collection');
   });
 });

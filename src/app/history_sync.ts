@@ -2,7 +2,8 @@
 // Android's hardware back button (in the installed app) run the shell's back handling.
 //
 // Depth above the start entry: one guard entry for the home page (absent once the exit is
-// armed, so the next press leaves the app) plus one entry per open page.
+// armed, so the next press leaves the app), one entry per open page, and one per open dialog,
+// so a back press with a dialog open only dismisses the dialog.
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -12,10 +13,18 @@ export interface HistoryLike {
 }
 
 export interface ShellForHistory {
-  readonly _navigationQueue: readonly string[];
-  readonly _exitArmed: boolean;
+  readonly navigationQueue: readonly string[];
+  readonly exitArmed: boolean;
   systemBack(): boolean;
 }
+
+export interface DialogsForHistory {
+  readonly count: number;
+  /** Dismisses the newest open dialog; false when none is open. */
+  closeTop(): boolean;
+}
+
+const NO_DIALOGS: DialogsForHistory = { count: 0, closeTop: () => false };
 
 interface Marker {
   qg: string;
@@ -38,6 +47,7 @@ export class HistorySync {
   constructor(
     private readonly history: HistoryLike,
     private readonly shell: ShellForHistory,
+    private readonly dialogs: DialogsForHistory = NO_DIALOGS,
   ) {
     // A reload starts afresh: whatever entry we are on becomes the start entry.
     history.replaceState({ qg: this.session, idx: 0 }, '');
@@ -45,8 +55,8 @@ export class HistorySync {
   }
 
   desiredDepth(): number {
-    const queue = this.shell._navigationQueue.length;
-    return (this.shell._exitArmed && queue === 0 ? 0 : 1) + queue;
+    const queue = this.shell.navigationQueue.length;
+    return (this.shell.exitArmed && queue === 0 ? 0 : 1) + queue + this.dialogs.count;
   }
 
   /** Brings the history in line with the shell after the shell changed. */
@@ -78,16 +88,22 @@ export class HistorySync {
       // An entry from before a reload: still a back press.
       this.history.replaceState({ qg: this.session, idx: 0 }, '');
       this.actual = 0;
-      if (this.shell.systemBack()) {
+      if (this.back()) {
         this.history.go(-1);
         return;
       }
     } else if (idx < this.actual) {
       this.actual = idx;
-      if (this.shell.systemBack()) return;
+      if (this.back()) return;
     } else {
       this.actual = idx;
     }
     this.reconcile();
+  }
+
+  /** A back press: an open dialog takes it, else the shell. True when the app may close. */
+  private back(): boolean {
+    if (this.dialogs.closeTop()) return false;
+    return this.shell.systemBack();
   }
 }

@@ -17,7 +17,7 @@ export interface PageEntry<P> {
 export type RouteGenerator<P> = (
   name: string,
   argument: string | undefined,
-  shell: MyHomePageState<P>,
+  shell: AppShellState<P>,
 ) => P | null;
 
 const TITLES: Record<string, string> = {
@@ -34,6 +34,7 @@ const TITLES: Record<string, string> = {
   '/fish': 'Fish',
   '/materials': 'Crafting Materials',
   '/recipes': 'Crafting Recipes',
+  '/search': 'Search',
 };
 
 export function titleForRoute(route: string): string | undefined {
@@ -46,12 +47,12 @@ export const EXIT_WARNING = 'Press back again to exit the application.';
  * The page shell's state: the inner page stack, the queue of open routes with the parallel
  * queue of titles to restore, the selected tab and the two-press exit.
  */
-export class MyHomePageState<P> extends PageState {
-  _selectedIndex = 0;
-  _exitArmed = false;
-  _pageTitle = 'Daily Checklist';
-  readonly _navigationQueue: string[] = [];
-  readonly _navigationQueueTitles: string[] = [];
+export class AppShellState<P> extends PageState {
+  selectedIndex = 0;
+  exitArmed = false;
+  pageTitle = 'Daily Checklist';
+  readonly navigationQueue: string[] = [];
+  readonly navigationQueueTitles: string[] = [];
   /** The inner navigator: the home page first, the visible page last. */
   stack: PageEntry<P>[] = [];
   private nextId = 1;
@@ -61,40 +62,40 @@ export class MyHomePageState<P> extends PageState {
     this.stack = [this.build('/', undefined)];
   }
 
-  _setPage = (route: string, title = ''): Promise<void> => {
+  setPage = (route: string, title = ''): Promise<void> => {
     this.changePage(route, title);
-    if (route !== '/meals' && title !== '') this._setPageTitleName(title);
+    if (route !== '/meals' && title !== '') this.setPageTitleName(title);
     return Promise.resolve();
   };
 
   changePage(route: string, args = ''): void {
-    const before = [...this._navigationQueue];
+    const before = [...this.navigationQueue];
     this.setState(() => {
       if (route === '/') {
-        this._selectedIndex = 0;
+        this.selectedIndex = 0;
         this.closeAll();
         this.stack = [this.build('/', undefined)];
-        this._navigationQueue.length = 0;
-        this._navigationQueueTitles.length = 0;
-        this._setPageTitle('/');
+        this.navigationQueue.length = 0;
+        this.navigationQueueTitles.length = 0;
+        this.setPageTitle('/');
         return;
       }
-      this._selectedIndex = 1;
+      this.selectedIndex = 1;
       snacks.dismiss(EXIT_WARNING);
-      this._exitArmed = false;
-      const last = this._navigationQueue[this._navigationQueue.length - 1];
+      this.exitArmed = false;
+      const last = this.navigationQueue[this.navigationQueue.length - 1];
       if (route === '/collection') {
-        if (this._navigationQueue.length === 0) {
+        if (this.navigationQueue.length === 0) {
           this.push('/collection', undefined);
           this.record(route);
         } else if (last !== '/collection') {
           this.popToFirst();
           this.push('/collection', undefined);
-          this._navigationQueue.length = 0;
-          this._navigationQueueTitles.length = 0;
+          this.navigationQueue.length = 0;
+          this.navigationQueueTitles.length = 0;
           this.record(route);
         }
-      } else if (this._navigationQueue.length === 0) {
+      } else if (this.navigationQueue.length === 0) {
         this.push(route, args);
         this.record(route);
       } else if (last !== route) {
@@ -102,19 +103,19 @@ export class MyHomePageState<P> extends PageState {
         // The character list opens this page itself so that it hears when it closes.
         if (route !== '/character_info') this.push(route, args);
       }
-      this._setPageTitle(route);
+      this.setPageTitle(route);
     });
-    debugLog('changePage', route, before, '->', [...this._navigationQueue]);
+    debugLog('changePage', route, before, '->', [...this.navigationQueue]);
   }
 
   back(): void {
     this.setState(() => {
-      if (this._navigationQueue.length > 0) {
+      if (this.navigationQueue.length > 0) {
         this.pop();
-        this._navigationQueue.pop();
-        const title = this._navigationQueueTitles.pop() ?? this._pageTitle;
-        this._setPageTitleName(title);
-        const last = this._navigationQueue[this._navigationQueue.length - 1];
+        this.navigationQueue.pop();
+        const title = this.navigationQueueTitles.pop() ?? this.pageTitle;
+        this.setPageTitleName(title);
+        const last = this.navigationQueue[this.navigationQueue.length - 1];
         if (last !== undefined) {
           this.changePage(last);
           return;
@@ -124,19 +125,19 @@ export class MyHomePageState<P> extends PageState {
     });
   }
 
-  _onItemTapped(index: number): void {
+  onItemTapped(index: number): void {
     if (index === 0) this.changePage('/');
     else if (index === 1) this.changePage('/collection');
   }
 
-  _setPageTitle(route: string): void {
+  setPageTitle(route: string): void {
     const title = titleForRoute(route);
-    if (title !== undefined) this._pageTitle = title;
+    if (title !== undefined) this.pageTitle = title;
   }
 
-  _setPageTitleName(text: string): void {
+  setPageTitleName(text: string): void {
     this.setState(() => {
-      this._pageTitle = text;
+      this.pageTitle = text;
     });
   }
 
@@ -145,11 +146,11 @@ export class MyHomePageState<P> extends PageState {
    * home tab.
    */
   systemBack(): boolean {
-    if (this._selectedIndex === 0) {
-      if (this._exitArmed) return true;
+    if (this.selectedIndex === 0) {
+      if (this.exitArmed) return true;
       this.setState(() => {
         snacks.show(EXIT_WARNING);
-        this._exitArmed = true;
+        this.exitArmed = true;
       });
     }
     this.back();
@@ -176,8 +177,8 @@ export class MyHomePageState<P> extends PageState {
   }
 
   private record(route: string): void {
-    this._navigationQueue.push(route);
-    this._navigationQueueTitles.push(this._pageTitle);
+    this.navigationQueue.push(route);
+    this.navigationQueueTitles.push(this.pageTitle);
   }
 
   private build(name: string, argument: string | undefined): PageEntry<P> {

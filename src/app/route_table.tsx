@@ -1,9 +1,9 @@
 import { createElement, lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { matchRoute } from './routes';
-import type { MyHomePageState } from './navigation';
-import { HomePage } from '../views/home_page';
-import { CollectionPage } from '../views/collection_page';
-import { Loading } from '../views/widgets';
+import type { AppShellState } from './navigation';
+import { HomePage } from '../views/home/home_page';
+import { CollectionPage } from '../views/collection/collection_page';
+import { Loading } from '../views/widgets/widgets';
 
 // The start page and the collection load with the app; the other pages load on first use
 // (the service worker has them all, so offline this is only a local read).
@@ -15,35 +15,42 @@ function page<P extends object>(load: () => Promise<ComponentType<P>>): Componen
 }
 
 const CharacterListPage = page(() =>
-  import('../views/character_list').then((m) => m.CharacterListPage),
+  import('../views/characters/character_list').then((m) => m.CharacterListPage),
 );
-const SettingsPage = page(() => import('../views/settings_page').then((m) => m.SettingsPage));
-const CritterListPage = page(() => import('../views/critter_list').then((m) => m.CritterListPage));
+const SettingsPage = page(() =>
+  import('../views/settings/settings_page').then((m) => m.SettingsPage),
+);
+const CritterListPage = page(() =>
+  import('../views/critters/critter_list').then((m) => m.CritterListPage),
+);
 const LocationListPage = page(() =>
-  import('../views/location_list').then((m) => m.LocationListPage),
+  import('../views/locations/location_list').then((m) => m.LocationListPage),
 );
 const CharacterInfoPage = page(() =>
-  import('../views/character_info_page').then((m) => m.CharacterInfoPage),
+  import('../views/characters/character_info_page').then((m) => m.CharacterInfoPage),
 );
 const CritterInfoPage = page(() =>
-  import('../views/critter_info_page').then((m) => m.CritterInfoPage),
+  import('../views/critters/critter_info_page').then((m) => m.CritterInfoPage),
 );
 const LocationInfoPage = page(() =>
-  import('../views/location_info_page').then((m) => m.LocationInfoPage),
+  import('../views/locations/location_info_page').then((m) => m.LocationInfoPage),
 );
-const ItemListPage = page(() => import('../views/item_list').then((m) => m.ItemListPage));
-const ItemInfoPage = page(() => import('../views/item_info_page').then((m) => m.ItemInfoPage));
+const SearchPage = page(() => import('../views/search/search_page').then((m) => m.SearchPage));
+const ItemListPage = page(() => import('../views/items/item_list').then((m) => m.ItemListPage));
+const ItemInfoPage = page(() =>
+  import('../views/items/item_info_page').then((m) => m.ItemInfoPage),
+);
 
 /** The route table: a route name and argument to a page; null for an unknown route. */
-export function _onGenerateRoute(
+export function onGenerateRoute(
   name: string,
   argument: string | undefined,
-  shell: MyHomePageState<ReactElement>,
+  shell: AppShellState<ReactElement>,
 ): ReactElement | null {
   const match = matchRoute(name, argument);
   if (!match) return null;
-  const setPage = shell._setPage;
-  if ('titleName' in match) shell._setPageTitleName(match.titleName);
+  const setPage = shell.setPage;
+  if ('titleName' in match) shell.setPageTitleName(match.titleName);
   switch (match.page) {
     case 'HomePage':
       return <HomePage setPage={setPage} />;
@@ -57,6 +64,8 @@ export function _onGenerateRoute(
       return <CritterListPage setPage={setPage} />;
     case 'LocationListPage':
       return <LocationListPage setPage={setPage} />;
+    case 'SearchPage':
+      return <SearchPage setPage={setPage} />;
     case 'CharacterInfoPage':
       return <CharacterInfoPage setPage={setPage} characterName={match.characterName} />;
     case 'CritterInfoPage':

@@ -6,6 +6,7 @@ export type RouteMatch =
   | { page: 'SettingsPage' }
   | { page: 'CritterListPage' }
   | { page: 'LocationListPage' }
+  | { page: 'SearchPage' }
   | { page: 'CharacterInfoPage'; characterName: string; titleName: string }
   | { page: 'CritterInfoPage'; critterName: string; titleName: string }
   | { page: 'LocationInfoPage'; locationName: string; titleName: string }
@@ -56,6 +57,8 @@ export function matchRoute(name: string, argument: string | undefined): RouteMat
       return { page: 'CritterListPage' };
     case '/locations':
       return { page: 'LocationListPage' };
+    case '/search':
+      return { page: 'SearchPage' };
     case '/character_info':
       return { page: 'CharacterInfoPage', characterName: arg, titleName: arg };
   }

@@ -4,18 +4,29 @@ import { DatabaseHelper } from './database_helper';
 import {
   BackupError,
   backupFileName,
-  countMet,
   createBackup,
   importBackup,
+  MAX_BACKUP_ROWS,
   parseBackup,
+  readBackupFile,
   recoverInterruptedImport,
+  summarizeBackup,
   type Backup,
 } from './backup';
 
+const NOW = new Date(2026, 11, 20, 9, 30).getTime();
+const DAY = 86_400_000;
+
 let p: NodePlatform;
 beforeEach(() => {
-  p = installNodePlatform({ now: new Date(2026, 11, 20, 9, 30).getTime() });
+  p = installNodePlatform({ now: NOW });
 });
+
+/** A picked file holding `content`: a text saved as UTF-8, or raw bytes. */
+const picked = (content: string | Uint8Array) => {
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  return { size: bytes.length, bytes: () => Promise.resolve(bytes) };
+};
 
 async function someProgress() {
   await DatabaseHelper.updateLevel('Kelavi', 4);
@@ -24,8 +35,12 @@ async function someProgress() {
   await DatabaseHelper.updateGiftGiven('Kelavi', 'gift2', 1);
   await DatabaseHelper.updateLevel('Grizzle', 0);
   await p.prefs.set('collect_fish', true);
+  // A countdown that has just started: the tap's time is now.
+  await p.prefs.set('fish_time', NOW);
   await p.prefs.set('kelavi_boat', 7);
+  await p.prefs.set('grizzle_house', 10);
   await p.prefs.set('show_dlc1_content', false);
+  await p.prefs.set('show_out_now', false);
 }
 
 const allRows = async () =>
@@ -44,9 +59,9 @@ describe('backup', () => {
     const rowsBefore = await allRows();
     const prefsBefore = await p.prefs.getAll();
 
-    p = installNodePlatform();
-    const backup = parseBackup(text);
-    expect(countMet(backup)).toBe(1);
+    p = installNodePlatform({ now: NOW });
+    const backup = await readBackupFile(picked(text));
+    expect(summarizeBackup(backup, new Set(['Kelavi', 'Grizzle']))).toEqual({ met: 1, unknown: 0 });
     await importBackup(backup);
     expect(await allRows()).toEqual(rowsBefore);
     expect(await p.prefs.getAll()).toEqual(prefsBefore);
@@ -92,7 +107,51 @@ describe('backup', () => {
     return JSON.stringify(b);
   };
 
+  it('counts rows naming characters the guide does not know apart from those met', () => {
+    const backup = good();
+    const row = backup.tracking[0]!;
+    backup.tracking.push(
+      { ...row, id: 2, character_name: 'Nobody', level: 5 },
+      { ...row, id: 3, character_name: 'Stranger', level: 0 },
+      { ...row, id: 4, character_name: 'Grizzle', level: 0 },
+    );
+    expect(summarizeBackup(backup, new Set(['Kelavi', 'Grizzle']))).toEqual({
+      met: 1,
+      unknown: 2,
+    });
+  });
+
   it.each([
+    [
+      'its own export made a few minutes ahead of this clock',
+      (b: Record<string, any>) => {
+        b.exportedAtMs = NOW + 5 * 60_000;
+        b.tracking[0].track_time = NOW + 4 * 60_000;
+        b.preferences.fish_time = NOW + 4 * 60_000;
+      },
+    ],
+    [
+      'the extremes the app can store',
+      (b: Record<string, any>) => {
+        b.tracking[0].id = 1_000_000;
+        b.tracking[0].level = 10;
+        b.tracking[0].track_time = 0;
+        Object.assign(b.preferences, { kelavi_boat: 10, grizzle_house: 0, track_time: 0 });
+      },
+    ],
+  ])('accepts %s', async (_what, change) => {
+    await expect(readBackupFile(picked(edit(change)))).resolves.toMatchObject({ formatVersion: 1 });
+  });
+
+  const rows = (n: number) => (b: Record<string, any>) => {
+    b.tracking = Array.from({ length: n }, (_, i) => ({
+      ...b.tracking[0],
+      id: i + 1,
+      character_name: `Stranger ${i + 1}`,
+    }));
+  };
+
+  it.each<[string, string | Uint8Array, RegExp]>([
     ['not JSON', '{"format": "quorvel-guide-backup", "trac', /not readable JSON/],
     ['another file', '{"hello": 1}', /not a Quorvel Guide backup/],
     ['a newer format', edit((b) => (b.formatVersion = 2)), /newer version/],
@@ -109,14 +168,74 @@ describe('backup', () => {
       edit((b) => (b.preferences.collect_fish = 'yes')),
       /true or false/,
     ],
-  ])('rejects %s with a clear message and changes nothing', async (_what, text, message) => {
+    // Values the app never stores, which the pages would show as nonsense.
+    ['a boat level of 99', edit((b) => (b.preferences.kelavi_boat = 99)), /"kelavi_boat".*0 to 10/],
+    [
+      'a greenhouse level of -5',
+      edit((b) => (b.preferences.grizzle_house = -5)),
+      /"grizzle_house".*0 to 10/,
+    ],
+    ['a boat level of 10^15', edit((b) => (b.preferences.kelavi_boat = 1e15)), /"kelavi_boat"/],
+    [
+      'a fish time near the largest safe integer',
+      edit((b) => (b.preferences.fish_time = Number.MAX_SAFE_INTEGER - 1)),
+      /"fish_time".*not later than now/,
+    ],
+    [
+      'a flowers time tomorrow',
+      edit((b) => (b.preferences.flowers_time = NOW + DAY)),
+      /"flowers_time"/,
+    ],
+    ['a checklist time before 1970', edit((b) => (b.preferences.track_time = -1)), /"track_time"/],
+    [
+      'an export time outside the date range',
+      edit((b) => (b.exportedAtMs = 8.64e15 + 1)),
+      /"exportedAtMs"/,
+    ],
+    [
+      'an export time past the clock skew',
+      edit((b) => (b.exportedAtMs = NOW + 11 * 60_000)),
+      /"exportedAtMs"/,
+    ],
+    [
+      'a character time in the future',
+      edit((b) => (b.tracking[0].track_time = NOW + DAY)),
+      /Character entry 1 has a wrong "track_time"/,
+    ],
+    ['an id of 2^53 - 1', edit((b) => (b.tracking[0].id = 2 ** 53 - 1)), /"id"/],
+    ['an id of 0', edit((b) => (b.tracking[0].id = 0)), /"id"/],
+    // Sizes no real backup reaches, and text that is not UTF-8.
+    [
+      'more rows than any real backup',
+      edit(rows(MAX_BACKUP_ROWS + 1)),
+      /lists 1001 characters; .* at most 1000/,
+    ],
+    [
+      'a file of more than 1 MB',
+      edit((b) => (b.appVersion = 'x'.repeat(1024 * 1024))),
+      /too large/,
+    ],
+    [
+      'Latin-1 text',
+      Uint8Array.from(
+        edit((b) => (b.tracking[0].gift1_name = 'Crème')),
+        (c) => c.charCodeAt(0),
+      ),
+      /not UTF-8/,
+    ],
+  ])('rejects %s with a clear message and changes nothing', async (_what, content, message) => {
     await someProgress();
     const rows = await allRows();
     const prefs = await p.prefs.getAll();
-    expect(() => parseBackup(text)).toThrow(BackupError);
-    expect(() => parseBackup(text)).toThrow(message);
+    const read = readBackupFile(picked(content));
+    await expect(read).rejects.toThrow(BackupError);
+    await expect(read).rejects.toThrow(message);
     expect(await allRows()).toEqual(rows);
     expect(await p.prefs.getAll()).toEqual(prefs);
+  });
+
+  it('still reads a backup of the most rows allowed', async () => {
+    await expect(readBackupFile(picked(edit(rows(MAX_BACKUP_ROWS))))).resolves.toBeTruthy();
   });
 
   it('is all or nothing when a statement fails midway', async () => {

@@ -1,3 +1,4 @@
+import type { PickedFile } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import {
@@ -38,6 +39,22 @@ export interface Backup {
 
 /** A backup file that cannot be imported, with a message for the player. */
 export class BackupError extends Error {}
+
+// A backup holds one row per character the guide has listed (36 today), a few hundred bytes
+// each, and the settings: some 15 KB. The limits leave a wide margin over any real one while
+// keeping a hostile file from slowing every later start that reads the rows.
+export const MAX_BACKUP_BYTES = 1024 * 1024;
+export const MAX_BACKUP_ROWS = 1000;
+/**
+ * Row ids count the rows ever created, one per character; far below this the next row's id
+ * (the largest plus one) stays an exact number in the next backup.
+ */
+export const MAX_ROW_ID = 1_000_000;
+/** How far a backup's times may lie ahead of this device's clock (two devices' clocks differ). */
+export const CLOCK_SKEW_MS = 10 * 60_000;
+const LEVEL_KEYS: readonly PrefKey[] = ['kelavi_boat', 'grizzle_house'];
+// The app stores the time of a tap here, never a time still to come.
+const TIME_KEYS: readonly PrefKey[] = ['track_time', 'fish_time', 'flowers_time'];
 
 const PENDING_KEY = 'qg_pending_import';
 
@@ -82,8 +99,38 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSaf
 const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
+/** Checks a picked file's size, then its text, then the backup in it. */
+export async function readBackupFile(file: PickedFile): Promise<Backup> {
+  // Before reading it: a file of many megabytes is never taken into memory.
+  if (file.size > MAX_BACKUP_BYTES) {
+    throw new BackupError(
+      'This file is too large to be a Quorvel Guide backup (a backup is well under 1 MB).',
+    );
+  }
+  const bytes = await file.bytes();
+  let text: string;
+  try {
+    // The app writes UTF-8; a file saved again in another encoding would garble every letter
+    // beyond ASCII, so it is refused rather than read with replacement characters.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new BackupError(
+      'This file is not a Quorvel Guide backup (its text is not UTF-8; it may have been saved again in another encoding).',
+    );
+  }
+  return parseBackup(text);
+}
+
+/** A time the app could have stored: not before 1970, and not after now (give or take skew). */
+function isPastTime(v: unknown, now: number): v is number {
+  return isInt(v) && v >= 0 && v <= now + CLOCK_SKEW_MS;
+}
+
+const TIME_WANTED = 'a time in milliseconds, not later than now';
+
 /** Checks a backup text whole; throws a BackupError naming the first problem. */
 export function parseBackup(text: string): Backup {
+  const now = platform().clock.now();
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -102,9 +149,16 @@ export function parseBackup(text: string): Backup {
       'This backup comes from a newer version of Quorvel Guide. Update the app, then import it.',
     );
   }
-  if (!isInt(data['exportedAtMs'])) throw new BackupError('This backup has no valid export time.');
+  if (!isPastTime(data['exportedAtMs'], now)) {
+    throw new BackupError(`This backup has a wrong "exportedAtMs": expected ${TIME_WANTED}.`);
+  }
   const tracking = data['tracking'];
   if (!Array.isArray(tracking)) throw new BackupError('This backup has no character list.');
+  if (tracking.length > MAX_BACKUP_ROWS) {
+    throw new BackupError(
+      `This backup lists ${tracking.length} characters; a Quorvel Guide backup has at most ${MAX_BACKUP_ROWS}.`,
+    );
+  }
   const names = new Set<string>();
   const ids = new Set<number>();
   tracking.forEach((row: unknown, i) => {
@@ -120,7 +174,9 @@ export function parseBackup(text: string): Backup {
     }
     const bad = (c: string, want: string) =>
       new BackupError(`${where} has a wrong "${c}": expected ${want}.`);
-    if (!isInt(row['id']) || row['id'] < 1) throw bad('id', 'a positive whole number');
+    if (!isInt(row['id']) || row['id'] < 1 || row['id'] > MAX_ROW_ID) {
+      throw bad('id', `a whole number from 1 to ${MAX_ROW_ID}`);
+    }
     if (typeof row['character_name'] !== 'string' || row['character_name'] === '') {
       throw bad('character_name', 'a name');
     }
@@ -130,7 +186,7 @@ export function parseBackup(text: string): Backup {
     if (typeof row['role'] !== 'string' || !['', ...ROLES].includes(row['role'])) {
       throw bad('role', 'one of the six bonuses or empty');
     }
-    if (!isInt(row['track_time'])) throw bad('track_time', 'a time in milliseconds');
+    if (!isPastTime(row['track_time'], now)) throw bad('track_time', TIME_WANTED);
     for (const c of ['daily_discussion', ...GIFT_SLOTS.map((s) => `${s}_given`)]) {
       if (row[c] !== 0 && row[c] !== 1) throw bad(c, '0 or 1');
     }
@@ -152,12 +208,31 @@ export function parseBackup(text: string): Backup {
       const want = PREFERENCE_KEYS[key].type === 'bool' ? 'true or false' : 'a whole number';
       throw new BackupError(`The setting "${key}" in this backup is not ${want}.`);
     }
+    if (LEVEL_KEYS.includes(key) && !((value as number) >= 0 && (value as number) <= 10)) {
+      throw new BackupError(`The setting "${key}" in this backup is not a level from 0 to 10.`);
+    }
+    if (TIME_KEYS.includes(key) && !isPastTime(value, now)) {
+      throw new BackupError(`The setting "${key}" in this backup is not ${TIME_WANTED}.`);
+    }
   }
   return data as unknown as Backup;
 }
 
-export function countMet(backup: Backup): number {
-  return backup.tracking.filter((r) => r.level > 0).length;
+/**
+ * What the confirmation tells of a backup's rows: the characters met that the guide lists,
+ * and the rows naming characters it does not know (kept, but never shown).
+ */
+export function summarizeBackup(
+  backup: Backup,
+  knownNames: ReadonlySet<string>,
+): { met: number; unknown: number } {
+  let met = 0;
+  let unknown = 0;
+  for (const r of backup.tracking) {
+    if (!knownNames.has(r.character_name)) unknown++;
+    else if (r.level > 0) met++;
+  }
+  return { met, unknown };
 }
 
 /** A fingerprint of the tracking rows, to tell afterwards whether an import committed. */

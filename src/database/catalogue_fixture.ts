@@ -1,6 +1,7 @@
 // Builds a small catalogue database from plain rows, with the shipped schema, for tests.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CATALOGUE_SCHEMA } from '../../catalogue/schema';
+import { writeSearchTables } from '../../catalogue/search_index';
 
 export interface FixtureItem {
   name: string;
@@ -41,6 +42,7 @@ export async function buildFixtureCatalogue(rows: FixtureRows): Promise<Uint8Arr
         });
       }
     }
+    writeSearchTables(db);
     return sqlite3.capi.sqlite3_js_db_export(db);
   } finally {
     db.close();

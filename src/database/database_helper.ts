@@ -65,7 +65,7 @@ function openTracking(sqlite: SqliteApi, seed: readonly Statement[]): Promise<Da
       for (const s of seed) await db.execute(s.sql, s.args);
     },
     onUpgrade: async (db, oldVersion, newVersion) => {
-      if (oldVersion === 1 && newVersion === 2) await DatabaseHelper._updateTablesV1toV2(db);
+      if (oldVersion === 1 && newVersion === 2) await DatabaseHelper.updateTablesV1toV2(db);
     },
   });
 }
@@ -96,7 +96,7 @@ export class DatabaseHelper {
     await db.execute(CREATE_V2);
   }
 
-  static async _updateTablesV1toV2(db: Executor): Promise<void> {
+  static async updateTablesV1toV2(db: Executor): Promise<void> {
     await db.execute('ALTER TABLE user_character_tracking ADD role VARCHAR(255)');
   }
 
@@ -174,10 +174,18 @@ export class DatabaseHelper {
 
   /** Resets one character's day; leaves track_time alone. */
   static async clearDailyDiscussionGifts(name: string): Promise<void> {
+    await DatabaseHelper.clearDailyDiscussionGiftsOf([name]);
+  }
+
+  /** Resets the day of several characters in one batch, however many a day change finds. */
+  static async clearDailyDiscussionGiftsOf(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
     const db = await DatabaseHelper.db;
-    await db.execute(
-      'UPDATE user_character_tracking SET daily_discussion = ?, gift1_name = ?, gift1_given = ?, gift2_name = ?, gift2_given = ? , gift3_name = ?, gift3_given = ? WHERE character_name = ?',
-      [0, '', 0, '', 0, '', 0, name],
+    await db.batch(
+      names.map((name) => ({
+        sql: 'UPDATE user_character_tracking SET daily_discussion = ?, gift1_name = ?, gift1_given = ?, gift2_name = ?, gift2_given = ? , gift3_name = ?, gift3_given = ? WHERE character_name = ?',
+        args: [0, '', 0, '', 0, '', 0, name],
+      })),
     );
   }
 }

@@ -48,7 +48,12 @@ const ITEMS: FixtureItem[] = [
 const FIXTURE = {
   items: ITEMS,
   characters: [{ name: 'Wren' }, { name: 'Bodkin' }, { name: 'Ada' }],
-  animals: [{ name: 'Sand Crab' }, { name: 'Moss Toad' }, { name: 'Crab Spider' }],
+  animals: [
+    { name: 'Sand Crab' },
+    { name: 'Moss Toad' },
+    { name: 'Crab Spider' },
+    { name: 'Grimble\u2019s Newt' },
+  ],
   locations: [
     { name: 'Reed Glade' },
     { name: 'Hollow Realm' },
@@ -108,7 +113,11 @@ describe('QuorvelDataHelper queries', () => {
     ],
     ['getCharacters: by id', () => Q.getCharacters(), ['Wren', 'Bodkin', 'Ada']],
     ['getCharacterByName', () => Q.getCharacterByName('Bodkin'), ['Bodkin']],
-    ['getCritters: by id', () => Q.getCritters(), ['Sand Crab', 'Moss Toad', 'Crab Spider']],
+    [
+      'getCritters: by id',
+      () => Q.getCritters(),
+      ['Sand Crab', 'Moss Toad', 'Crab Spider', 'Grimble\u2019s Newt'],
+    ],
     ['getCritterByName', () => Q.getCritterByName('Moss Toad'), ['Moss Toad']],
     ['getCrittersByName: by id', () => Q.getCrittersByName('crab'), ['Sand Crab', 'Crab Spider']],
     [
@@ -161,6 +170,21 @@ describe('QuorvelDataHelper queries', () => {
     ['"_" is a one-character wildcard', () => Q.getMealsWithName('y_b'), ['berry_bowl']],
     ['"%" is a wildcard', () => Q.getMealsWithName('Salted%Tart'), ['Salted Plum Tart']],
     ['a quote is plain text', () => Q.getMealsWithName("Tobble's"), ["Tobble's 100% Pie"]],
+    [
+      'a curly apostrophe is a straight one',
+      () => Q.getMealsWithName('tobble\u2019s'),
+      ["Tobble's 100% Pie"],
+    ],
+    [
+      'and with an ingredient',
+      () => Q.getMealsByIndredientWithName('Plum', '\u2018s 1'),
+      ["Tobble's 100% Pie"],
+    ],
+    [
+      'a curly apostrophe in the catalogue is found by a straight one',
+      () => Q.getCrittersByName("grimble's"),
+      ['Grimble\u2019s Newt'],
+    ],
     ['SQL in the text is plain text', () => Q.getMealsWithName("'; DROP TABLE items; --"), []],
     ['a very long text', () => Q.getMealsWithName('x'.repeat(10_000)), []],
     ['a text past the LIKE limit', () => Q.getMealsWithName('s'.repeat(100_000)), []],

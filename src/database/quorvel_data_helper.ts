@@ -4,12 +4,24 @@ import type { Database, Row, SqlValue } from '../platform/sqlite/contract';
 import type { SqliteApi } from '../platform/sqlite/contract';
 import { joinPath } from '../platform/sqlite/contract';
 import { CatalogueCopy } from './catalogue_copy';
+import { foldApostrophes, foldedColumn } from './search_text';
+import { foldText, wordsOf } from '../../catalogue/search_terms';
+
+export { SEARCH_KINDS, type SearchKind } from '../../catalogue/search_terms';
 
 export const CATALOGUE_FILE = 'quorvel_data.db';
 export const CATALOGUE_ASSET = 'assets/quorvel_data.db';
 // Characters, not bytes: a UTF-8 character takes up to 4 bytes, and 12,000 × 4 stays under
 // SQLite's 50,000-byte pattern limit.
 const MAX_TEXT = 12_000;
+/** The lists' expansion rule on a search entry; the parameter is 1 while expansion content shows. */
+const dlcShown = (param: string) => `(e.entry_dlc = 0 OR (e.entry_dlc = 1 AND ${param} = 1))`;
+
+/** The LIKE pattern of a name search: the text anywhere, any apostrophe as a straight one. */
+function contains(text: string): string {
+  return `%${foldApostrophes(text)}%`;
+}
+const ITEM_NAME = foldedColumn('item_name');
 
 const copies = new WeakMap<SqliteApi, CatalogueCopy>();
 
@@ -130,8 +142,8 @@ export class QuorvelDataHelper {
   }
   static getFishWithName(text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_category LIKE ? AND item_name LIKE ? ORDER BY item_name',
-      ['%Fish%', `%${text}%`],
+      `SELECT * FROM items WHERE item_category LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      ['%Fish%', contains(text)],
     );
   }
   static getMaterialsWithName(text: string) {
@@ -149,8 +161,8 @@ export class QuorvelDataHelper {
   }
   static getMealsByIndredientWithName(ingredient: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND item_name LIKE ? ORDER BY item_name',
-      ['Meal', `%"${ingredient}"%`, `%${text}%`],
+      `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      ['Meal', `%"${ingredient}"%`, contains(text)],
     );
   }
   static getItemsForMealIngredientSearch() {
@@ -171,9 +183,10 @@ export class QuorvelDataHelper {
     return this.query('SELECT * FROM animals WHERE animal_name = ? ORDER BY animal_id', [name]);
   }
   static getCrittersByName(text: string) {
-    return this.query('SELECT * FROM animals WHERE animal_name LIKE ? ORDER BY animal_id', [
-      `%${text}%`,
-    ]);
+    return this.query(
+      `SELECT * FROM animals WHERE ${foldedColumn('animal_name')} LIKE ? ORDER BY animal_id`,
+      [contains(text)],
+    );
   }
   static getLocations() {
     return this.query(
@@ -188,8 +201,49 @@ export class QuorvelDataHelper {
   }
   static getLocationsByName(text: string) {
     return this.query(
-      "SELECT * FROM locations WHERE location_name LIKE ? and location_name != 'Unknown' ORDER BY location_id",
-      [`%${text}%`],
+      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
+      [contains(text)],
+    );
+  }
+
+  /**
+   * Every listed row whose name holds the text, case, accents and apostrophes folded: rows of
+   * `search_entries` (entry_id, entry_kind, entry_name) in group order, then by tier
+   * (0 the exact name, 1 a name that starts with the text, 2 a word that does, 3 anywhere),
+   * then alphabetically. A text of one or two characters finds only names and words that start
+   * with it: anywhere inside a name, so short a text is noise, and the trigram index needs
+   * three characters. Expansion rows come only with `showDlc1Content`, as on the lists.
+   */
+  static searchEverything(text: string, showDlc1Content: boolean) {
+    const folded = foldText(text);
+    if (folded === '') return Promise.resolve([]);
+    const words = wordsOf(folded);
+    const args = [folded, words, showDlc1Content ? 1 : 0];
+    const select = 'SELECT e.entry_id, e.entry_kind, e.entry_name';
+    const tier = `CASE WHEN e.entry_folded = ?1 THEN 0 WHEN substr(e.entry_folded, 1, length(?1)) = ?1 THEN 1 WHEN ?2 != '' AND instr(e.entry_words, ?2) > 0 THEN 2 ELSE 3 END`;
+    const rest = `AND ${dlcShown('?3')} ORDER BY e.entry_rank, ${tier}, e.entry_folded, e.entry_id`;
+    if ([...folded].length < 3) {
+      // A text of signs alone ("&") has no word to start; it is looked for anywhere.
+      const where = words === '' ? 'instr(e.entry_folded, ?1) > 0' : 'instr(e.entry_words, ?2) > 0';
+      return this.query(`${select} FROM search_entries e WHERE ${where} ${rest}`, args);
+    }
+    return this.query(
+      `${select} FROM search_index JOIN search_entries e ON e.entry_id = search_index.rowid WHERE search_index MATCH ?4 ${rest}`,
+      [...args, `"${folded.replaceAll('"', '""')}"`],
+    );
+  }
+  /** What the catalogue places at a location (entry_id, entry_kind, entry_name), in list order. */
+  static getFoundHere(locationName: string, showDlc1Content: boolean) {
+    return this.query(
+      `SELECT e.entry_id, e.entry_kind, e.entry_name FROM found_here f JOIN search_entries e ON e.entry_id = f.entry_id WHERE f.location_name = ?1 AND ${dlcShown('?2')} ORDER BY e.entry_id`,
+      [locationName, showDlc1Content ? 1 : 0],
+    );
+  }
+  /** The recipes, materials and fish crafted from an item, in list order. */
+  static getUsedIn(itemName: string, showDlc1Content: boolean) {
+    return this.query(
+      `SELECT e.entry_id, e.entry_kind, e.entry_name FROM used_in u JOIN search_entries e ON e.entry_id = u.entry_id WHERE u.item_name = ?1 AND ${dlcShown('?2')} ORDER BY e.entry_id`,
+      [itemName, showDlc1Content ? 1 : 0],
     );
   }
 
@@ -201,14 +255,14 @@ export class QuorvelDataHelper {
   }
   private static byTypeWithName(type: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_type = ? AND item_name LIKE ? ORDER BY item_name',
-      [type, `%${text}%`],
+      `SELECT * FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      [type, contains(text)],
     );
   }
   private static byCategoryWithName(category: string, text: string) {
     return this.query(
-      'SELECT * FROM items WHERE item_category = ? AND item_name LIKE ? ORDER BY item_name',
-      [category, `%${text}%`],
+      `SELECT * FROM items WHERE item_category = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      [category, contains(text)],
     );
   }
 }

@@ -38,6 +38,13 @@ export function localWeekday(t: number): number {
   return new Date(t).getDay();
 }
 
+/** The start of the next local hour after t (on a clock change, the hour that really follows). */
+export function nextLocalHourStart(t: number): number {
+  const d = new Date(t);
+  d.setMinutes(60, 0, 0);
+  return d.getTime();
+}
+
 function localDate(t: number): string {
   const d = new Date(t);
   return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;

@@ -2,11 +2,17 @@
 
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
 
+/** A file the player picked: its size is known before its bytes are read. */
+export interface PickedFile {
+  readonly size: number;
+  bytes(): Promise<Uint8Array>;
+}
+
 export interface FileAccess {
   /** Hands a text file to the system share sheet where it takes files, else downloads it. */
   saveText(name: string, text: string, mimeType: string): Promise<SaveOutcome>;
-  /** Lets the player pick a file; its text, or null when nothing was picked. */
-  pickText(accept: string): Promise<string | null>;
+  /** Lets the player pick a file; null when nothing was picked. */
+  pickFile(accept: string): Promise<PickedFile | null>;
 }
 
 export const browserFiles: FileAccess = {
@@ -33,7 +39,7 @@ export const browserFiles: FileAccess = {
     return 'downloaded';
   },
 
-  pickText(accept) {
+  pickFile(accept) {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -41,7 +47,10 @@ export const browserFiles: FileAccess = {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         if (!file) return resolve(null);
-        file.text().then(resolve, () => resolve(null));
+        resolve({
+          size: file.size,
+          bytes: async () => new Uint8Array(await file.arrayBuffer()),
+        });
       });
       input.addEventListener('cancel', () => resolve(null));
       input.click();
@@ -49,15 +58,21 @@ export const browserFiles: FileAccess = {
   },
 };
 
-/** Files for tests: saved texts are kept; the next pick answers with `nextPick`. */
+/**
+ * Files for tests: saved texts are kept; the next pick answers with `nextPick`, a text (saved
+ * as UTF-8) or raw bytes.
+ */
 export class TestFiles implements FileAccess {
   readonly saved: { name: string; text: string }[] = [];
-  nextPick: string | null = null;
+  nextPick: string | Uint8Array | null = null;
   saveText(name: string, text: string): Promise<SaveOutcome> {
     this.saved.push({ name, text });
     return Promise.resolve('downloaded');
   }
-  pickText(): Promise<string | null> {
-    return Promise.resolve(this.nextPick);
+  pickFile(): Promise<PickedFile | null> {
+    const pick = this.nextPick;
+    if (pick === null) return Promise.resolve(null);
+    const bytes = typeof pick === 'string' ? new TextEncoder().encode(pick) : pick;
+    return Promise.resolve({ size: bytes.length, bytes: () => Promise.resolve(bytes) });
   }
 }

@@ -1,4 +1,4 @@
-import type { Cancel, Clock } from './clock';
+import { nextLocalHourStart, type Cancel, type Clock } from './clock';
 import type { FileAccess } from './files';
 import type { Preferences } from './preferences/preferences';
 import type { SqliteApi } from './sqlite/contract';
@@ -66,6 +66,41 @@ export function visibleTimer(ms: number, fn: () => void): Cancel {
     if (visibility.visible()) {
       fn();
       start();
+    } else stop();
+  });
+  return () => {
+    stop();
+    cancelWatch();
+  };
+}
+
+/**
+ * Runs fn at the start of every local hour while the page is visible: one timer set for the
+ * hour boundary, not a poll. Stops while hidden and runs fn at once when shown again, so an
+ * hour that began meanwhile shows without waiting for the next one.
+ */
+export function visibleHourTimer(fn: () => void): Cancel {
+  const { clock, visibility } = platform();
+  let cancelAlarm: Cancel | null = null;
+  const arm = () => {
+    cancelAlarm?.();
+    const now = clock.now();
+    // A timer that fires a little early finds the same boundary and waits out the rest.
+    cancelAlarm = clock.delay(nextLocalHourStart(now) - now, () => {
+      cancelAlarm = null;
+      fn();
+      arm();
+    });
+  };
+  const stop = () => {
+    cancelAlarm?.();
+    cancelAlarm = null;
+  };
+  if (visibility.visible()) arm();
+  const cancelWatch = visibility.onChange(() => {
+    if (visibility.visible()) {
+      fn();
+      arm();
     } else stop();
   });
   return () => {

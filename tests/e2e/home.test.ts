@@ -3,7 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium, launch, openApp, phoneContext } from './harness';
+import {
+  findChromium,
+  headerTitle,
+  launch,
+  openApp,
+  openServedCatalogue,
+  phoneContext,
+} from './harness';
+import { critterOutAt } from '../../src/views/widgets/hour_schedules';
+import { hourLabel } from '../../src/views/home/out_now_state';
 import { seriousViolations } from './axe';
 
 let browser: Browser;
@@ -132,6 +141,61 @@ describe('daily checklist', () => {
     await page.getByRole('dialog', { name: "Grizzle's Greenhouse Level" }).waitFor();
     const inDialog = await seriousViolations(page);
     expect(inDialog, JSON.stringify(inDialog, null, 1)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('out now', () => {
+  /** The first Monday hour with a critter out that is gone in the next hour, from the served data. */
+  async function critterLeavingAt(): Promise<{ name: string; hour: number }> {
+    const db = await openServedCatalogue();
+    try {
+      const rows = db.selectObjects(
+        'SELECT animal_name, animal_extra_data FROM animals ORDER BY animal_id',
+      ) as Record<string, string>[];
+      for (let hour = 0; hour < 23; hour++) {
+        for (const row of rows) {
+          const extra = JSON.parse(row['animal_extra_data']!) as Record<string, unknown>;
+          if (critterOutAt(extra, 1, hour) && !critterOutAt(extra, 1, hour + 1)) {
+            return { name: row['animal_name']!, hour };
+          }
+        }
+      }
+    } finally {
+      db.close();
+    }
+    throw new Error('no critter leaves within a Monday');
+  }
+
+  it('shows a critter that is out, opens its page, and moves on at the next hour', async () => {
+    const { name, hour } = await critterLeavingAt();
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // 15 June 2026 is a Monday; half a minute before the critter's last hour ends.
+    await page.clock.install({ time: new Date(2026, 5, 15, hour, 59, 30) });
+    await openApp(page);
+
+    const outNow = page.getByRole('region', { name: 'Out now' });
+    const critter = outNow.getByRole('button', { name, exact: true });
+    await critter.waitFor();
+    const until = (h: number) => 'Until ' + hourLabel(h % 24);
+    await outNow.getByText(until(hour + 1), { exact: true }).waitFor();
+    await outNow.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'test-results/home_out_now.png' });
+
+    // The counts belong to the sections' names; a tick moves the one of "Tasks".
+    await page.getByRole('button', { name: 'Tasks 0/7' }).waitFor();
+    await page.getByText('Check Grimble Store', { exact: true }).click();
+    await page.getByRole('button', { name: 'Tasks 1/7' }).waitFor();
+
+    await critter.click();
+    await expect.poll(() => headerTitle(page)).toBe(name);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await critter.waitFor();
+
+    await page.clock.runFor(31_000);
+    await outNow.getByText(until(hour + 2), { exact: true }).waitFor();
+    expect(await critter.count()).toBe(0);
     await context.close();
   });
 });

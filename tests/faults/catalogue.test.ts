@@ -7,8 +7,8 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { brokenCatalogues } from '../../src/database/catalogue_fixture';
-import { NO_CHARACTER_MET } from '../../src/views/user_character_tracking_list_state';
-import { CATALOGUE_FAILED_TITLE } from '../../src/views/widgets';
+import { NO_CHARACTER_MET } from '../../src/views/home/user_character_tracking_list_state';
+import { CATALOGUE_FAILED_TITLE } from '../../src/views/widgets/widgets';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
 import {
   collectErrors,

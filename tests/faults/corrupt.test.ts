@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DAMAGED_TITLE } from '../../src/app/damaged_progress_state';
 import { ELSEWHERE_MESSAGE } from '../../src/app/boot_screen';
-import { NO_CHARACTER_MET } from '../../src/views/user_character_tracking_list_state';
+import { NO_CHARACTER_MET } from '../../src/views/home/user_character_tracking_list_state';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
 import {
   collectErrors,

@@ -14,7 +14,7 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { openServedCatalogue } from '../e2e/harness';
 import type { Page } from 'playwright-core';
-import type { MyHomePageState } from '../../src/app/navigation';
+import type { AppShellState } from '../../src/app/navigation';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
 import type { Preferences } from '../../src/platform/preferences/preferences';
@@ -28,7 +28,7 @@ export interface Debug {
   sqlite: BrowserSqlite;
   ownership: Ownership;
   prefs: Preferences;
-  shell: MyHomePageState<unknown> | null;
+  shell: AppShellState<unknown> | null;
 }
 
 /** mulberry32: small, fast, and the same sequence for the same seed everywhere. */
@@ -248,7 +248,7 @@ export async function takeStorage(page: Page): Promise<void> {
 /** Opens a route through the shell, as a page's tap would. */
 export async function openRoute(page: Page, route: string, title = ''): Promise<void> {
   await page.evaluate(
-    ([r, t]) => (globalThis.__quorvelDebug as Debug).shell!._setPage(r!, t),
+    ([r, t]) => (globalThis.__quorvelDebug as Debug).shell!.setPage(r!, t),
     [route, title],
   );
 }

@@ -1,11 +1,12 @@
 // Every route of the route table under garbled settings, and every route with arguments it
-// does not expect: each page opens, says something, and nothing throws.
+// does not expect: each page opens, says something, and nothing throws. And every route under
+// the content security policy, meta tag and header both, with not one violation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { UNKNOWN_PAGE_TEXT } from '../../src/app/my_home_page';
-import { NOT_IN_GUIDE } from '../../src/views/character_info_page_state';
-import { NOT_ADDED_TEXT } from '../../src/views/item_info_page_blocks';
-import { NO_MATCH_TEXT } from '../../src/views/item_list_state';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { UNKNOWN_PAGE_TEXT } from '../../src/app/app_shell';
+import { NOT_IN_GUIDE } from '../../src/views/characters/character_info_page_state';
+import { NOT_ADDED_TEXT } from '../../src/views/items/item_info_page_blocks';
+import { NO_MATCH_TEXT } from '../../src/views/items/item_list_state';
 import { PREF_KEY_NAMES, PREFS_SEQ_KEY } from '../../src/platform/preferences/preferences';
 import { baseUrl, headerTitle, launch, phoneContext } from '../e2e/harness';
 import {
@@ -97,11 +98,11 @@ async function openRoute(page: Page, [route, argument]: Route): Promise<void> {
     ([route, argument]) => {
       const shell = (globalThis.__quorvelDebug as Debug).shell!;
       if (route === '/') {
-        shell._onItemTapped(0);
+        shell.onItemTapped(0);
         return;
       }
       if (route === '/character_info') void shell.pushNamed(route, argument);
-      void shell._setPage(route, argument);
+      void shell.setPage(route, argument);
     },
     [route, argument] as const,
   );
@@ -222,5 +223,121 @@ describe('routes', () => {
     await context.close();
     recordCounts('routes', { trials: cases.length, faults: cases.length });
     expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * Reports each `securitypolicyviolation` of every page of the context into `into`, across
+ * reloads; violations inside workers reach the console, which `collectErrors` reads.
+ */
+async function watchViolations(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding('__reportViolation', (_source, text: string) => into.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (globalThis as unknown as { __reportViolation: (t: string) => void })
+        .__reportViolation;
+      void report(
+        `${e.effectiveDirective} blocked ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  });
+}
+
+describe('content security policy', () => {
+  it('every page, a backup out and in, and an offline start run without one violation', async () => {
+    const context = await phoneContext(browser);
+    const violations: string[] = [];
+    await watchViolations(context, violations);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    collectErrors(page, errors);
+
+    const response = await page.goto(baseUrl());
+    await waitForApp(page);
+    const meta = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(meta).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    // The header form that hosts are asked to send: the same policy, and no framing.
+    expect(response!.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+
+    // A met character with a bonus and a favourite thing, and both countdowns running, so
+    // Home draws role icons and timers; the service worker caches everything meanwhile.
+    await page.evaluate(async () => {
+      const d = globalThis.__quorvelDebug as Debug;
+      const [character] = await d.QuorvelDataHelper.getCharacters();
+      const [item] = await d.QuorvelDataHelper.getItems();
+      const name = String(character!['character_name']);
+      await d.DatabaseHelper.updateLevel(name, 5);
+      await d.DatabaseHelper.updateRole(name, 'Mining');
+      await d.DatabaseHelper.updateGiftItem(name, 'gift1', String(item!['item_name']));
+      const now = Date.now();
+      for (const [key, value] of [
+        ['kelavi_boat', 3],
+        ['collect_fish', true],
+        ['fish_time', now],
+        ['grizzle_house', 3],
+        ['collect_flowers', true],
+        ['flowers_time', now],
+      ] as const) {
+        await d.prefs.set(key, value as never);
+      }
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state !== 'activated') {
+        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+      }
+    });
+    await page.reload();
+    await waitForApp(page);
+    await page.getByText(/^Next fish in /).waitFor();
+    await page.locator('[role="group"]').first().waitFor();
+
+    let trials = 0;
+    for (const route of everyRoute(catalogue)) {
+      await openRoute(page, route);
+      await shownPage(page, JSON.stringify(route));
+      trials++;
+    }
+
+    await openRoute(page, ['/', '']);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const downloading = page.waitForEvent('download');
+    await page.getByText('Export progress', { exact: true }).click();
+    const file = await (await downloading).path();
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByText('Import progress', { exact: true }).click();
+    await (await choosing).setFiles(file);
+    const dialog = page.getByRole('dialog', { name: 'Import progress?' });
+    await dialog.getByRole('button', { name: 'Replace progress' }).click();
+    await page.getByText('Progress imported.').waitFor();
+    trials++;
+
+    // Offline, the service worker serves the page and its files from its cache.
+    await context.setOffline(true);
+    await page.reload();
+    await waitForApp(page);
+    await page.locator('[role="group"]').first().waitFor();
+    trials++;
+    await context.setOffline(false);
+
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+
+    // The watch sees a violation when there is one: the policy refuses an inline script.
+    const probe = await context.newPage();
+    await probe.goto(baseUrl());
+    const ran = await probe.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'globalThis.__inlineRan = true';
+      document.head.append(script);
+      return (globalThis as { __inlineRan?: boolean }).__inlineRan === true;
+    });
+    expect(ran).toBe(false);
+    // Once for the meta tag and once for the header: both policies are in force.
+    await expect.poll(() => violations.length).toBe(2);
+    expect(violations.every((v) => v.startsWith('script-src-elem blocked inline'))).toBe(true);
+
+    await context.close();
+    recordCounts('csp', { trials, faults: 1 });
   });
 });

@@ -3,7 +3,7 @@
 // way the store's LIKE does (or says that nothing matches).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { NO_MATCH_TEXT } from '../../src/views/item_list_state';
+import { NO_MATCH_TEXT } from '../../src/views/items/item_list_state';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
 import {
   collectErrors,
@@ -129,7 +129,7 @@ describe.concurrent('hostile search texts', () => {
       ([route, argument]) => {
         const shell = (globalThis.__quorvelDebug as Debug).shell!;
         if (route === '/character_info') void shell.pushNamed(route, argument);
-        void shell._setPage(route, argument);
+        void shell.setPage(route, argument);
       },
       [route, argument] as const,
     );

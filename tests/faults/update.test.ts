@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { NO_CHARACTER_MET } from '../../src/views/user_character_tracking_list_state';
+import { NO_CHARACTER_MET } from '../../src/views/home/user_character_tracking_list_state';
 import { baseUrl, launch, openDatabaseBytes, phoneContext, sqliteEngine } from '../e2e/harness';
 import {
   collectErrors,

@@ -10,10 +10,11 @@ import {
 } from './preferences';
 
 describe('preferences', () => {
-  it('reads a fresh store as the defaults: all off, levels 0, expansion shown', async () => {
+  it('reads a fresh store as the defaults: all off, levels 0, expansion and out now shown', async () => {
     const all = await new Preferences(new MemoryStorage()).getAll();
     for (const key of PREF_KEY_NAMES) expect(all[key]).toBe(PREFERENCE_KEYS[key].default);
     expect(all.show_dlc1_content).toBe(true);
+    expect(all.show_out_now).toBe(true);
     expect(all.kelavi_boat).toBe(0);
   });
 
@@ -32,6 +33,7 @@ describe('preferences', () => {
     ['check_castle', '1'],
     ['check_castle', ''],
     ['show_dlc1_content', '{"a":1}'],
+    ['show_out_now', 'off'],
     ['kelavi_boat', 'true'],
     ['kelavi_boat', '3.5'],
     ['track_time', '99999999999999999999'],

@@ -20,6 +20,7 @@ export const PREFERENCE_KEYS = {
   hide_completed: { type: 'bool', default: false },
   hide_completed_items: { type: 'bool', default: false },
   show_dlc1_content: { type: 'bool', default: true },
+  show_out_now: { type: 'bool', default: true },
 } as const;
 
 type KeyTable = typeof PREFERENCE_KEYS;

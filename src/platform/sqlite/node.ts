@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { debugLog } from '../log';
 import type {
   Database,
   Executor,
@@ -16,7 +17,12 @@ type BindValue = string | number | bigint | null | Uint8Array;
 
 let sqlitePromise: Promise<Sqlite3> | undefined;
 function loadSqlite(): Promise<Sqlite3> {
-  sqlitePromise ??= sqlite3InitModule();
+  // SQLite warns on the console about every failed statement, including the ones a test
+  // provokes on purpose; the caller gets the error anyway, so the line goes to the debug log.
+  sqlitePromise ??= sqlite3InitModule().then((sqlite3) => {
+    sqlite3.config.warn = (...parts: unknown[]) => debugLog('sqlite:', ...parts);
+    return sqlite3;
+  });
   return sqlitePromise;
 }
 

@@ -1,0 +1,17 @@
+// Phone keyboards type the curly apostrophes ’ and ‘ where the catalogue writes ', so a search
+// treats the three as one character.
+
+const CURLY_APOSTROPHES = /[\u2018\u2019]/g;
+
+/** The text with every curly apostrophe written as a straight one. */
+export function foldApostrophes(text: string): string {
+  return text.replace(CURLY_APOSTROPHES, "'");
+}
+
+/**
+ * SQL for a catalogue column with its curly apostrophes written straight, to compare with a
+ * folded text. The column is one of ours, never input.
+ */
+export function foldedColumn(column: 'item_name' | 'animal_name' | 'location_name'): string {
+  return `REPLACE(REPLACE(${column}, '\u2018', ''''), '\u2019', '''')`;
+}

@@ -1,0 +1,284 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import EditIcon from '@mui/icons-material/Edit';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { AppHelper, COLORS, type SetPage } from '../../common/common';
+import { CharacterInfoPageState, NOT_IN_GUIDE } from './character_info_page_state';
+import { SLEEP_COLOR, TOBBLE_COLOR, levelText, type HourCell } from '../widgets/character_records';
+import {
+  DailyDiscussionRow,
+  DialogFrame,
+  DialogLine,
+  GiftDialog,
+  GiftRow,
+  LevelDialog,
+  LevelStar,
+  useLastShown,
+  useScreenWidth,
+} from '../widgets/character_widgets';
+import { usePageState } from '../widgets/use_page_state';
+import { cappedTextScale, Loading, measureText, PageBody, rem } from '../widgets/widgets';
+
+const TIME_LABELS = ['12:01 AM', '6:00 AM', 'Noon', '6:00 PM', 'Midnight'];
+
+// A half wraps its pencil under its title when large text leaves no room beside it.
+const half = {
+  flex: '1 1 0',
+  minWidth: 0,
+  minHeight: 48,
+  fontSize: rem(16),
+  flexWrap: 'wrap',
+  alignContent: 'center',
+} as const;
+
+function hoursText(cells: readonly HourCell[], fill: string): string {
+  const hours = cells.filter((c) => c.fill === fill).map((c) => c.hour);
+  return hours.length ? hours.join(', ') : 'none';
+}
+
+function getScheduleLegendRow() {
+  const entry = (color: string, text: string) => (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box aria-hidden="true" sx={{ width: 16, height: 16, flex: 'none', background: color }} />
+      <span>{text}</span>
+    </Box>
+  );
+  return (
+    <Box
+      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1, my: 1.5 }}
+    >
+      {entry(SLEEP_COLOR, 'Sleeping')}
+      {entry(TOBBLE_COLOR, "Tobble's Restaurant")}
+    </Box>
+  );
+}
+
+const TIME_LABEL_SIZE = 12;
+
+/** The time labels grow with the player's text size as long as the five fit side by side. */
+function timeLabelSize(screenWidth: number): number {
+  const texts = TIME_LABELS.reduce((sum, t) => sum + measureText(t, TIME_LABEL_SIZE).width, 0);
+  // The page's padding, and a little air between the labels.
+  const room = screenWidth - 24 - 4 * 8;
+  return TIME_LABEL_SIZE * cappedTextScale(room / texts);
+}
+
+function DayStrip({
+  cells,
+  currentHour,
+  screenWidth,
+}: {
+  cells: readonly HourCell[];
+  currentHour: number;
+  screenWidth: number;
+}) {
+  const label =
+    `Sleeping at hours ${hoursText(cells, SLEEP_COLOR)}; ` +
+    `at Tobble's Restaurant at hours ${hoursText(cells, TOBBLE_COLOR)}; ` +
+    `now hour ${currentHour}`;
+  return (
+    <>
+      <Box
+        aria-hidden="true"
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          fontSize: `${timeLabelSize(screenWidth)}px`,
+          mt: 1,
+        }}
+      >
+        {TIME_LABELS.map((t) => (
+          <span key={t}>{t}</span>
+        ))}
+      </Box>
+      <Box aria-hidden="true" sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        {TIME_LABELS.map((t) => (
+          <ArrowDropDownIcon key={t} sx={{ color: 'rgba(255,255,255,0.7)', mx: '-7px' }} />
+        ))}
+      </Box>
+      <Box
+        role="img"
+        aria-label={label}
+        data-testid="day-strip"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(24, 1fr)' }}
+      >
+        {cells.map((cell) => (
+          <Box
+            key={cell.hour}
+            data-hour={cell.hour}
+            data-current={cell.current || undefined}
+            sx={{
+              aspectRatio: '1',
+              boxSizing: 'border-box',
+              background: cell.fill ?? 'transparent',
+              border: cell.current
+                ? '2px solid rgba(255,255,255,0.7)'
+                : `1px solid ${COLORS.panel}`,
+            }}
+          />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+export function CharacterInfoPage({
+  setPage,
+  characterName,
+}: {
+  setPage: SetPage;
+  characterName: string;
+}) {
+  const state = usePageState(() => new CharacterInfoPageState(setPage, characterName));
+  const screenWidth = useScreenWidth();
+  const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
+  if (state.isLoading) return <Loading />;
+  if (state.notFound) {
+    return (
+      <PageBody>
+        <Box role="status" sx={{ textAlign: 'center', py: 4, fontSize: rem(18) }}>
+          {NOT_IN_GUIDE}
+        </Box>
+      </PageBody>
+    );
+  }
+
+  const level = levelText(state.tracking);
+  const getRoleOption = (role: string) => (
+    <DialogLine
+      key={role}
+      centred
+      icon={AppHelper.getRoleIcon(role, 1, 20)}
+      text={role}
+      onTap={() => void state.chooseRole(role)}
+    />
+  );
+  const dialog = state.dialog;
+  let bonus;
+  if (!state.bonusAvailable) bonus = <span>Available at Level 2</span>;
+  else if (state.role === '') bonus = <span>Not selected</span>;
+  else {
+    bonus = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        {AppHelper.getRoleIcon(state.role, 0, 20)}
+        <span>{state.role}</span>
+      </Box>
+    );
+  }
+
+  const headerButton = {
+    font: 'inherit',
+    ...half,
+    gap: 1,
+    fontWeight: 'bold',
+    fontSize: rem(16),
+    borderRadius: '8px',
+  } as const;
+  return (
+    <PageBody>
+      <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+        <ButtonBase
+          aria-label="Edit level"
+          onClick={() => state.showCharLevelDialog()}
+          sx={headerButton}
+        >
+          Level
+          <EditIcon aria-hidden="true" fontSize="small" />
+        </ButtonBase>
+        {state.bonusAvailable ? (
+          <ButtonBase
+            aria-label="Edit hangout bonus"
+            onClick={() => state.showCharRoleDialog()}
+            sx={headerButton}
+          >
+            Hangout Bonus
+            <EditIcon aria-hidden="true" fontSize="small" />
+          </ButtonBase>
+        ) : (
+          <Box
+            sx={{
+              ...half,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              fontWeight: 'bold',
+              fontSize: rem(16),
+            }}
+          >
+            Hangout Bonus
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+        <ButtonBase
+          aria-label={state.met ? 'Level ' + level : 'Not met yet'}
+          onClick={() => state.showCharLevelDialog()}
+          sx={{ font: 'inherit', ...half, borderRadius: '8px' }}
+        >
+          {state.met ? (
+            <LevelStar level={level} size={screenWidth * 0.125} label={false} />
+          ) : (
+            <span>Not met yet</span>
+          )}
+        </ButtonBase>
+        <Box sx={{ ...half, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {bonus}
+        </Box>
+      </Box>
+      {state.met && (
+        <>
+          <DailyDiscussionRow
+            checked={state.dailyDiscussion}
+            onToggle={() => void state.toggleDailyDiscussion()}
+          />
+          {state.giftRows.map((row) => (
+            <GiftRow
+              key={row.slot}
+              row={row}
+              onTap={() => state.tapGiftRow(row.slot)}
+              onEdit={() => state.showEditGiftPopup(row.slot, state.name)}
+              onToggle={() => void state.toggleGiftGiven(row.slot)}
+            />
+          ))}
+        </>
+      )}
+      <Box component="h2" sx={{ fontSize: rem(18), fontWeight: 'bold', m: 0, mt: 2 }}>
+        Availability
+      </Box>
+      {getScheduleLegendRow()}
+      <DayStrip
+        cells={state.getDayRow()}
+        currentHour={state.currentHour}
+        screenWidth={screenWidth}
+      />
+
+      <LevelDialog
+        open={dialog?.kind === 'level'}
+        title={state.levelDialogTitle}
+        onChoose={(n) => void state.chooseLevel(n)}
+        onClose={() => state.closeDialog()}
+      />
+      <DialogFrame
+        open={dialog?.kind === 'role'}
+        title={state.roleDialogTitle}
+        onClose={() => state.closeDialog()}
+      >
+        {state.roleOptions.map(getRoleOption)}
+        <DialogLine
+          text="Clear bonus"
+          destructive
+          centred
+          onTap={() => void state.chooseRole('')}
+        />
+      </DialogFrame>
+      <GiftDialog
+        open={dialog?.kind === 'gift'}
+        digit={gift?.slot.slice(-1) ?? ''}
+        field={gift?.field ?? null}
+        onSet={() => gift && void state.setGift(gift.slot)}
+        onClear={() => gift && void state.clearGift(gift.slot)}
+        onClose={() => state.closeDialog()}
+      />
+    </PageBody>
+  );
+}

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
+import { DatabaseHelper } from '../../database/database_helper';
+import { installNodePlatform } from '../../platform/node_platform';
+import { CharacterListPageState } from './character_list_state';
+import type { InnerNavigator } from '../widgets/widgets';
+
+let state: CharacterListPageState | undefined;
+afterEach(() => state?.dispose());
+
+/** A navigator whose pages close when the test says so. */
+function fakeNavigator() {
+  const closers: (() => void)[] = [];
+  const pushed: [string, string][] = [];
+  const navigator: InnerNavigator = {
+    pushNamed(name, argument) {
+      pushed.push([name, argument]);
+      return new Promise((resolve) => closers.push(resolve));
+    },
+  };
+  return { navigator, pushed, close: () => closers.shift()?.() };
+}
+
+async function open(showDlc = true) {
+  const bytes = await buildFixtureCatalogue({
+    characters: [
+      { name: 'Corvin', extra: { dlc: 0 } },
+      { name: 'Aria', extra: { dlc: 0 } },
+      { name: 'Vesper', extra: { dlc: 1 } },
+      { name: 'Test Dummy', extra: { dlc: 2 } },
+      { name: 'Kelavi', extra: { dlc: 0 } },
+    ],
+  });
+  const p = installNodePlatform({ assets: { 'assets/quorvel_data.db': bytes } });
+  if (!showDlc) await p.prefs.set('show_dlc1_content', false);
+  const setPage = vi.fn();
+  const nav = fakeNavigator();
+  const page = new CharacterListPageState(setPage, nav.navigator);
+  state = page;
+  return { p, page, setPage, nav };
+}
+
+const names = (page: CharacterListPageState) => page.characterList.map((e) => e['character_name']);
+
+describe('CharacterListPageState', () => {
+  it.each([
+    [true, ['Corvin', 'Aria', 'Vesper', 'Kelavi']],
+    [false, ['Corvin', 'Aria', 'Kelavi']],
+  ])('with expansion content %s lists %j in catalogue order', async (showDlc, expected) => {
+    const { page } = await open(showDlc);
+    page.initState();
+    await page.getData();
+    expect(page.isLoading).toBe(false);
+    expect(names(page)).toEqual(expected);
+  });
+
+  it.each([
+    [1, '', 'Bonus not available'],
+    [1, 'Mining', 'Bonus not available'],
+    [2, '', 'Not selected'],
+    [2, 'Mining', 'Mining'],
+    [10, 'Timebending', 'Timebending'],
+  ])('level %i with role %j reads %j', async (level, role, text) => {
+    const { page } = await open();
+    await DatabaseHelper.updateLevel('Aria', level);
+    await DatabaseHelper.updateRole('Aria', role);
+    page.initState();
+    await page.getData();
+    expect(page.levelOf(1)).toBe(String(level));
+    expect(page.getSecondRow(1)).toEqual({ role, text });
+  });
+
+  it('shows characters never tracked and those at level 0 as not met', async () => {
+    const { page } = await open();
+    await DatabaseHelper.updateRole('Corvin', 'Gardening');
+    page.initState();
+    await page.getData();
+    expect(page.levelOf(0)).toBeNull();
+    expect(page.levelOf(1)).toBeNull();
+  });
+
+  it('opens a character itself and reloads when that page closes', async () => {
+    const { page, setPage, nav } = await open();
+    page.initState();
+    await page.getData();
+    page.openCharacter(1);
+    expect(nav.pushed).toEqual([['/character_info', 'Aria']]);
+    expect(setPage).toHaveBeenCalledWith('/character_info', 'Aria');
+
+    await DatabaseHelper.updateLevel('Aria', 4);
+    expect(page.levelOf(1)).toBeNull();
+    nav.close();
+    await page.updateData();
+    expect(page.levelOf(1)).toBe('4');
+  });
+
+  it('ignores a reload that ends after the list was closed', async () => {
+    const { page, nav } = await open();
+    page.initState();
+    await page.getData();
+    page.openCharacter(0);
+    await DatabaseHelper.updateLevel('Corvin', 2);
+    page.dispose();
+    nav.close();
+    await page.updateData();
+    expect(page.levelOf(0)).toBeNull();
+  });
+});

@@ -1,0 +1,128 @@
+import { PageState, SerialRunner } from '../../common/page_state';
+import type { SetPage } from '../../common/common';
+import { DatabaseHelper } from '../../database/database_helper';
+import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { debugLog } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import type { Row } from '../../platform/sqlite/contract';
+import type { InnerNavigator } from '../widgets/widgets';
+import { extraData, isMet, levelText, roleOf } from '../widgets/character_records';
+
+/** A catalogue character with its tracking records (none for a character never tracked). */
+export type CharacterListEntry = Readonly<Record<string, unknown>> & {
+  readonly user_character: Row[];
+};
+
+export interface SecondRow {
+  /** The stored bonus role, whose icon leads the line ("" draws none). */
+  readonly role: string;
+  readonly text: string;
+}
+
+export class CharacterListPageState extends PageState {
+  isLoading = true;
+  showDlc1Content = false;
+  characterList: CharacterListEntry[] = [];
+  pendingList: CharacterListEntry[] = [];
+
+  private loading: Promise<void> | null = null;
+  private readonly reloads = new SerialRunner(() => this.reload());
+
+  constructor(
+    readonly setPage: SetPage,
+    private readonly navigator: InnerNavigator | null,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    debugLog('CharacterListPage shown');
+    void this.getData();
+  }
+
+  async loadPrefs(): Promise<void> {
+    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+  }
+
+  getData(): Promise<void> {
+    this.loading ??= this.firstLoad();
+    return this.loading;
+  }
+
+  private async firstLoad(): Promise<void> {
+    if (!this.isLoading) return;
+    await this.loadPrefs();
+    this.pendingList = await this.buildEntries();
+    this.setState(() => {
+      this.isLoading = false;
+      this.characterList = this.pendingList;
+    });
+  }
+
+  /** Reloads the rows; the preference is kept from the first load. */
+  updateData(): Promise<void> {
+    return this.reloads.request();
+  }
+
+  private async reload(): Promise<void> {
+    await this.getData();
+    this.pendingList = [];
+    this.pendingList = await this.buildEntries();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.characterList = this.pendingList;
+    });
+  }
+
+  private async buildEntries(): Promise<CharacterListEntry[]> {
+    const entries: CharacterListEntry[] = [];
+    for (const character of await QuorvelDataHelper.getCharacters()) {
+      const name = String(character['character_name']);
+      const entry = {
+        ...character,
+        user_character: await DatabaseHelper.getUserCharacterByName(name),
+      };
+      const dlc = extraData(character, 'character_extra_data')['dlc'];
+      if (dlc === 0 || (dlc === 1 && this.showDlc1Content)) entries.push(entry);
+    }
+    debugLog('CharacterListPage loaded ' + entries.length + ' characters');
+    return entries;
+  }
+
+  nameOf(index: number): string {
+    const name = this.characterList[index]?.['character_name'];
+    return typeof name === 'string' ? name : '';
+  }
+
+  /** The level shown on the star; null when the character is not met. */
+  levelOf(index: number): string | null {
+    const record = this.characterList[index]?.user_character[0];
+    return isMet(record) ? levelText(record) : null;
+  }
+
+  /** The second line of a met character's row. */
+  getSecondRow(index: number): SecondRow {
+    const record = this.characterList[index]?.user_character[0];
+    const role = roleOf(record);
+    const level = Number(levelText(record));
+    let text: string;
+    if (level < 2) text = 'Bonus not available';
+    else if (role === '') text = 'Not selected';
+    else text = role;
+    return { role, text };
+  }
+
+  /**
+   * Opens the character's page on the inner page stack itself, so that it hears when that
+   * page closes and shows what changed there; the shell only records the page.
+   */
+  openCharacter(index: number): void {
+    const name = this.nameOf(index);
+    debugLog('CharacterListPage open ' + name);
+    if (this.navigator) {
+      void this.navigator.pushNamed('/character_info', name).then(() => this.updateData());
+    }
+    void this.setPage('/character_info', name);
+  }
+}

@@ -1,0 +1,185 @@
+import { PageState } from '../../common/page_state';
+import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
+import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { localHour, localWeekday, type Cancel } from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import { platform, visibleTimer } from '../../platform/platform';
+import type { Row } from '../../platform/sqlite/contract';
+import { critterDayText, DAY_KEYS, hourInList, type DayKey } from '../widgets/hour_schedules';
+
+export const HOUR_TICK_MS = 10_000;
+/** Text size of the grid's labels, at which the label column is measured. */
+export const GRID_TEXT_SIZE = 14;
+/** Size of the calendar icon at the start of each day row. */
+export const CALENDAR_ICON_SIZE = 18;
+
+export interface TextSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Measures a one-line text at a font size; the browser lays it out, tests give a stand-in. */
+export type TextMeasurer = (text: string, fontSize: number) => TextSize;
+
+/** A rough measure for when no layout engine is at hand. */
+export const estimateTextSize: TextMeasurer = (text, fontSize) => ({
+  width: text.length * fontSize * 0.55,
+  height: fontSize * 1.2,
+});
+
+export interface HourSquare {
+  readonly hour: number;
+  readonly available: boolean;
+  /** The cell of the current day and hour. */
+  readonly current: boolean;
+}
+
+export interface DayRow {
+  readonly key: DayKey;
+  readonly index: number;
+  /** "Sun", "Mon", ... */
+  readonly label: string;
+  /** Today's row, the one whose calendar icon shows. */
+  readonly today: boolean;
+  readonly cells: readonly HourSquare[];
+}
+
+export interface AvailabilityGrid {
+  readonly iconWidth: number;
+  /** Gap between the icon and the label row ("Mo" wide). */
+  readonly labelRowGap: number;
+  /** Width of the day-label column ("Mon|" wide); the arrows and cells start after it. */
+  readonly dayColumnWidth: number;
+  readonly rows: readonly DayRow[];
+}
+
+export interface CritterLayout {
+  readonly grid: AvailabilityGrid;
+  readonly approach: string;
+  readonly favoriteFood: readonly LinkRow[];
+  /** Null when the section is left out. */
+  readonly likedFood: readonly LinkRow[] | null;
+  readonly locations: readonly LinkRow[];
+}
+
+function parseObject(json: unknown): Record<string, unknown> {
+  if (typeof json !== 'string') return {};
+  const value: unknown = JSON.parse(json);
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** One critter: weekly availability with today and the hour marked, approach, foods, homes. */
+export class CritterInfoPageState extends PageState {
+  timer: Cancel | null = null;
+  isLoading = true;
+  currentDay: number;
+  currentHour: number;
+  critterRecords: readonly Row[] = [];
+
+  constructor(
+    readonly setPage: SetPage,
+    readonly critterName: string,
+    private readonly measure: TextMeasurer = estimateTextSize,
+  ) {
+    super();
+    const now = platform().clock.now();
+    this.currentDay = localWeekday(now);
+    this.currentHour = localHour(now);
+  }
+
+  override initState(): void {
+    super.initState();
+    debugLog('CritterInfoPage shown', this.critterName);
+    void this.getData();
+    this.timer = visibleTimer(HOUR_TICK_MS, () => this.setHour());
+    this.onDispose(() => {
+      this.timer?.();
+      this.timer = null;
+    });
+  }
+
+  async getData(): Promise<void> {
+    if (!this.isLoading) return;
+    let rows: Row[];
+    try {
+      rows = await QuorvelDataHelper.getCritterByName(this.critterName);
+    } catch (e) {
+      debugLog('CritterInfoPage load failed', String(e));
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.critterRecords = rows;
+      this.isLoading = false;
+    });
+  }
+
+  setHour(): void {
+    const now = platform().clock.now();
+    const day = localWeekday(now);
+    const hour = localHour(now);
+    // Most ticks find the same hour; rebuilding the grid for nothing costs the phone every time.
+    if (day === this.currentDay && hour === this.currentHour) return;
+    this.setState(() => {
+      this.currentDay = day;
+      this.currentHour = hour;
+    });
+    debugLog('CritterInfoPage day', this.currentDay, 'hour', this.currentHour);
+  }
+
+  textSize(text: string): TextSize {
+    return this.measure(text, GRID_TEXT_SIZE);
+  }
+
+  private get extraData(): string | null {
+    const json = this.critterRecords[0]?.['animal_extra_data'];
+    return typeof json === 'string' ? json : null;
+  }
+
+  /** The sections of the page; null when the guide has no critter of that name. */
+  getCritterLayout(): CritterLayout | null {
+    const json = this.extraData;
+    if (json === null) return null;
+    const data = parseObject(json);
+    const approach = data['approach'];
+    return {
+      grid: {
+        iconWidth: CALENDAR_ICON_SIZE,
+        labelRowGap: this.textSize('Mo').width,
+        dayColumnWidth: this.textSize('Mon|').width,
+        rows: DAY_KEYS.map((key, index) => this.getDayRow(key, index)),
+      },
+      approach: typeof approach === 'string' ? approach : '',
+      favoriteFood: AppHelper.getMealIngredientList(this, json, 'fav_food_'),
+      // Only an empty first slot hides the section; a missing one shows whatever 2 to 5 hold.
+      likedFood:
+        data['liked_food_1'] === ''
+          ? null
+          : AppHelper.getMealIngredientList(this, json, 'liked_food_'),
+      locations: AppHelper.getLocationList(this, json, 2),
+    };
+  }
+
+  getDayRow(key: DayKey, index: number): DayRow {
+    const cells: HourSquare[] = [];
+    for (let hour = 0; hour < 24; hour++) cells.push(this.getHourSquare(key, index, hour));
+    return {
+      key,
+      index,
+      label: key.charAt(0).toUpperCase() + key.slice(1),
+      today: index === this.currentDay,
+      cells,
+    };
+  }
+
+  getHourSquare(key: DayKey, index: number, hour: number): HourSquare {
+    const dayText = critterDayText(parseObject(this.extraData), key);
+    return {
+      hour,
+      available: hourInList(dayText, hour),
+      current: index === this.currentDay && hour === this.currentHour,
+    };
+  }
+}

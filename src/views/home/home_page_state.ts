@@ -1,0 +1,576 @@
+import { PageState } from '../../common/page_state';
+import type { SetPage } from '../../common/common';
+import { isEarlierGameDay, type Cancel } from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import { platform, visibleTimer } from '../../platform/platform';
+import type {
+  BoolKey,
+  PrefKey,
+  PrefValue,
+  Preferences,
+} from '../../platform/preferences/preferences';
+import { CharacterCount, type SectionCount } from './section_counts';
+
+/** One upgrade level of the boat or the greenhouse. */
+export interface ProductionLevel {
+  readonly level: number;
+  /** First small line of the level tile. */
+  readonly rate: string;
+  /** Second small line of the level tile. */
+  readonly period: string;
+  /** Time from one yield to the next. */
+  readonly seconds: number;
+}
+
+export const KELAVI_BOAT_LEVELS: readonly ProductionLevel[] = [
+  { level: 1, rate: '1 fish every', period: '30 mins', seconds: 1800 },
+  { level: 2, rate: '1 fish every', period: '20 mins', seconds: 1200 },
+  { level: 3, rate: '1 fish every', period: '15 mins', seconds: 900 },
+  { level: 4, rate: '1 fish every', period: '12 mins', seconds: 720 },
+  { level: 5, rate: '1 fish every', period: '10 mins', seconds: 600 },
+  { level: 6, rate: '1 fish every', period: '9 mins', seconds: 540 },
+  { level: 7, rate: '1 fish every', period: '8 mins', seconds: 480 },
+  { level: 8, rate: '1 fish every', period: '7 mins', seconds: 420 },
+  { level: 9, rate: '1 fish every', period: '6½ mins', seconds: 390 },
+  { level: 10, rate: '1 fish every', period: '6 mins', seconds: 360 },
+];
+
+export const GRIZZLE_HOUSE_LEVELS: readonly ProductionLevel[] = [
+  { level: 1, rate: '2 flowers every', period: '60 mins', seconds: 3600 },
+  { level: 2, rate: '4 flowers every', period: '30 mins', seconds: 1800 },
+  { level: 3, rate: '6 flowers every', period: '20 mins', seconds: 1200 },
+  { level: 4, rate: '8 flowers every', period: '15 mins', seconds: 900 },
+  { level: 5, rate: '10 flowers every', period: '12 mins', seconds: 720 },
+  { level: 6, rate: '12 flowers every', period: '10 mins', seconds: 600 },
+  { level: 7, rate: '14 flowers every', period: '8:33 mins', seconds: 513 },
+  { level: 8, rate: '16 flowers every', period: '7:30 mins', seconds: 450 },
+  { level: 9, rate: '18 flowers every', period: '6:39 mins', seconds: 399 },
+  { level: 10, rate: '20 flowers every', period: '6 mins', seconds: 360 },
+];
+
+/** The table row of a level; levels outside 1 to 10 have empty texts and no period. */
+export function productionLevel(table: readonly ProductionLevel[], level: number): ProductionLevel {
+  return table.find((l) => l.level === level) ?? { level, rate: '', period: '', seconds: 0 };
+}
+
+/** "Next fish in 6:30": whole minutes, then seconds with two digits. */
+export function countdownText(prefix: string, remainingSeconds: number): string {
+  const minutes = Math.floor(remainingSeconds / 60);
+  const seconds = remainingSeconds % 60;
+  return `${prefix}${minutes}:${String(seconds).padStart(2, '0')}`;
+}
+
+/**
+ * The two countdown texts, kept apart from the page state: the one-second timer changes only
+ * these, so only the two text nodes that show them re-render while the page sits on screen.
+ */
+export class CountdownTexts {
+  fishText = '';
+  flowersText = '';
+  private listeners = new Set<() => void>();
+
+  set(fishText: string, flowersText: string): void {
+    if (fishText === this.fishText && flowersText === this.flowersText) return;
+    this.fishText = fishText;
+    this.flowersText = flowersText;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+}
+
+type StoredValue = boolean | number;
+
+/**
+ * Writes that the store has not confirmed yet, per store. A write that did not land stays here
+ * and is tried again every second; a home page built meanwhile (the shell rebuilds it on every
+ * return) reads these over the stored values, so a tick is never lost. A write the store refuses
+ * outright is dropped, and the pages hear of it.
+ */
+class UnsavedPrefs {
+  readonly values = new Map<PrefKey, StoredValue>();
+  private readonly refusals = new Set<(e: unknown) => void>();
+
+  constructor(private readonly prefs: Preferences) {}
+
+  onRefused(listener: (e: unknown) => void): () => void {
+    this.refusals.add(listener);
+    return () => void this.refusals.delete(listener);
+  }
+
+  write<K extends PrefKey>(key: K, value: PrefValue<K>): void {
+    this.values.set(key, value);
+    void this.save(key, value);
+  }
+
+  retry(): void {
+    for (const [key, value] of this.values) void this.save(key, value);
+  }
+
+  private async save(key: PrefKey, value: StoredValue): Promise<void> {
+    try {
+      await this.prefs.set(key, value as never);
+      // A newer write of this key confirms itself.
+      if (this.values.get(key) !== value) return;
+      // The store swallows storage errors, so only reading back tells a write that landed.
+      const stored = await this.prefs.get(key);
+      if (stored === value && this.values.get(key) === value) this.values.delete(key);
+    } catch (e) {
+      if (this.values.get(key) === value) this.values.delete(key);
+      for (const listener of [...this.refusals]) listener(e);
+    }
+  }
+}
+
+const unsavedByStore = new WeakMap<Preferences, UnsavedPrefs>();
+
+function unsavedFor(prefs: Preferences): UnsavedPrefs {
+  let unsaved = unsavedByStore.get(prefs);
+  if (!unsaved) {
+    unsaved = new UnsavedPrefs(prefs);
+    unsavedByStore.set(prefs, unsaved);
+  }
+  return unsaved;
+}
+
+export type TimedKind = 'fish' | 'flowers';
+
+/** What a timed row adds to a chore row. */
+export interface TimedChore {
+  readonly kind: TimedKind;
+  readonly level: number;
+  /** Level 1 or more: the tick can be set. */
+  readonly obtained: boolean;
+  /** "Level 3", or "Not obtained" at level 0. */
+  readonly levelText: string;
+  readonly editLabel: string;
+  readonly edit: () => void;
+}
+
+export interface ChoreRow {
+  readonly key: BoolKey;
+  readonly text: string;
+  readonly checked: boolean;
+  /** Sets the tick; a tap on the row passes the negation of `checked`. */
+  readonly set: (value: boolean) => void;
+  readonly timed: TimedChore | null;
+}
+
+export interface LevelTile {
+  readonly level: number;
+  readonly title: string;
+  readonly rate: string;
+  readonly period: string;
+  readonly tap: () => void;
+}
+
+export interface LevelDialog {
+  readonly kind: TimedKind;
+  readonly title: string;
+  readonly tiles: readonly LevelTile[];
+  readonly setNotObtained: () => void;
+}
+
+type DailyField =
+  'checkGrimbleStore' | 'checkHalvardStall' | 'removeNightThorns' | 'harvestGarden' | 'checkCastle';
+
+/** The daily checklist: ticks kept in the preference store, cleared when a new game day begins. */
+export class HomePageState extends PageState {
+  timer: Cancel | null = null;
+  trackTime = 0;
+  checkGrimbleStore = false;
+  checkHalvardStall = false;
+  removeNightThorns = false;
+  harvestGarden = false;
+  checkCastle = false;
+  collectFish = false;
+  fishTime = 0;
+  kelaviBoat = 0;
+  grizzleHouse = 0;
+  collectFlowers = false;
+  flowersTime = 0;
+  hideCorvinCastle = false;
+  showOutNow = false;
+  readonly countdowns = new CountdownTexts();
+  /** Filled by the tracking list, shown beside the "Characters" title. */
+  readonly characterCount = new CharacterCount();
+
+  /** Whole seconds since `fishTime` and `flowersTime` at the last check. */
+  fishElapsed = 0;
+  flowersElapsed = 0;
+  /** False until the stored values have been read; the checks wait for them. */
+  loaded = false;
+  /** Resolves when the first load has been applied. */
+  loading: Promise<void> = Promise.resolve();
+  /** The level dialog on screen, and the last one shown (kept while it fades out). */
+  dialogOpen = false;
+  dialogKind: TimedKind = 'fish';
+
+  constructor(readonly setPage: SetPage) {
+    super();
+  }
+
+  get fishText(): string {
+    return this.countdowns.fishText;
+  }
+
+  get flowersText(): string {
+    return this.countdowns.flowersText;
+  }
+
+  override initState(): void {
+    super.initState();
+    debugLog('HomePage shown');
+    this.loading = this.loadPrefs();
+    // A refused write: the rows show what the store holds again.
+    this.onDispose(
+      unsavedFor(platform().prefs).onRefused((e) => {
+        this.notSaved(e);
+        void this.loadPrefs();
+      }),
+    );
+    this.timer = visibleTimer(1000, () => this.checkDayChange());
+    this.onDispose(() => {
+      this.timer?.();
+      this.timer = null;
+    });
+  }
+
+  async loadPrefs(): Promise<void> {
+    const prefs = platform().prefs;
+    const stored = await prefs.getAll();
+    if (!this.mounted) return;
+    const v: Record<string, StoredValue> = { ...stored };
+    for (const [key, value] of unsavedFor(prefs).values) v[key] = value;
+    this.setState(() => {
+      this.trackTime = v['track_time'] as number;
+      this.checkGrimbleStore = v['check_grimble_store'] as boolean;
+      this.checkHalvardStall = v['check_halvard_stall'] as boolean;
+      this.removeNightThorns = v['remove_night_thorns'] as boolean;
+      this.harvestGarden = v['harvest_garden'] as boolean;
+      this.checkCastle = v['check_castle'] as boolean;
+      this.collectFish = v['collect_fish'] as boolean;
+      this.fishTime = v['fish_time'] as number;
+      this.kelaviBoat = v['kelavi_boat'] as number;
+      this.grizzleHouse = v['grizzle_house'] as number;
+      this.collectFlowers = v['collect_flowers'] as boolean;
+      this.flowersTime = v['flowers_time'] as number;
+      this.hideCorvinCastle = v['hide_corvin_castle'] as boolean;
+      this.showOutNow = v['show_out_now'] as boolean;
+      this.loaded = true;
+    });
+    debugLog('HomePage loaded', { trackTime: this.trackTime, kelaviBoat: this.kelaviBoat });
+    this.checkDayChange();
+  }
+
+  /**
+   * Runs every second: the countdowns, then the daily reset when a new game day has begun
+   * since the last tick. Logs only when something happens, since it runs for hours.
+   */
+  checkDayChange(): void {
+    if (!this.loaded || !this.mounted) return;
+    const now = platform().clock.now();
+    // A time of 0 or less means nothing was ticked yet; a future time means the clock was set
+    // back, and nothing clears until it passes that time again.
+    const newDay = this.trackTime > 0 && isEarlierGameDay(this.trackTime, now);
+    this._updateCountdowns(now);
+    this.characterCount.refresh(now);
+    if (newDay) {
+      debugLog('HomePage: new game day, clearing the daily chores', { trackTime: this.trackTime });
+      // Each setter moves trackTime to now at once, so the next run finds today and this
+      // reset cannot repeat, whatever the writes are doing meanwhile.
+      this.setState(() => {
+        this.setGrimbleStore(false);
+        this.setHalvardStall(false);
+        this.setRemoveNightThorns(false);
+        this.setHarvestGarden(false);
+        this.setCheckCastle(false);
+      });
+    }
+    unsavedFor(platform().prefs).retry();
+  }
+
+  /** The countdown texts from the elapsed times; a countdown that is over unticks its row. */
+  private _updateCountdowns(now: number): void {
+    this.fishElapsed = Math.trunc((now - this.fishTime) / 1000);
+    this.flowersElapsed = Math.trunc((now - this.flowersTime) / 1000);
+    let fish = '';
+    if (this.collectFish) {
+      const remaining =
+        productionLevel(KELAVI_BOAT_LEVELS, this.kelaviBoat).seconds - this.fishElapsed;
+      if (remaining > 0) fish = countdownText('Next fish in ', remaining);
+      else this.setCollectFish(false);
+    }
+    let flowers = '';
+    if (this.collectFlowers) {
+      const remaining =
+        productionLevel(GRIZZLE_HOUSE_LEVELS, this.grizzleHouse).seconds - this.flowersElapsed;
+      if (remaining > 0) flowers = countdownText('Next flowers in ', remaining);
+      else this.setCollectFlowers(false);
+    }
+    this.countdowns.set(fish, flowers);
+  }
+
+  /** After a tap that changes a countdown, show its new text now rather than a second later. */
+  private _refreshCountdowns(): void {
+    this._updateCountdowns(platform().clock.now());
+  }
+
+  getDailyTasks(): ChoreRow[] {
+    const plain = (key: BoolKey, text: string, checked: boolean, set: (v: boolean) => void) => ({
+      key,
+      text,
+      checked,
+      set,
+      timed: null,
+    });
+    const rows: ChoreRow[] = [
+      plain('check_grimble_store', 'Check Grimble Store', this.checkGrimbleStore, (v) =>
+        this.setGrimbleStore(v),
+      ),
+      plain('check_halvard_stall', "Check Halvard's Stall", this.checkHalvardStall, (v) =>
+        this.setHalvardStall(v),
+      ),
+      plain('remove_night_thorns', 'Remove Night Thorns', this.removeNightThorns, (v) =>
+        this.setRemoveNightThorns(v),
+      ),
+      {
+        key: 'collect_fish',
+        text: "Collect Fish from Kelavi's Boat",
+        checked: this.collectFish,
+        set: (v) => this.tapCollectFish(v),
+        timed: this._timed('fish', this.kelaviBoat, "Edit Kelavi's Boat level", () =>
+          this.showEditKelaviBoat(),
+        ),
+      },
+      {
+        key: 'collect_flowers',
+        text: "Collect Flowers from Grizzle's Greenhouse",
+        checked: this.collectFlowers,
+        set: (v) => this.tapCollectFlowers(v),
+        timed: this._timed('flowers', this.grizzleHouse, "Edit Grizzle's Greenhouse level", () =>
+          this.showEditGrizzleGreenhouse(),
+        ),
+      },
+      plain('harvest_garden', "Harvest Cogsby's Garden", this.harvestGarden, (v) =>
+        this.setHarvestGarden(v),
+      ),
+    ];
+    if (!this.hideCorvinCastle) {
+      rows.push(
+        plain('check_castle', "Check Corvin's Castle for recipes", this.checkCastle, (v) =>
+          this.setCheckCastle(v),
+        ),
+      );
+    }
+    return rows;
+  }
+
+  /** The ticked chores among those shown, for the "Tasks" title; null until the ticks are read. */
+  get taskCount(): SectionCount | null {
+    if (!this.loaded) return null;
+    const rows = this.getDailyTasks();
+    return { done: rows.filter((r) => r.checked).length, total: rows.length };
+  }
+
+  private _timed(kind: TimedKind, level: number, editLabel: string, edit: () => void) {
+    return {
+      kind,
+      level,
+      obtained: level >= 1,
+      levelText: level === 0 ? 'Not obtained' : 'Level ' + String(level),
+      editLabel,
+      edit,
+    };
+  }
+
+  // Daily chores. Each stores its tick and moves track_time to now.
+
+  setGrimbleStore(value: boolean): void {
+    this._setDaily('checkGrimbleStore', 'check_grimble_store', value);
+  }
+
+  setHalvardStall(value: boolean): void {
+    this._setDaily('checkHalvardStall', 'check_halvard_stall', value);
+  }
+
+  setRemoveNightThorns(value: boolean): void {
+    this._setDaily('removeNightThorns', 'remove_night_thorns', value);
+  }
+
+  setHarvestGarden(value: boolean): void {
+    this._setDaily('harvestGarden', 'harvest_garden', value);
+  }
+
+  setCheckCastle(value: boolean): void {
+    this._setDaily('checkCastle', 'check_castle', value);
+  }
+
+  private _setDaily(field: DailyField, key: BoolKey, value: boolean): void {
+    debugLog('HomePage: set', key, value);
+    this.setState(() => {
+      this[field] = value;
+    });
+    this._store(key, value);
+    this.setTrackTime(platform().clock.now());
+  }
+
+  setTrackTime(value: number): void {
+    this.trackTime = value;
+    this._store('track_time', value);
+  }
+
+  // Timed chores.
+
+  /** A tap on the fish row: ignored while the boat is not obtained. */
+  tapCollectFish(value: boolean): void {
+    if (this.kelaviBoat < 1) return;
+    this.setCollectFish(value);
+    this._refreshCountdowns();
+  }
+
+  tapCollectFlowers(value: boolean): void {
+    if (this.grizzleHouse < 1) return;
+    this.setCollectFlowers(value);
+    this._refreshCountdowns();
+  }
+
+  setCollectFish(value: boolean): void {
+    debugLog('HomePage: set collect_fish', value);
+    this.setState(() => {
+      this.collectFish = value;
+    });
+    this._store('collect_fish', value);
+    this.setFishTime(platform().clock.now());
+    if (!value) this.countdowns.set('', this.countdowns.flowersText);
+  }
+
+  setFishTime(value: number): void {
+    this.fishTime = value;
+    this._store('fish_time', value);
+  }
+
+  setKelaviBoat(level: number): void {
+    debugLog('HomePage: set kelavi_boat', level);
+    this.setState(() => {
+      this.kelaviBoat = level;
+    });
+    this._store('kelavi_boat', level);
+  }
+
+  setCollectFlowers(value: boolean): void {
+    debugLog('HomePage: set collect_flowers', value);
+    this.setState(() => {
+      this.collectFlowers = value;
+    });
+    this._store('collect_flowers', value);
+    this.setFlowersTime(platform().clock.now());
+    if (!value) this.countdowns.set(this.countdowns.fishText, '');
+  }
+
+  setFlowersTime(value: number): void {
+    this.flowersTime = value;
+    this._store('flowers_time', value);
+  }
+
+  setGrizzleHouse(level: number): void {
+    debugLog('HomePage: set grizzle_house', level);
+    this.setState(() => {
+      this.grizzleHouse = level;
+    });
+    this._store('grizzle_house', level);
+  }
+
+  // Level dialogs.
+
+  showEditKelaviBoat(): void {
+    this.setState(() => {
+      this.dialogKind = 'fish';
+      this.dialogOpen = true;
+    });
+  }
+
+  showEditGrizzleGreenhouse(): void {
+    this.setState(() => {
+      this.dialogKind = 'flowers';
+      this.dialogOpen = true;
+    });
+  }
+
+  /** Dismissing the dialog changes nothing. */
+  closeDialog(): void {
+    this.setState(() => {
+      this.dialogOpen = false;
+    });
+  }
+
+  getKelaviLevel(level: number): LevelTile {
+    const row = productionLevel(KELAVI_BOAT_LEVELS, level);
+    return {
+      level,
+      title: 'Level ' + String(level),
+      rate: row.rate,
+      period: row.period,
+      tap: () => {
+        this.setState(() => {
+          this.setKelaviBoat(level);
+          this.dialogOpen = false;
+        });
+        this._refreshCountdowns();
+      },
+    };
+  }
+
+  getGrizzleLevel(level: number): LevelTile {
+    const row = productionLevel(GRIZZLE_HOUSE_LEVELS, level);
+    return {
+      level,
+      title: 'Level ' + String(level),
+      rate: row.rate,
+      period: row.period,
+      tap: () => {
+        this.setState(() => {
+          this.setGrizzleHouse(level);
+          this.dialogOpen = false;
+        });
+        this._refreshCountdowns();
+      },
+    };
+  }
+
+  /** The dialog of the last edit icon tapped. */
+  getLevelDialog(): LevelDialog {
+    const levels = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+    if (this.dialogKind === 'fish') {
+      return {
+        kind: 'fish',
+        title: "Kelavi's Boat Level",
+        tiles: levels.map((l) => this.getKelaviLevel(l)),
+        setNotObtained: () =>
+          this.setState(() => {
+            this.setKelaviBoat(0);
+            this.setCollectFish(false);
+            this.dialogOpen = false;
+          }),
+      };
+    }
+    return {
+      kind: 'flowers',
+      title: "Grizzle's Greenhouse Level",
+      tiles: levels.map((l) => this.getGrizzleLevel(l)),
+      setNotObtained: () =>
+        this.setState(() => {
+          this.setGrizzleHouse(0);
+          this.setCollectFlowers(false);
+          this.dialogOpen = false;
+        }),
+    };
+  }
+
+  private _store<K extends PrefKey>(key: K, value: PrefValue<K>): void {
+    unsavedFor(platform().prefs).write(key, value);
+  }
+}

@@ -1,0 +1,84 @@
+// A write the storage refuses on Home: the tick or level goes back on screen to what the store
+// holds, and the snack bar says why.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NOT_SAVED_TEXT, STORAGE_FULL_TEXT, snacks } from '../../common/snacks';
+import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
+import { DatabaseHelper } from '../../database/database_helper';
+import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
+import { STORAGE_FULL } from '../../platform/sqlite/contract';
+import { HomePageState } from './home_page_state';
+import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
+
+const catalogue = await buildFixtureCatalogue({
+  items: [{ name: 'Sea Salt', type: 'Ingredient', category: 'Spices' }],
+  characters: [{ name: 'Aria', extra: { dlc: 0 } }],
+});
+const TEXTS = { full: STORAGE_FULL_TEXT, broken: NOT_SAVED_TEXT } as const;
+
+let pages: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const page of pages) page.dispose();
+  pages = [];
+  snacks.dismiss();
+  vi.restoreAllMocks();
+});
+
+async function platformWithAria(): Promise<NodePlatform> {
+  const p = installNodePlatform({ assets: { 'assets/quorvel_data.db': catalogue } });
+  await DatabaseHelper.updateLevel('Aria', 4);
+  return p;
+}
+
+async function trackingList(): Promise<UserCharacterTrackingPageState> {
+  const page = new UserCharacterTrackingPageState(vi.fn());
+  pages.push(page);
+  page.initState();
+  await page.getData();
+  return page;
+}
+
+describe('a refused write on the tracking list', () => {
+  it.each([
+    ['"Daily Discussion"', 'full', 'daily_discussion'],
+    ['"Daily Discussion"', 'broken', 'daily_discussion'],
+    ['a favorite thing given', 'full', 'gift2_given'],
+    ['a favorite thing given', 'broken', 'gift2_given'],
+  ] as const)('%s, storage %s: undone on screen and said', async (_name, failure, column) => {
+    const p = await platformWithAria();
+    const page = await trackingList();
+    const shown = () =>
+      column === 'daily_discussion' ? page.dailyDiscussion(0) : page.getGiftRow(0, 'gift2').given;
+    p.sqlite.faults.writes = failure;
+    await (column === 'daily_discussion'
+      ? page.toggleDailyDiscussion(0)
+      : page.toggleGiftGiven(0, 'gift2'));
+    expect(shown()).toBe(false);
+    expect(snacks.current()?.text).toBe(TEXTS[failure]);
+    p.sqlite.faults.writes = 'ok';
+    expect((await DatabaseHelper.getUserCharacterByName('Aria'))[0]![column]).toBe(0);
+  });
+});
+
+describe('a refused preference write on the checklist', () => {
+  it.each(['full', 'broken'] as const)(
+    'storage %s: the tick and a level go back',
+    async (failure) => {
+      const p = await platformWithAria();
+      await p.prefs.set('kelavi_boat', 2);
+      const page = new HomePageState(vi.fn());
+      pages.push(page);
+      page.initState();
+      await page.loading;
+      vi.spyOn(p.prefs, 'set').mockRejectedValue(
+        failure === 'full'
+          ? Object.assign(new Error('quota'), { name: STORAGE_FULL })
+          : new Error('write failed'),
+      );
+      page.setGrimbleStore(true);
+      page.getKelaviLevel(7).tap();
+      await vi.waitFor(() => expect(page.checkGrimbleStore).toBe(false));
+      await vi.waitFor(() => expect(page.kelaviBoat).toBe(2));
+      expect(snacks.current()?.text).toBe(TEXTS[failure]);
+    },
+  );
+});

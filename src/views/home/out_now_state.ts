@@ -1,0 +1,149 @@
+import { PageState } from '../../common/page_state';
+import { AppHelper, type SetPage } from '../../common/common';
+import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { localHour, localWeekday, nextLocalHourStart, type Cancel } from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import { platform, visibleHourTimer } from '../../platform/platform';
+import type { Row } from '../../platform/sqlite/contract';
+import { extraData, nameSquareText } from '../widgets/character_records';
+import { characterHour, critterOutAt } from '../widgets/hour_schedules';
+
+export const NOTHING_THIS_HOUR = 'Nothing special this hour.';
+
+/** A name in the section that opens its page. */
+export interface OutNowLink {
+  readonly name: string;
+  readonly initials: string;
+  readonly tap: () => void;
+}
+
+/** What the section shows for one hour; empty groups are left out by the view. */
+export interface OutNow {
+  readonly critters: readonly OutNowLink[];
+  readonly atRestaurant: readonly OutNowLink[];
+  readonly asleep: readonly string[];
+  /** "Until 3:00 PM": when this hour ends. */
+  readonly until: string;
+  readonly empty: boolean;
+}
+
+interface Scheduled {
+  readonly name: string;
+  readonly extra: Readonly<Record<string, unknown>>;
+}
+
+/** A time on the hour as the day strips label it: "6:00 AM", "Noon", "Midnight". */
+export function hourLabel(hour: number): string {
+  if (hour === 0) return 'Midnight';
+  if (hour === 12) return 'Noon';
+  return `${hour % 12}:00 ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Catalogue rows by name, with their extra data read once rather than at every hour. */
+function scheduled(rows: readonly Row[], nameColumn: string, extraColumn: string): Scheduled[] {
+  return rows.map((row) => ({
+    name: String(row[nameColumn]),
+    extra: extraData(row, extraColumn),
+  }));
+}
+
+/**
+ * Home's "Out now": the critters out and the characters at the restaurant or asleep in the
+ * current local hour. The view changes only at an hour's start, so one timer set for that
+ * moment drives it.
+ */
+export class OutNowState extends PageState {
+  isLoading = true;
+  timer: Cancel | null = null;
+  /** Local weekday (Sunday 0) and hour shown. */
+  currentDay: number;
+  currentHour: number;
+  /** When the hour shown ends, ms since the epoch. */
+  hourEnd: number;
+  showDlc1Content = true;
+  critters: readonly Scheduled[] = [];
+  characters: readonly Scheduled[] = [];
+
+  constructor(readonly setPage: SetPage) {
+    super();
+    const now = platform().clock.now();
+    this.currentDay = localWeekday(now);
+    this.currentHour = localHour(now);
+    this.hourEnd = nextLocalHourStart(now);
+  }
+
+  override initState(): void {
+    super.initState();
+    debugLog('OutNow shown');
+    void this.getData();
+    this.timer = visibleHourTimer(() => this.setHour());
+    this.onDispose(() => {
+      this.timer?.();
+      this.timer = null;
+    });
+  }
+
+  async getData(): Promise<void> {
+    if (!this.isLoading) return;
+    try {
+      const showDlc1Content = await platform().prefs.get('show_dlc1_content');
+      const critters = await QuorvelDataHelper.getCritters();
+      const characters = await QuorvelDataHelper.getCharacters();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.showDlc1Content = showDlc1Content;
+        this.critters = scheduled(critters, 'animal_name', 'animal_extra_data');
+        this.characters = scheduled(characters, 'character_name', 'character_extra_data').filter(
+          (c) => c.extra['dlc'] === 0 || (c.extra['dlc'] === 1 && showDlc1Content),
+        );
+        this.isLoading = false;
+      });
+    } catch (e) {
+      debugLog('OutNow load failed', String(e));
+    }
+  }
+
+  /** At an hour's start, or when the page is shown again: moves to the hour it is now. */
+  setHour(): void {
+    const now = platform().clock.now();
+    const day = localWeekday(now);
+    const hour = localHour(now);
+    const hourEnd = nextLocalHourStart(now);
+    if (day === this.currentDay && hour === this.currentHour && hourEnd === this.hourEnd) return;
+    debugLog('OutNow day', day, 'hour', hour);
+    this.setState(() => {
+      this.currentDay = day;
+      this.currentHour = hour;
+      this.hourEnd = hourEnd;
+    });
+  }
+
+  getOutNow(): OutNow {
+    const day = this.currentDay;
+    const hour = this.currentHour;
+    const link = (name: string, initials: string, route: string): OutNowLink => ({
+      name,
+      initials,
+      tap: () => void this.setPage(route, name),
+    });
+    // Initials as the critter list and the character squares show them.
+    const critters = this.critters
+      .filter((c) => critterOutAt(c.extra, day, hour))
+      .map((c) => link(c.name, AppHelper.getInitials(c.name), '/critter_info/' + c.name));
+    const atRestaurant: OutNowLink[] = [];
+    const asleep: string[] = [];
+    for (const c of this.characters) {
+      const where = characterHour(c.extra, hour);
+      if (where === 'tobble') {
+        atRestaurant.push(link(c.name, nameSquareText(c.name), '/character_info'));
+      } else if (where === 'sleeping') asleep.push(c.name);
+    }
+    return {
+      critters,
+      atRestaurant,
+      asleep,
+      until: 'Until ' + hourLabel(localHour(this.hourEnd)),
+      empty: critters.length === 0 && atRestaurant.length === 0 && asleep.length === 0,
+    };
+  }
+}

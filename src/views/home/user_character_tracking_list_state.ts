@@ -1,0 +1,408 @@
+import { PageState, SerialRunner } from '../../common/page_state';
+import type { SetPage } from '../../common/common';
+import { DatabaseHelper, GIFT_SLOTS, type GiftSlot } from '../../database/database_helper';
+import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { isEarlierGameDay, type Cancel } from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import { platform, visibleTimer } from '../../platform/platform';
+import type { Row } from '../../platform/sqlite/contract';
+import {
+  extraData,
+  giftRowModel,
+  isSet,
+  levelText,
+  roleOf,
+  WriteQueue,
+  type GiftRowModel,
+} from '../widgets/character_records';
+import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
+import type { CharacterCount } from './section_counts';
+
+export const NO_CHARACTER_MET = 'You have not met any character.';
+export const ALL_DONE_TODAY = 'You have completed all character activities for today.';
+
+/** A tracking record copied for the list, with its catalogue records. */
+export type TrackingEntry = Record<string, unknown> & { character_data: Row[] };
+
+export type TrackingDialog =
+  | { readonly kind: 'level'; readonly name: string }
+  | {
+      readonly kind: 'gift';
+      readonly slot: GiftSlot;
+      readonly name: string;
+      readonly field: ItemAutocompleteState;
+    }
+  | null;
+
+interface DisplayOptions {
+  hideLvl10: boolean;
+  hideGiftsLvl10: boolean;
+  hideCompleted: boolean;
+  hideCompletedItems: boolean;
+  showDlc1Content: boolean;
+}
+
+/** A stored time that is not an integer counts as 0: nothing done in any day still running. */
+export function trackTimeOf(record: Readonly<Record<string, unknown>>): number {
+  const t = record['track_time'];
+  if (typeof t === 'bigint') return Number(t);
+  return typeof t === 'number' && Number.isInteger(t) ? t : 0;
+}
+
+/** Whether a record's daily values belong to an earlier game day than now. */
+export function isStale(record: Readonly<Record<string, unknown>>, now: number): boolean {
+  return isEarlierGameDay(trackTimeOf(record), Math.trunc(now));
+}
+
+const isOne = (v: unknown) => v === 1 || v === 1n || v === true;
+
+function levelOf(entry: Readonly<Record<string, unknown>>): number {
+  return Number(levelText(entry));
+}
+
+function dlcShown(entry: TrackingEntry, showDlc1Content: boolean): boolean {
+  const dlc = extraData(entry.character_data[0], 'character_extra_data')['dlc'];
+  return dlc === 0 || (dlc === 1 && showDlc1Content);
+}
+
+/**
+ * Whether an entry is shown, left out as done (level 10 or its day complete, as the options
+ * say), or not listed at all: a character the guide does not know, or expansion content that
+ * is switched off. Only entries left out as done make the list "completed".
+ */
+function verdict(entry: TrackingEntry, o: DisplayOptions): 'shown' | 'done' | 'unlisted' {
+  if (!dlcShown(entry, o.showDlc1Content)) return 'unlisted';
+  if (o.hideLvl10 && levelOf(entry) === 10) return 'done';
+  if (o.hideCompleted && dailyWorkComplete(entry, o.hideGiftsLvl10)) return 'done';
+  return 'shown';
+}
+
+/** Today's work done: the discussion, and the three favourite things where they are shown. */
+export function dailyWorkComplete(
+  entry: Readonly<Record<string, unknown>>,
+  hideGiftsLvl10: boolean,
+): boolean {
+  if (!isOne(entry['daily_discussion'])) return false;
+  // Gifts of level-10 characters are hidden then, so the discussion is all that is left to do.
+  if (levelOf(entry) === 10 && hideGiftsLvl10) return true;
+  return GIFT_SLOTS.every((slot) => isOne(entry[slot + '_given']));
+}
+
+/**
+ * The met characters behind the title's count: those the list shows or leaves out as done
+ * today, not those it never lists nor the level-10 characters the player chose not to see.
+ */
+function isCounted(entry: TrackingEntry, o: DisplayOptions): boolean {
+  return verdict(entry, o) !== 'unlisted' && !(o.hideLvl10 && levelOf(entry) === 10);
+}
+
+export class UserCharacterTrackingPageState extends PageState {
+  isLoading = true;
+  /** Cancels the page's periodic timer; null when none runs. */
+  timer: Cancel | null = null;
+  trackingRows: Row[] = [];
+  shownRows: TrackingEntry[] = [];
+  /** Entries left out because they are done for today (see `verdict`). */
+  doneRows = 0;
+  /** The entries behind the title's count, shown or left out as done; shared objects. */
+  countedRows: TrackingEntry[] = [];
+  items: Row[] = [];
+  hideLvl10 = false;
+  hideGiftsLvl10 = false;
+  hideCompleted = false;
+  hideCompletedItems = false;
+  showDlc1Content = false;
+  dialog: TrackingDialog = null;
+
+  private loading: Promise<void> | null = null;
+  private readonly writes = new WriteQueue();
+  private readonly reloads = new SerialRunner(() => this.reload());
+
+  constructor(
+    readonly setPage: SetPage,
+    private readonly count: CharacterCount | null = null,
+  ) {
+    super();
+  }
+
+  /** Every change reaches the title's count too, the ticks shown before the store has them. */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    if (this.isLoading || !this.count) return;
+    this.count.report(
+      this.countedRows.map((entry) => ({
+        complete: dailyWorkComplete(entry, this.hideGiftsLvl10),
+        trackTime: trackTimeOf(entry),
+      })),
+      platform().clock.now(),
+    );
+  }
+
+  override initState(): void {
+    super.initState();
+    debugLog('UserCharacterTrackingPage shown');
+    void this.getData();
+    this.timer = visibleTimer(60_000, () => void this.checkDayChange());
+    this.onDispose(() => {
+      this.timer?.();
+      this.timer = null;
+    });
+  }
+
+  async loadPrefs(): Promise<void> {
+    const prefs = await platform().prefs.getAll();
+    this.hideLvl10 = prefs.hide_lvl10;
+    this.hideGiftsLvl10 = prefs.hide_gifts_lvl10;
+    this.hideCompleted = prefs.hide_completed;
+    this.hideCompletedItems = prefs.hide_completed_items;
+    this.showDlc1Content = prefs.show_dlc1_content;
+  }
+
+  getData(): Promise<void> {
+    this.loading ??= this.firstLoad();
+    return this.loading;
+  }
+
+  private async firstLoad(): Promise<void> {
+    if (!this.isLoading) return;
+    await this.loadPrefs();
+    await QuorvelDataHelper.init_db();
+    await this.writes.run(() => this.clearStale());
+    const trackingRows = await DatabaseHelper.getUserCharacterTracking();
+    const { shown, done, counted } = await this.entries(trackingRows);
+    const items = await QuorvelDataHelper.getItems();
+    this.items = items;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isLoading = false;
+      this.trackingRows = trackingRows;
+      this.shownRows = shown;
+      this.doneRows = done;
+      this.countedRows = counted;
+    });
+  }
+
+  /** Reloads the list without a day change; a request during a reload runs when it ends. */
+  updateData(): Promise<void> {
+    return this.reloads.request();
+  }
+
+  private async reload(): Promise<void> {
+    await this.getData();
+    await this.loadPrefs();
+    const trackingRows = await DatabaseHelper.getUserCharacterTracking();
+    const { shown, done, counted } = await this.entries(trackingRows);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.trackingRows = trackingRows;
+      this.shownRows = shown;
+      this.doneRows = done;
+      this.countedRows = counted;
+    });
+  }
+
+  /** Clears the daily values of every stale record; the count of records cleared. */
+  private async clearStale(): Promise<number> {
+    const now = platform().clock.now();
+    const stale = (await DatabaseHelper.getUserCharacterTracking())
+      .filter((row) => isStale(row, now))
+      .map((row) => String(row['character_name']));
+    await DatabaseHelper.clearDailyDiscussionGiftsOf(stale);
+    return stale.length;
+  }
+
+  /** The periodic day change: reloads when a record was cleared. */
+  async checkDayChange(): Promise<void> {
+    debugLog('UserCharacterTrackingPage checkDayChange');
+    // In the write queue, so a tick made just after midnight is not read as stale and wiped.
+    let cleared = 0;
+    await this.writes.run(async () => {
+      cleared = await this.clearStale();
+    });
+    if (cleared > 0) await this.updateData();
+  }
+
+  /** The entries shown, how many were left out as done, and those the count counts. */
+  private async entries(
+    rows: readonly Row[],
+  ): Promise<{ shown: TrackingEntry[]; done: number; counted: TrackingEntry[] }> {
+    const options: DisplayOptions = {
+      hideLvl10: this.hideLvl10,
+      hideGiftsLvl10: this.hideGiftsLvl10,
+      hideCompleted: this.hideCompleted,
+      hideCompletedItems: this.hideCompletedItems,
+      showDlc1Content: this.showDlc1Content,
+    };
+    // One catalogue query for the whole list, however many rows the table holds.
+    const byName = new Map<string, Row[]>();
+    for (const c of await QuorvelDataHelper.getCharacters()) {
+      const name = String(c['character_name']);
+      byName.set(name, [...(byName.get(name) ?? []), c]);
+    }
+    const shown: TrackingEntry[] = [];
+    const countedEntries: TrackingEntry[] = [];
+    let done = 0;
+    for (const row of rows) {
+      const entry: TrackingEntry = {
+        ...row,
+        character_data: byName.get(String(row['character_name'])) ?? [],
+      };
+      // A line per character the guide knows; rows it does not know are only counted, so a
+      // table full of them costs no logging.
+      if (entry.character_data.length > 0) debugLog('UserCharacterTrackingPage entry', row);
+      const v = verdict(entry, options);
+      if (v === 'shown') shown.push(entry);
+      else if (v === 'done') done++;
+      if (isCounted(entry, options)) countedEntries.push(entry);
+    }
+    debugLog('UserCharacterTrackingPage entries', rows.length, 'shown', shown.length);
+    return { shown, done, counted: countedEntries };
+  }
+
+  /**
+   * The message of an empty list: every character left out as done for today, or nobody met
+   * that the list can show (rows of characters the guide does not know are never listed).
+   */
+  get emptyMessage(): string {
+    return this.doneRows > 0 ? ALL_DONE_TODAY : NO_CHARACTER_MET;
+  }
+
+  nameOf(index: number): string {
+    const name = this.shownRows[index]?.character_data[0]?.['character_name'];
+    return typeof name === 'string' ? name : '';
+  }
+
+  roleOf(index: number): string {
+    return roleOf(this.shownRows[index]);
+  }
+
+  levelOf(index: number): string {
+    return levelText(this.shownRows[index]);
+  }
+
+  dailyDiscussion(index: number): boolean {
+    return isSet(this.shownRows[index]?.['daily_discussion']);
+  }
+
+  /** The discussion line gives way to a gap once done, with "hide completed items" on. */
+  showsDailyDiscussion(index: number): boolean {
+    const entry = this.shownRows[index];
+    return !(entry && this.hideCompletedItems && isOne(entry['daily_discussion']));
+  }
+
+  getGiftRow(index: number, slot: GiftSlot): GiftRowModel {
+    return giftRowModel(this.shownRows[index], slot, this.items);
+  }
+
+  /** The favourite-thing rows an entry shows, in slot order. */
+  giftRows(index: number): GiftRowModel[] {
+    const entry = this.shownRows[index];
+    if (!entry) return [];
+    if (levelOf(entry) >= 10 && this.hideGiftsLvl10) return [];
+    return GIFT_SLOTS.filter(
+      (slot) => !(this.hideCompletedItems && isOne(entry[slot + '_given'])),
+    ).map((slot) => this.getGiftRow(index, slot));
+  }
+
+  openCharacter(index: number): void {
+    const name = this.nameOf(index);
+    void this.setPage('/character_info', name);
+  }
+
+  editCharacters(): void {
+    void this.setPage('/characters', '');
+  }
+
+  /** Runs a write after the earlier ones, then shows the store's state: a failed write's undone. */
+  private change(write: () => Promise<void>): Promise<void> {
+    return this.writes.run(write).then(
+      () => this.updateData(),
+      (e: unknown) => {
+        this.notSaved(e);
+        return this.updateData();
+      },
+    );
+  }
+
+  /** The tick shows at once; the store and the reload follow. */
+  toggleDailyDiscussion(index: number): Promise<void> {
+    const entry = this.shownRows[index];
+    if (!entry) return Promise.resolve();
+    const name = String(entry['character_name']);
+    const value = isSet(entry['daily_discussion']) ? 0 : 1;
+    this.setState(() => {
+      entry['daily_discussion'] = value;
+    });
+    return this.change(() => DatabaseHelper.updateDailyDiscussion(name, value));
+  }
+
+  toggleGiftGiven(index: number, slot: GiftSlot): Promise<void> {
+    const entry = this.shownRows[index];
+    if (!entry) return Promise.resolve();
+    const name = String(entry['character_name']);
+    const value = isSet(entry[slot + '_given']) ? 0 : 1;
+    this.setState(() => {
+      entry[slot + '_given'] = value;
+    });
+    return this.change(() => DatabaseHelper.updateGiftGiven(name, slot, value));
+  }
+
+  showCharLevelDialog(index: number): void {
+    const entry = this.shownRows[index];
+    if (!entry) return;
+    this.setState(() => {
+      this.dialog = { kind: 'level', name: String(entry['character_name']) };
+    });
+  }
+
+  showEditGiftPopup(slot: GiftSlot, name: string): void {
+    debugLog('Edit favorite thing ' + slot + ' of ' + name);
+    // The field offers the items this list loaded, whatever another page's field offered.
+    this.setState(() => {
+      this.dialog = { kind: 'gift', slot, name, field: new ItemAutocompleteState(this.items) };
+    });
+  }
+
+  /** The item field of the open favourite-thing dialog. */
+  get giftField(): ItemAutocompleteState | null {
+    return this.dialog?.kind === 'gift' ? this.dialog.field : null;
+  }
+
+  closeDialog(): void {
+    this.setState(() => {
+      this.dialog = null;
+    });
+  }
+
+  /** Star n, or 0 for "Not met yet": the dialog stays until the store has the level. */
+  async chooseLevel(name: string, level: number): Promise<void> {
+    try {
+      await this.writes.run(() => DatabaseHelper.updateLevel(name, level));
+    } catch (e) {
+      // The dialog stays, so the player can choose again.
+      this.notSaved(e);
+      return;
+    }
+    if (this.dialog?.kind === 'level' && this.dialog.name === name) this.closeDialog();
+    await this.updateData();
+  }
+
+  /** As on the character page: the item the field names; unknown text saves nothing. */
+  setGift(name: string, slot: GiftSlot): Promise<void> {
+    const item = this.giftField?.confirm() ?? null;
+    if (item === null) return Promise.resolve();
+    this.closeDialog();
+    return this.change(() => DatabaseHelper.updateGiftItem(name, slot, item));
+  }
+
+  clearGift(name: string, slot: GiftSlot): Promise<void> {
+    this.closeDialog();
+    return this.change(() => DatabaseHelper.updateGiftItem(name, slot, ''));
+  }
+
+  tapGiftRow(index: number, slot: GiftSlot): void {
+    const row = this.getGiftRow(index, slot);
+    if (row.isSet) void this.setPage('/item_info/' + row.storedName, row.storedName);
+    else this.showEditGiftPopup(slot, String(this.shownRows[index]?.['character_name']));
+  }
+}

@@ -1,0 +1,237 @@
+import { AppHelper, type SetPage } from '../../common/common';
+import { PageState } from '../../common/page_state';
+import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { debugLog } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import type { Row } from '../../platform/sqlite/contract';
+import { entriesOf, entryLinkRow, type CatalogueEntry } from '../widgets/catalogue_entries';
+import { ingredientLayout } from './ingredient_layout';
+import {
+  areasBlock,
+  categoryLabel,
+  categoryValue,
+  extraOf,
+  heading,
+  icon,
+  locationPanel,
+  note,
+  plain,
+  priceValue,
+  recipeIngredientRows,
+  stallBlock,
+  text,
+  withoutEmptyHeadings,
+  NOT_ADDED_TEXT,
+  type Block,
+  type Inline,
+  type RecipeRow,
+} from './item_info_page_blocks';
+
+export type LayoutKind =
+  'notAdded' | 'meal' | 'ingredient' | 'gem' | 'flower' | 'material' | 'recipe' | 'unknown';
+
+/** Which layout the first record gets; tested in this order. */
+export function layoutKind(records: readonly Row[]): LayoutKind {
+  const record = records[0];
+  if (!record) return 'notAdded';
+  const type = record['item_type'];
+  const category = String(record['item_category'] ?? '');
+  if (type === 'Meal') return extraOf(record)['ingredient_1'] === '' ? 'notAdded' : 'meal';
+  if (type === 'Ingredient') return 'ingredient';
+  if (type === 'Gems') return 'gem';
+  if (type === 'Flowers') return 'flower';
+  if (type === 'Crafting' && category.includes('Materials')) return 'material';
+  if (type === 'Crafting' && category.includes('Recipes')) return 'recipe';
+  return 'unknown';
+}
+
+export class ItemInfoPageState extends PageState {
+  isLoading = true;
+  showDlc1Content = false;
+  itemRecords: readonly Row[] = [];
+  mealsWithIngredient: readonly Row[] = [];
+  /** The recipes, materials and fish crafted from this item. */
+  usedIn: readonly CatalogueEntry[] = [];
+  loaded: Promise<void> | null = null;
+
+  constructor(
+    readonly setPage: SetPage,
+    readonly itemName: string,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    super.initState();
+    debugLog('ItemInfoPage shown', this.itemName);
+    this.loaded = this.getData();
+  }
+
+  async loadPrefs(): Promise<void> {
+    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+  }
+
+  async getData(): Promise<void> {
+    if (!this.isLoading) return;
+    await this.loadPrefs();
+    const records = await QuorvelDataHelper.getItemByName(this.itemName);
+    const first = records[0];
+    const name = first ? String(first['item_name']) : null;
+    const meals = name !== null ? await QuorvelDataHelper.getMealsByIndredient(name) : [];
+    const usedIn =
+      name !== null ? entriesOf(await QuorvelDataHelper.getUsedIn(name, this.showDlc1Content)) : [];
+    debugLog('ItemInfoPage loaded', this.itemName, records.length, meals.length, usedIn.length);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isLoading = false;
+      this.itemRecords = records;
+      this.mealsWithIngredient = meals;
+      this.usedIn = usedIn;
+    });
+  }
+
+  private get record(): Row {
+    return this.itemRecords[0] ?? {};
+  }
+
+  private get json(): string {
+    return String(this.record['item_extra_data'] ?? '{}');
+  }
+
+  private get category(): string {
+    return String(this.record['item_category'] ?? '');
+  }
+
+  /** The page body: the layout of the first of the records found, then what it is used in. */
+  getItemLayout(): Block[] {
+    const kind = layoutKind(this.itemRecords);
+    const body = this.getKindLayout(kind);
+    if (kind !== 'notAdded' && kind !== 'unknown') {
+      body.push(heading('Used in'), {
+        kind: 'links',
+        rows: this.usedIn.map((e) => entryLinkRow(this.setPage, null, e)),
+      });
+    }
+    return withoutEmptyHeadings(body);
+  }
+
+  private getKindLayout(kind: LayoutKind): Block[] {
+    switch (kind) {
+      case 'notAdded':
+        return [note(NOT_ADDED_TEXT)];
+      case 'meal':
+        return this.getMealLayout();
+      case 'ingredient':
+        return this.getIngredientLayout();
+      case 'gem':
+        return this.getGemsLayout();
+      case 'flower':
+        return this.getFlowersLayout();
+      case 'material':
+        return this.getMaterialsLayout();
+      case 'recipe':
+        return this.getRecipesLayout();
+      case 'unknown':
+        return [note('...')];
+    }
+  }
+
+  getRecipesLayout(): Block[] {
+    const extra = extraOf(this.record);
+    const info = plain(extra['info']);
+    return [
+      heading(categoryLabel(this.category)),
+      note(categoryValue(this.category)),
+      ...stallBlock(extra),
+      ...(info !== '' ? [note(info)] : []),
+      heading('Recipe Ingredients'),
+      { kind: 'recipe', rows: this.getRecipeIngredientList(this.json) },
+    ];
+  }
+
+  getMaterialsLayout(): Block[] {
+    const extra = extraOf(this.record);
+    const ingredient1 = extra['ingredient_1'];
+    return [
+      this.sellsFor(extra['price'], true),
+      ...stallBlock(extra),
+      heading('Can be obtained by'),
+      note(plain(extra['retrieval'])),
+      ...locationPanel(this, 'Material Locations', this.json, 6),
+      ...(typeof ingredient1 === 'string' && ingredient1 !== ''
+        ? [
+            heading('Crafting Ingredients'),
+            { kind: 'recipe', rows: this.getRecipeIngredientList(this.json) } as const,
+          ]
+        : []),
+      ...areasBlock(extra),
+    ];
+  }
+
+  getFlowersLayout(): Block[] {
+    const extra = extraOf(this.record);
+    const out = [this.sellsFor(extra['price'], false)];
+    if (this.category.includes('Plants')) {
+      out.push(...locationPanel(this, 'Flower Locations', this.json, 2), ...areasBlock(extra));
+    }
+    return out;
+  }
+
+  getGemsLayout(): Block[] {
+    const extra = extraOf(this.record);
+    const out = [this.sellsFor(extra['price'], false)];
+    if (this.category.includes('Rocks')) {
+      // Any note at all means the gem turns up at random; the note itself is not shown.
+      if (plain(extra['info']) !== '') out.push(heading('Found at'), note('Random while mining'));
+      out.push(...locationPanel(this, 'Mining Locations', this.json, 2), ...areasBlock(extra));
+    }
+    return out;
+  }
+
+  getMealLayout(): Block[] {
+    const extra = extraOf(this.record);
+    return [
+      {
+        kind: 'columns',
+        heads: ['Stars', 'Category'],
+        values: [[this.getStars(Number(extra['stars'] ?? 0))], [text(this.category)]],
+      },
+      {
+        kind: 'columns',
+        heads: ['Energy', 'Price'],
+        values: [
+          [icon('cloud', 'cyan'), text(plain(extra['energy']))],
+          priceValue(extra['price'], false),
+        ],
+      },
+      heading('Ingredients'),
+      { kind: 'links', rows: AppHelper.getMealIngredientList(this, this.json, 'ingredient_') },
+    ];
+  }
+
+  getIngredientLayout(): Block[] {
+    return ingredientLayout({
+      page: this,
+      record: this.record,
+      mealsWithIngredient: this.mealsWithIngredient,
+      showDlc1Content: this.showDlc1Content,
+    });
+  }
+
+  getRecipeIngredientList(json: string): RecipeRow[] {
+    return recipeIngredientRows(this, json);
+  }
+
+  /** That many amber stars, each 8% of the screen width. */
+  getStars(count: number): Inline {
+    return { stars: count };
+  }
+
+  private sellsFor(price: unknown, zeroIsNone: boolean): Block {
+    return {
+      kind: 'columns',
+      heads: ['Sells for', categoryLabel(this.category)],
+      values: [priceValue(price, zeroIsNone), [text(categoryValue(this.category))]],
+    };
+  }
+}

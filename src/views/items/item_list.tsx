@@ -1,0 +1,340 @@
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogTitle from '@mui/material/DialogTitle';
+import DialogContent from '@mui/material/DialogContent';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import StarIcon from '@mui/icons-material/Star';
+import CheckIcon from '@mui/icons-material/Check';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppHelper, COLORS, type SetPage } from '../../common/common';
+import { platform } from '../../platform/platform';
+import type { Row } from '../../platform/sqlite/contract';
+import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
+import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
+import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
+import { usePageState } from '../widgets/use_page_state';
+import { InitialsSquare, Loading, PageBody, rootFontScale, SearchField } from '../widgets/widgets';
+import { AppDialog } from '../widgets/app_dialog';
+
+/**
+ * Every row has this height at the normal text size, so the virtual list measures nothing;
+ * with larger text the rows grow in step, taken once per list.
+ */
+export const ITEM_ROW_HEIGHT = 56;
+
+function itemRowHeight(): number {
+  return Math.max(ITEM_ROW_HEIGHT, Math.ceil(ITEM_ROW_HEIGHT * rootFontScale()));
+}
+const AMBER = '#FFC107';
+
+export function ItemListPage(props: {
+  setPage: SetPage;
+  title: string;
+  initialStars: number[];
+  fiveStarDessert: boolean;
+}) {
+  const state = usePageState(
+    () =>
+      new ItemListPageState(props.setPage, props.title, props.initialStars, props.fiveStarDessert),
+  );
+  const onTap = useCallback((row: Row) => state.tapItem(row), [state]);
+  return (
+    <PageBody>
+      <SearchField
+        value={state.searchText}
+        hint={state.searchHint}
+        onChange={(text) => void state.setSearchText(text)}
+      />
+      {state.isMeals && (
+        <MealFilters
+          state={state}
+          filterKey={`${state.starFilter.join()}|${state.typeFilter.join()}|${state.ingredientFilter}`}
+        />
+      )}
+      {state.isLoading ? (
+        <Loading />
+      ) : state.filteredItems.length === 0 ? (
+        <Box sx={{ textAlign: 'center', py: 3 }}>{NO_MATCH_TEXT}</Box>
+      ) : (
+        <ItemRows rows={state.filteredItems} onTap={onTap} />
+      )}
+      {state.ingredientField && <IngredientDialog state={state} field={state.ingredientField} />}
+    </PageBody>
+  );
+}
+
+/**
+ * The filters change only when one is tapped; `filterKey` names their values so a keystroke
+ * in the search field does not build them again.
+ */
+const MealFilters = memo(function MealFilters({
+  state,
+}: {
+  state: ItemListPageState;
+  filterKey: string;
+}) {
+  const label = { fontWeight: 'bold', mt: 1.5, mb: 0.5 } as const;
+  return (
+    <>
+      <ButtonBase
+        onClick={() => void state.showFilterMealPopup()}
+        sx={{
+          width: '100%',
+          minHeight: 48,
+          justifyContent: 'space-between',
+          flexWrap: 'wrap',
+          px: 1,
+          columnGap: 1,
+        }}
+      >
+        <Box sx={{ fontWeight: 'bold' }}>Filter by ingredient</Box>
+        {/* With large text the value goes under the label, words kept whole. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', ml: 'auto', maxWidth: '100%' }}>
+          <Box sx={{ overflowWrap: 'break-word', textAlign: 'right', minWidth: 0 }}>
+            {state.ingredientFilter || 'None'}
+          </Box>
+          <ChevronRightIcon aria-hidden="true" />
+        </Box>
+      </ButtonBase>
+      <Box sx={label}>Filter by meal stars:</Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '2px' }}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <StarFilterButton key={n} state={state} n={n} />
+        ))}
+      </Box>
+      <Box sx={label}>Filter by meal type:</Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1, mb: 1 }}>
+        {MEAL_TYPES.map((type, i) => (
+          <TypeChip key={type} state={state} label={type} index={i} />
+        ))}
+      </Box>
+    </>
+  );
+});
+
+/** Star icons are 5% of the screen width on a phone, a fixed size on a tablet. */
+function filterStarSize(): number {
+  return AppHelper.isPhone() ? platform().screen.width() * 0.05 : 30;
+}
+
+function StarFilterButton({ state, n }: { state: ItemListPageState; n: number }) {
+  const on = state.starFilter[n - 1] ?? false;
+  const size = filterStarSize();
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      aria-label={n === 1 ? '1 star' : `${n} stars`}
+      onClick={() => void state.toggleStar(n)}
+      sx={{
+        minHeight: 48,
+        minWidth: 48,
+        px: 0.5,
+        borderRadius: '24px',
+        background: on ? COLORS.filterOn : COLORS.background,
+      }}
+    >
+      {Array.from({ length: n }, (_, i) => (
+        <StarIcon key={i} aria-hidden="true" sx={{ fontSize: size, color: AMBER }} />
+      ))}
+    </ButtonBase>
+  );
+}
+
+function TypeChip({
+  state,
+  label,
+  index,
+}: {
+  state: ItemListPageState;
+  label: string;
+  index: number;
+}) {
+  const on = state.typeFilter[index] ?? false;
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      onClick={() => void state.toggleType(index)}
+      sx={{
+        minHeight: 48,
+        px: 2.5,
+        borderRadius: '24px',
+        border: `1px solid ${COLORS.filterOn}`,
+        // White on the light blue of a chip that is on is only 3.5:1; the navy is 5.5:1.
+        color: on ? COLORS.background : '#fff',
+        background: on ? COLORS.filterOn : COLORS.background,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+// Dialogs are white: their texts need a dark colour of their own over the app's white text.
+const DIALOG_TEXT = 'rgba(0,0,0,0.87)';
+const dialogText = (color: string) => ({ '& .MuiTypography-root': { color } });
+
+function IngredientDialog({
+  state,
+  field,
+}: {
+  state: ItemListPageState;
+  field: ItemAutocompleteState;
+}) {
+  return (
+    <AppDialog
+      open
+      onClose={() => state.closeDialog()}
+      fullWidth
+      maxWidth="xs"
+      slotProps={itemDialogSlotProps()}
+    >
+      <DialogTitle>Filter by ingredient</DialogTitle>
+      <DialogContent sx={{ pb: 1 }}>
+        <ItemAutocompleteField key={field.id} field={field} />
+        {/* Two actions, not a list: a plain box, so no list holds buttons instead of items. */}
+        <List component="div">
+          <ListItemButton onClick={() => void state.confirmIngredient()} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <CheckIcon sx={{ color: DIALOG_TEXT }} />
+            </ListItemIcon>
+            <ListItemText primary="Filter by this ingredient" sx={dialogText(DIALOG_TEXT)} />
+          </ListItemButton>
+          <ListItemButton onClick={() => void state.clearIngredient()} sx={{ minHeight: 48 }}>
+            <ListItemIcon>
+              <RemoveCircleIcon sx={{ color: COLORS.destructive }} />
+            </ListItemIcon>
+            <ListItemText primary="Clear filter" sx={dialogText(COLORS.destructive)} />
+          </ListItemButton>
+        </List>
+      </DialogContent>
+    </AppDialog>
+  );
+}
+
+function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
+  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * The rows, rendered virtually: only those near the visible part of the page's own scroll
+ * container are in the document, so lists of thousands scroll and update at once.
+ */
+function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => void }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  const [rowHeight] = useState(itemRowHeight);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const el = scrollingAncestor(list);
+    setScroller(el);
+    if (!list || !el) return;
+    // The filters above the list can change height (a long ingredient name, a rotation).
+    const measure = () =>
+      setMargin(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el.firstElementChild ?? el);
+    return () => observer.disconnect();
+  }, []);
+
+  // The virtualizer returns fresh functions each render; nothing here memoizes them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+    scrollMargin: margin,
+    getItemKey: (i) => String(rows[i]?.['item_id'] ?? i),
+  });
+
+  return (
+    <Box
+      ref={listRef}
+      sx={{
+        background: COLORS.panel,
+        borderRadius: '10px',
+        overflow: 'hidden',
+        my: 1,
+        position: 'relative',
+        height: virtualizer.getTotalSize(),
+      }}
+    >
+      {virtualizer.getVirtualItems().map((v) => (
+        <ItemRow
+          key={v.key}
+          row={rows[v.index]!}
+          top={v.start - margin}
+          height={rowHeight}
+          onTap={onTap}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * One row. Its position goes in `style`, not in the style system, so moving a row costs no new
+ * style rule, and a row whose item and place stay the same is not built again.
+ */
+const ItemRow = memo(function ItemRow({
+  row,
+  top,
+  height,
+  onTap,
+}: {
+  row: Row;
+  top: number;
+  height: number;
+  onTap: (row: Row) => void;
+}) {
+  const name = String(row['item_name']);
+  return (
+    <ButtonBase
+      data-item-row=""
+      onClick={() => onTap(row)}
+      style={{ transform: `translateY(${top}px)`, height }}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        px: 2,
+        gap: 2,
+        justifyContent: 'flex-start',
+        color: '#fff',
+      }}
+    >
+      <InitialsSquare text={AppHelper.getInitials(name)} color={COLORS.item} />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          // Three lines fit the row at any text size; a longer name ends in an ellipsis.
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 3,
+          lineHeight: 1.15,
+          overflow: 'hidden',
+          overflowWrap: 'break-word',
+        }}
+      >
+        {name}
+      </Box>
+      <ChevronRightIcon aria-hidden="true" sx={{ color: 'rgba(255,255,255,0.7)' }} />
+    </ButtonBase>
+  );
+});

@@ -1,0 +1,308 @@
+import { LatestOnly, PageState } from '../../common/page_state';
+import type { SetPage } from '../../common/common';
+import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { foldApostrophes } from '../../database/search_text';
+import { debugLog } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import type { Row } from '../../platform/sqlite/contract';
+import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
+
+export const MEAL_TYPES = ['Appetizer', 'Entrée', 'Dessert'] as const;
+export const NO_MATCH_TEXT = 'No items match the filter criteria.';
+
+/** The ingredient groups that have a list of their own. */
+export const CATEGORY_LISTS = [
+  'Vegetables',
+  'Spices',
+  'Sweets',
+  'Seafood',
+  'Fruit',
+  'Grains',
+  'Dairy & Oil',
+  'Ice',
+  'Protein',
+] as const;
+
+type Query = () => Promise<Row[]>;
+type Search = (text: string) => Promise<Row[]>;
+
+/**
+ * How each list loads and searches. `dlc`: whether the expansion rule applies; 'missingIsBase'
+ * for ingredients, whose `dlc` may be absent.
+ */
+interface ListKind {
+  load: Query;
+  search: Search | null;
+  dlc: boolean | 'missingIsBase';
+}
+
+const KINDS: Record<string, ListKind> = {
+  Meals: {
+    load: () => QuorvelDataHelper.getMeals(),
+    search: (t) => QuorvelDataHelper.getMealsWithName(t),
+    dlc: true,
+  },
+  Ingredients: {
+    load: () => QuorvelDataHelper.getIngredients(),
+    search: (t) => QuorvelDataHelper.getIngredientsWithName(t),
+    dlc: 'missingIsBase',
+  },
+  Gems: {
+    load: () => QuorvelDataHelper.getGems(),
+    search: (t) => QuorvelDataHelper.getGemsWithName(t),
+    dlc: true,
+  },
+  Flowers: {
+    load: () => QuorvelDataHelper.getFlowers(),
+    search: (t) => QuorvelDataHelper.getFlowersWithName(t),
+    dlc: false,
+  },
+  Fish: {
+    load: () => QuorvelDataHelper.getFish(),
+    search: (t) => QuorvelDataHelper.getFishWithName(t),
+    dlc: true,
+  },
+  'Crafting Materials': {
+    load: () => QuorvelDataHelper.getMaterials(),
+    search: (t) => QuorvelDataHelper.getMaterialsWithName(t),
+    dlc: true,
+  },
+  'Crafting Recipes': {
+    load: () => QuorvelDataHelper.getRecipes(),
+    search: (t) => QuorvelDataHelper.getRecipesWithName(t),
+    dlc: false,
+  },
+};
+
+function kindFor(title: string): ListKind | null {
+  if (Object.prototype.hasOwnProperty.call(KINDS, title)) return KINDS[title]!;
+  if ((CATEGORY_LISTS as readonly string[]).includes(title)) {
+    // The store has no name search for a group; the page searches the group's own rows.
+    return { load: () => QuorvelDataHelper.getAny(title), search: null, dlc: false };
+  }
+  return null;
+}
+
+interface Extra {
+  dlc: unknown;
+  stars: unknown;
+}
+
+// Parsed extra data by its text: the catalogue never changes while the app runs, and a
+// keystroke on a long list should not decode every row again.
+const extraCache = new Map<string, Extra>();
+function extraOf(row: Row): Extra {
+  const text = String(row['item_extra_data'] ?? '{}');
+  let extra = extraCache.get(text);
+  if (!extra) {
+    const obj = JSON.parse(text) as Record<string, unknown> | null;
+    extra = { dlc: obj?.['dlc'] ?? null, stars: obj?.['stars'] ?? null };
+    extraCache.set(text, extra);
+  }
+  return extra;
+}
+
+export class ItemListPageState extends PageState {
+  isLoading = true;
+  readonly starFilter: boolean[] = [false, false, false, false, false];
+  readonly typeFilter: boolean[] = [false, false, false];
+  allItems: readonly Row[] = [];
+  filteredItems: readonly Row[] = [];
+  ingredientFilter = '';
+  showDlc1Content = false;
+  /** The search field's text. */
+  searchText = '';
+  /** The ingredient dialog's field while the dialog is open; a new one for each opening. */
+  ingredientField: ItemAutocompleteState | null = null;
+  /** The first load, once started. */
+  loaded: Promise<void> | null = null;
+
+  private readonly kind: ListKind | null;
+  private readonly latest = new LatestOnly();
+
+  constructor(
+    readonly setPage: SetPage,
+    readonly title: string,
+    initialStars: readonly number[] = [],
+    fiveStarDessert = false,
+  ) {
+    super();
+    this.kind = kindFor(title);
+    // Presets are on from the start, so the buttons show them while the list loads.
+    for (const n of initialStars) if (n >= 1 && n <= 5) this.starFilter[n - 1] = true;
+    if (fiveStarDessert) {
+      this.starFilter[4] = true;
+      this.typeFilter[2] = true;
+    }
+  }
+
+  get isMeals(): boolean {
+    return this.title === 'Meals';
+  }
+
+  get searchHint(): string {
+    return this.isMeals ? 'Search meal...' : 'Search item...';
+  }
+
+  override initState(): void {
+    super.initState();
+    debugLog('ItemListPage shown', this.title);
+    this.loaded = this.getData();
+  }
+
+  async loadPrefs(): Promise<void> {
+    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+  }
+
+  async getData(): Promise<void> {
+    if (!this.isLoading) return;
+    await this.loadPrefs();
+    const rows = this.kind ? this.applyDlc(await this.kind.load()) : [];
+    debugLog('ItemListPage loaded', this.title, rows.length);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isLoading = false;
+      this.allItems = rows;
+      this.filteredItems = rows;
+    });
+    // Filters set by the route, and anything typed or toggled while loading, apply now.
+    if (this.isMeals) await this.filterWithAll(this.searchText);
+    else if (this.searchText !== '') await this.filterData(this.searchText);
+  }
+
+  /** A change of the search field. */
+  setSearchText(text: string): Promise<void> {
+    this.setState(() => {
+      this.searchText = text;
+    });
+    return this.filterData(text);
+  }
+
+  async filterData(text: string): Promise<void> {
+    // Until the first load ends there is nothing to filter; the load applies the text.
+    if (this.isLoading) return;
+    if (this.isMeals) return this.filterWithAll(text);
+    const ticket = this.latest.next();
+    debugLog('ItemListPage search', this.title, text.length);
+    let candidates: readonly Row[];
+    if (text === '' || !this.kind) candidates = this.allItems;
+    else if (this.kind.search) candidates = this.applyDlc(await this.kind.search(text));
+    else {
+      const needle = foldApostrophes(text).toLowerCase();
+      candidates = this.allItems.filter((row) =>
+        foldApostrophes(String(row['item_name'])).toLowerCase().includes(needle),
+      );
+    }
+    this.apply(ticket, candidates);
+  }
+
+  async filterWithAll(text: string): Promise<void> {
+    if (this.isLoading) return;
+    const ticket = this.latest.next();
+    const ingredient = this.ingredientFilter;
+    const stars = [...this.starFilter];
+    const types = [...this.typeFilter];
+    let base: readonly Row[];
+    // Meals found through an ingredient are listed whatever the expansion setting.
+    if (ingredient !== '') {
+      base =
+        text === ''
+          ? await QuorvelDataHelper.getMealsByIndredient(ingredient)
+          : await QuorvelDataHelper.getMealsByIndredientWithName(ingredient, text);
+    } else if (text === '') base = this.allItems;
+    else base = this.applyDlc(await QuorvelDataHelper.getMealsWithName(text));
+    const starsOn = stars.some(Boolean);
+    const typesOn = types.some(Boolean);
+    const kept = base.filter((row) => {
+      if (starsOn) {
+        const n = extraOf(row).stars;
+        if (typeof n !== 'number' || !stars[n - 1]) return false;
+      }
+      if (typesOn) {
+        const t = MEAL_TYPES.indexOf(row['item_category'] as (typeof MEAL_TYPES)[number]);
+        if (t < 0 || !types[t]) return false;
+      }
+      return true;
+    });
+    this.apply(ticket, kept);
+  }
+
+  toggleStar(n: number): Promise<void> {
+    this.setState(() => {
+      this.starFilter[n - 1] = !this.starFilter[n - 1];
+    });
+    return this.filterData(this.searchText);
+  }
+
+  toggleType(index: number): Promise<void> {
+    this.setState(() => {
+      this.typeFilter[index] = !this.typeFilter[index];
+    });
+    return this.filterData(this.searchText);
+  }
+
+  get dialogOpen(): boolean {
+    return this.ingredientField !== null;
+  }
+
+  /** Loads what the ingredient field offers, then opens the dialog. */
+  async showFilterMealPopup(): Promise<void> {
+    const records = await QuorvelDataHelper.getItemsForMealIngredientSearch();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.ingredientField = new ItemAutocompleteState(records);
+    });
+  }
+
+  /**
+   * "Filter by this ingredient": the item the field names; an empty field means no ingredient
+   * filter, and a text that names no item changes nothing and keeps the dialog open.
+   */
+  confirmIngredient(): Promise<void> {
+    const name = this.ingredientField?.confirm() ?? null;
+    if (name === null) return Promise.resolve();
+    return this.setIngredient(name);
+  }
+
+  clearIngredient(): Promise<void> {
+    return this.setIngredient('');
+  }
+
+  /** Dismissing the dialog changes nothing. */
+  closeDialog(): void {
+    this.setState(() => {
+      this.ingredientField = null;
+    });
+  }
+
+  tapItem(row: Row): void {
+    const name = String(row['item_name']);
+    debugLog('ItemListPage tapped', name);
+    void this.setPage('/item_info/' + name, name);
+  }
+
+  private setIngredient(name: string): Promise<void> {
+    debugLog('ItemListPage ingredient filter', name);
+    this.setState(() => {
+      this.ingredientFilter = name;
+      this.ingredientField = null;
+    });
+    return this.filterWithAll(this.searchText);
+  }
+
+  private apply(ticket: number, rows: readonly Row[]): void {
+    if (!this.mounted || !this.latest.isLatest(ticket)) return;
+    this.setState(() => {
+      this.filteredItems = rows;
+    });
+  }
+
+  private applyDlc(rows: readonly Row[]): readonly Row[] {
+    const rule = this.kind?.dlc ?? false;
+    if (rule === false) return rows;
+    return rows.filter((row) => {
+      const dlc = extraOf(row).dlc ?? (rule === 'missingIsBase' ? 0 : null);
+      return dlc === 0 || (dlc === 1 && this.showDlc1Content);
+    });
+  }
+}

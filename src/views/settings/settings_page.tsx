@@ -1,0 +1,187 @@
+import { useId } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import DialogTitle from '@mui/material/DialogTitle';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogActions from '@mui/material/DialogActions';
+import Button from '@mui/material/Button';
+import { COLORS } from '../../common/common';
+import {
+  SettingsPageState,
+  type ActionTile,
+  type PendingImport,
+  type SettingsSection,
+  type SwitchTile,
+} from './settings_page_state';
+import { usePageState } from '../widgets/use_page_state';
+import { rem } from '../widgets/widgets';
+import { AppDialog } from '../widgets/app_dialog';
+
+/**
+ * The switch keeps its drawing; its invisible input, the part that takes the tap, is 48 pixels
+ * tall and covers the switch's 58-pixel track under the thumb on either side (the switch's own
+ * box would clip it, and the input's usual three widths would stick out of the page).
+ */
+const switchTarget = {
+  overflow: 'visible',
+  '& .MuiSwitch-switchBase .MuiSwitch-input': {
+    top: '-5px',
+    height: 'calc(100% + 10px)',
+    left: 0,
+    width: '58px',
+  },
+  // The thumb, and the input with it, moves 20 pixels right when on.
+  '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': { left: '-20px' },
+} as const;
+
+function SwitchTileView({ tile }: { tile: SwitchTile }) {
+  const id = useId();
+  const titleId = `${id}-title`;
+  const descriptionId = `${id}-description`;
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={tile.value}
+          disabled={!tile.enabled}
+          onChange={(_e, checked) => tile.onToggle(checked)}
+          sx={switchTarget}
+          slotProps={{
+            input: {
+              'aria-labelledby': titleId,
+              'aria-describedby': tile.description ? descriptionId : undefined,
+            },
+          }}
+        />
+      }
+    >
+      {/* The text toggles too, as on Android; the switch is the one control for keyboards
+          and screen readers, so the text stays out of both. */}
+      <ListItemButton
+        onClick={() => tile.onToggle(!tile.value)}
+        disabled={!tile.enabled}
+        tabIndex={-1}
+        aria-hidden="true"
+        sx={{ py: 1.5, pr: 9, '&.Mui-disabled': { opacity: 0.5 } }}
+      >
+        <ListItemText
+          primary={tile.title}
+          secondary={tile.description}
+          slotProps={{
+            primary: { id: titleId, sx: { color: '#fff', fontSize: rem(16) } },
+            secondary: {
+              id: descriptionId,
+              sx: { color: 'rgba(255,255,255,0.7)', fontSize: rem(14) },
+            },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function ActionTileView({ tile }: { tile: ActionTile }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={tile.onTap} disabled={!tile.enabled} sx={{ py: 1.5 }}>
+        <ListItemText
+          primary={tile.title}
+          secondary={tile.description}
+          slotProps={{
+            primary: { sx: { color: '#fff', fontSize: rem(16) } },
+            secondary: { sx: { color: 'rgba(255,255,255,0.7)', fontSize: rem(14) } },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function ImportDialog({
+  pending,
+  onCancel,
+  onConfirm,
+}: {
+  pending: PendingImport | null;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <AppDialog open={pending !== null} onClose={onCancel} aria-labelledby="import-title">
+      <DialogTitle id="import-title">Import progress?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: 'rgba(0,0,0,0.75)' }}>
+          {pending?.message ?? ''}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel} sx={{ color: '#303F9F', minHeight: 48 }}>
+          Cancel
+        </Button>
+        <Button
+          onClick={onConfirm}
+          sx={{ color: COLORS.destructive, fontWeight: 'bold', minHeight: 48 }}
+        >
+          Replace progress
+        </Button>
+      </DialogActions>
+    </AppDialog>
+  );
+}
+
+function SectionView({ section }: { section: SettingsSection }) {
+  const id = useId();
+  return (
+    <Box component="section" aria-labelledby={id}>
+      <Box
+        component="h2"
+        id={id}
+        sx={{
+          m: 0,
+          px: 2,
+          pt: 2.5,
+          pb: 1,
+          color: '#fff',
+          lineHeight: 1.4,
+          ...(section.prominent
+            ? { fontSize: rem(20), fontWeight: 'bold' }
+            : { fontSize: rem(14), fontWeight: 500 }),
+        }}
+      >
+        {section.title}
+      </Box>
+      <List sx={{ background: COLORS.background, py: 0 }}>
+        {section.tiles.map((tile) =>
+          tile.kind === 'switch' ? (
+            <SwitchTileView key={tile.title} tile={tile} />
+          ) : (
+            <ActionTileView key={tile.title} tile={tile} />
+          ),
+        )}
+      </List>
+    </Box>
+  );
+}
+
+export function SettingsPage() {
+  const state = usePageState(() => new SettingsPageState());
+  return (
+    <Box sx={{ background: COLORS.background, color: '#fff', pb: 2 }}>
+      {state.sections.map((section) => (
+        <SectionView key={section.title} section={section} />
+      ))}
+      <ImportDialog
+        pending={state.pendingImport}
+        onCancel={() => state.cancelImport()}
+        onConfirm={() => void state.confirmImport()}
+      />
+    </Box>
+  );
+}

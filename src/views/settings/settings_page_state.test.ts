@@ -1,0 +1,172 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installNodePlatform } from '../../platform/node_platform';
+import { SettingsPageState, type SwitchTile } from './settings_page_state';
+import { DatabaseHelper } from '../../database/database_helper';
+import { snacks } from '../../common/snacks';
+
+async function open(stored: Record<string, string> = {}) {
+  const p = installNodePlatform();
+  for (const [key, value] of Object.entries(stored)) p.storage.setItem(key, value);
+  const state = new SettingsPageState();
+  const before = state.getVersion();
+  state.initState();
+  await vi.waitFor(() => expect(state.getVersion()).toBeGreaterThan(before));
+  return { p, state };
+}
+
+const switches = (state: SettingsPageState) =>
+  state.sections.flatMap((s) =>
+    s.tiles.filter((t): t is SwitchTile => t.kind === 'switch').map((t) => ({ s, t })),
+  );
+/** Each switch tile as [section, title, on, enabled]. */
+const tiles = (state: SettingsPageState) =>
+  switches(state).map(({ s, t }) => [s.title, t.title, t.value, t.enabled]);
+
+describe('SettingsPageState', () => {
+  it('on a fresh store shows every switch off but out now and the expansion content, all enabled', async () => {
+    const { state } = await open();
+    expect(tiles(state)).toEqual([
+      ['Home', 'Hide level 10 characters', false, true],
+      ['Home', 'Hide gifts for level 10 characters', false, true],
+      ['Home', 'Hide completed characters', false, true],
+      ['Home', 'Hide completed items', false, true],
+      ['Home', 'Show what is out now', true, true],
+      ['Content', "Hide Corvin's Castle in Daily tasks", false, true],
+      ['Content', "Show 'A Shard of Dusk' content", true, true],
+    ]);
+  });
+
+  it('each switch writes its own key at once', async () => {
+    const { p, state } = await open();
+    const expected: Record<string, string> = {};
+    const keys = [
+      'hide_lvl10',
+      'hide_gifts_lvl10',
+      'hide_completed',
+      'hide_completed_items',
+      'show_out_now',
+      'hide_corvin_castle',
+      'show_dlc1_content',
+    ];
+    switches(state)
+      .map(({ t }) => t)
+      .forEach((tile, i) => {
+        tile.onToggle(!tile.value);
+        expected[keys[i]!] = String(!tile.value);
+        expect(Object.fromEntries(p.storage.map)).toEqual(expected);
+      });
+    expect(tiles(state).map((t) => t[2])).toEqual([true, true, true, true, false, true, false]);
+  });
+
+  it('disables the gifts switch while level-10 characters are hidden, keeping its value', async () => {
+    const { p, state } = await open({ hide_lvl10: 'true', hide_gifts_lvl10: 'true' });
+    expect(tiles(state).slice(0, 2)).toEqual([
+      ['Home', 'Hide level 10 characters', true, true],
+      ['Home', 'Hide gifts for level 10 characters', true, false],
+    ]);
+    state.setHideLvl10(false);
+    expect(tiles(state)[1]).toEqual(['Home', 'Hide gifts for level 10 characters', true, true]);
+    expect(p.storage.getItem('hide_gifts_lvl10')).toBe('true');
+  });
+
+  it('reads garbled stored values as the defaults', async () => {
+    const { state } = await open({
+      show_dlc1_content: 'maybe',
+      hide_completed: '1',
+      show_out_now: 'no',
+    });
+    expect([state.showDLC1Content, state.hideCompleted, state.showOutNow]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('a switch flipped before the stored values arrive keeps its new position', async () => {
+    const p = installNodePlatform();
+    p.storage.setItem('hide_corvin_castle', 'false');
+    const state = new SettingsPageState();
+    state.initState();
+    state.setHideCorvinCastle(true);
+    await new Promise((r) => setImmediate(r));
+    expect(state.hideCorvinCastle).toBe(true);
+    expect(p.storage.getItem('hide_corvin_castle')).toBe('true');
+  });
+});
+
+describe('backup tiles', () => {
+  const action = (state: SettingsPageState, title: string) => {
+    const tile = state.sections.flatMap((s) => s.tiles).find((t) => t.title === title);
+    if (tile?.kind !== 'action') throw new Error(`no action tile ${title}`);
+    return tile;
+  };
+
+  it('sits after Content with its two tiles', async () => {
+    const { state } = await open();
+    expect(state.sections.map((s) => s.title)).toEqual(['Home', 'Content', 'Backup']);
+    expect(state.sections[2]!.tiles.map((t) => t.title)).toEqual([
+      'Export progress',
+      'Import progress',
+    ]);
+  });
+
+  it('exports, and an import asks first: dismissing changes nothing, confirming restores', async () => {
+    const { p, state } = await open();
+    await DatabaseHelper.updateLevel('Kelavi', 5);
+    await p.prefs.set('check_grimble_store', true);
+    await state.exportProgress();
+    expect(snacks.current()?.text).toBe('Backup saved to your downloads.');
+    const [file] = p.files.saved;
+    expect(file!.name).toMatch(/^quorvel-guide-backup-\d{4}-\d{2}-\d{2}\.json$/);
+
+    await DatabaseHelper.updateLevel('Kelavi', 9);
+    await p.prefs.set('check_grimble_store', false);
+    p.files.nextPick = file!.text;
+    action(state, 'Import progress').onTap();
+    await vi.waitFor(() => expect(state.pendingImport).not.toBeNull());
+    expect(state.pendingImport!.charactersMet).toBe(1);
+    state.cancelImport();
+    expect((await DatabaseHelper.getUserCharacterByName('Kelavi'))[0]!['level']).toBe(9);
+
+    await state.importProgress();
+    await state.confirmImport();
+    expect(snacks.current()?.text).toBe('Progress imported.');
+    expect((await DatabaseHelper.getUserCharacterByName('Kelavi'))[0]!['level']).toBe(5);
+    expect(await p.prefs.get('check_grimble_store')).toBe(true);
+  });
+
+  it.each([
+    [['Kelavi'], [], 'holds 1 character met, the checklist and the settings. Importing'],
+    [
+      ['Kelavi', 'Grizzle'],
+      ['Nobody Here'],
+      'holds 2 characters met, the checklist and the settings. 1 of its character entries names a character this guide does not know; it is imported but not shown. Importing',
+    ],
+    [
+      [],
+      ['Nobody Here', 'Stranger', 'Zed'],
+      'holds 0 characters met, the checklist and the settings. 3 of its character entries name characters this guide does not know; they are imported but not shown. Importing',
+    ],
+  ])('the confirmation counts %j met and %j unknown apart', async (known, unknown, text) => {
+    const { p, state } = await open();
+    for (const name of [...known, ...unknown]) await DatabaseHelper.updateLevel(name, 3);
+    // A known character not met yet counts neither way.
+    await DatabaseHelper.updateLevel('Tobble', 0);
+    await state.exportProgress();
+    p.files.nextPick = p.files.saved[0]!.text;
+    await state.importProgress();
+    expect(state.pendingImport).toMatchObject({
+      charactersMet: known.length,
+      unknownRows: unknown.length,
+    });
+    expect(state.pendingImport!.message).toContain(text);
+  });
+
+  it('says what is wrong with a bad file and opens no confirmation', async () => {
+    const { p, state } = await open();
+    p.files.nextPick = '{"format":"quorvel-guide-backup","formatVersion":9}';
+    await state.importProgress();
+    expect(state.pendingImport).toBeNull();
+    expect(snacks.current()?.text).toMatch(/newer version/);
+  });
+});

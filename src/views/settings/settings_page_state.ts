@@ -1,0 +1,340 @@
+import { PageState } from '../../common/page_state';
+import { snacks, STORAGE_FULL_TEXT } from '../../common/snacks';
+import { debugLog } from '../../platform/log';
+import { platform } from '../../platform/platform';
+import { PREFERENCE_KEYS, type BoolKey } from '../../platform/preferences/preferences';
+import { isStorageFull } from '../../platform/sqlite/contract';
+import {
+  BackupError,
+  backupFileName,
+  createBackup,
+  importBackup,
+  readBackupFile,
+  summarizeBackup,
+  type Backup,
+} from '../../database/backup';
+import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { version as APP_VERSION } from '../../../package.json';
+
+/** A tile with a switch for one boolean option. */
+export interface SwitchTile {
+  readonly kind: 'switch';
+  readonly title: string;
+  readonly description?: string;
+  readonly value: boolean;
+  readonly enabled: boolean;
+  readonly onToggle: (value: boolean) => void;
+}
+
+/** A tile that runs an action when tapped. */
+export interface ActionTile {
+  readonly kind: 'action';
+  readonly title: string;
+  readonly description: string;
+  readonly enabled: boolean;
+  readonly onTap: () => void;
+}
+
+/** Tile kinds a section can hold. */
+export type SettingsTile = SwitchTile | ActionTile;
+
+/** A checked backup waiting for the player's confirmation. */
+export interface PendingImport {
+  readonly backup: Backup;
+  /** Characters met that the guide lists. */
+  readonly charactersMet: number;
+  /** Rows naming characters the guide does not know; null when its list could not be read. */
+  readonly unknownRows: number | null;
+  readonly exportedOn: string;
+  /** The confirmation's text. */
+  readonly message: string;
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+function confirmationText(exportedOn: string, met: number, unknown: number | null): string {
+  const parts = [
+    `This backup from ${exportedOn} holds ${plural(met, 'character', 'characters')} met, the checklist and the settings.`,
+  ];
+  if (unknown) {
+    parts.push(
+      unknown === 1
+        ? '1 of its character entries names a character this guide does not know; it is imported but not shown.'
+        : `${unknown} of its character entries name characters this guide does not know; they are imported but not shown.`,
+    );
+  }
+  parts.push('Importing it replaces your current progress.');
+  return parts.join(' ');
+}
+
+/** The catalogue's character names, or null when it cannot be read. */
+async function knownCharacterNames(): Promise<Set<string> | null> {
+  try {
+    return new Set(
+      (await QuorvelDataHelper.getCharacters()).map((r) => String(r['character_name'])),
+    );
+  } catch (e) {
+    debugLog('import: the character list could not be read', String(e));
+    return null;
+  }
+}
+
+export interface SettingsSection {
+  readonly title: string;
+  /** The page's leading section has a larger, bold title. */
+  readonly prominent?: boolean;
+  readonly tiles: readonly SettingsTile[];
+}
+
+/** The display options. Each switch writes its key at once; other pages read it when built. */
+export class SettingsPageState extends PageState {
+  hideLvl10 = PREFERENCE_KEYS.hide_lvl10.default as boolean;
+  hideGiftsLvl10 = PREFERENCE_KEYS.hide_gifts_lvl10.default as boolean;
+  hideCompleted = PREFERENCE_KEYS.hide_completed.default as boolean;
+  hideCompletedItems = PREFERENCE_KEYS.hide_completed_items.default as boolean;
+  hideCorvinCastle = PREFERENCE_KEYS.hide_corvin_castle.default as boolean;
+  showDLC1Content = PREFERENCE_KEYS.show_dlc1_content.default as boolean;
+  showOutNow = PREFERENCE_KEYS.show_out_now.default as boolean;
+  /** Keys set on this page before the stored values arrived; the load must not undo them. */
+  private readonly setBeforeLoad = new Set<BoolKey>();
+  private loaded = false;
+  pendingImport: PendingImport | null = null;
+  /** True while an export or import runs, so a second tap cannot start another. */
+  busy = false;
+
+  override initState(): void {
+    super.initState();
+    debugLog('SettingsPage shown');
+    void this.loadPrefs();
+  }
+
+  async loadPrefs(): Promise<void> {
+    const prefs = await platform().prefs.getAll();
+    if (!this.mounted) return;
+    const keep = (key: BoolKey, current: boolean) =>
+      this.setBeforeLoad.has(key) ? current : prefs[key];
+    this.setState(() => {
+      this.hideLvl10 = keep('hide_lvl10', this.hideLvl10);
+      this.hideGiftsLvl10 = keep('hide_gifts_lvl10', this.hideGiftsLvl10);
+      this.hideCompleted = keep('hide_completed', this.hideCompleted);
+      this.hideCompletedItems = keep('hide_completed_items', this.hideCompletedItems);
+      this.hideCorvinCastle = keep('hide_corvin_castle', this.hideCorvinCastle);
+      this.showDLC1Content = keep('show_dlc1_content', this.showDLC1Content);
+      this.showOutNow = keep('show_out_now', this.showOutNow);
+      this.loaded = true;
+    });
+  }
+
+  setHideLvl10(value: boolean): void {
+    this.write('hide_lvl10', value, () => (this.hideLvl10 = value));
+  }
+  setHideGiftsLvl10(value: boolean): void {
+    this.write('hide_gifts_lvl10', value, () => (this.hideGiftsLvl10 = value));
+  }
+  setHideCompleted(value: boolean): void {
+    this.write('hide_completed', value, () => (this.hideCompleted = value));
+  }
+  setHideCompletedItems(value: boolean): void {
+    this.write('hide_completed_items', value, () => (this.hideCompletedItems = value));
+  }
+  setHideCorvinCastle(value: boolean): void {
+    this.write('hide_corvin_castle', value, () => (this.hideCorvinCastle = value));
+  }
+  setShowDLC1Content(value: boolean): void {
+    this.write('show_dlc1_content', value, () => (this.showDLC1Content = value));
+  }
+
+  setShowOutNow(value: boolean): void {
+    this.write('show_out_now', value, () => (this.showOutNow = value));
+  }
+
+  private write(key: BoolKey, value: boolean, apply: () => void): void {
+    if (!this.loaded) this.setBeforeLoad.add(key);
+    this.setState(apply);
+    debugLog('SettingsPage set', key, value);
+    platform()
+      .prefs.set(key, value)
+      .catch((e: unknown) => {
+        // The switch goes back to what the store holds.
+        this.notSaved(e);
+        this.setBeforeLoad.delete(key);
+        return this.loadPrefs();
+      });
+  }
+
+  async exportProgress(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => (this.busy = true));
+    try {
+      const backup = await createBackup(APP_VERSION);
+      const outcome = await platform().files.saveText(
+        backupFileName(backup.exportedAtMs),
+        JSON.stringify(backup, null, 1),
+        'application/json',
+      );
+      if (outcome === 'shared') this.showSnack('Backup shared.');
+      else if (outcome === 'downloaded') this.showSnack('Backup saved to your downloads.');
+    } catch (e) {
+      debugLog('export failed', String(e));
+      this.showSnack('The backup could not be made.');
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  async importProgress(): Promise<void> {
+    if (this.busy) return;
+    const file = await platform().files.pickFile('application/json,.json');
+    if (file === null || !this.mounted) return;
+    try {
+      const backup = await readBackupFile(file);
+      const known = await knownCharacterNames();
+      // Without the guide's list every met row counts, as nothing can be told apart.
+      const { met, unknown } = known
+        ? summarizeBackup(backup, known)
+        : { met: backup.tracking.filter((r) => r.level > 0).length, unknown: null };
+      const exportedOn = new Date(backup.exportedAtMs).toLocaleDateString('en-US', {
+        year: 'numeric',
+        month: 'long',
+        day: 'numeric',
+      });
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.pendingImport = {
+          backup,
+          charactersMet: met,
+          unknownRows: unknown,
+          exportedOn,
+          message: confirmationText(exportedOn, met, unknown),
+        };
+      });
+    } catch (e) {
+      this.showSnack(e instanceof BackupError ? e.message : 'This file could not be read.');
+    }
+  }
+
+  /** Dismissing the confirmation changes nothing. */
+  cancelImport(): void {
+    this.setState(() => (this.pendingImport = null));
+  }
+
+  async confirmImport(): Promise<void> {
+    const pending = this.pendingImport;
+    if (!pending || this.busy) return;
+    this.setState(() => {
+      this.pendingImport = null;
+      this.busy = true;
+    });
+    try {
+      await importBackup(pending.backup);
+      await this.loadPrefs();
+      this.showSnack('Progress imported.');
+    } catch (e) {
+      debugLog('import failed', String(e));
+      this.showSnack(
+        isStorageFull(e) ? STORAGE_FULL_TEXT : 'The import failed; your progress is unchanged.',
+      );
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
+  }
+
+  private showSnack(text: string): void {
+    snacks.show(text);
+  }
+
+  /** The page's sections in order, with the current values. */
+  get sections(): readonly SettingsSection[] {
+    return [
+      {
+        title: 'Home',
+        prominent: true,
+        tiles: [
+          {
+            kind: 'switch',
+            title: 'Hide level 10 characters',
+            value: this.hideLvl10,
+            enabled: true,
+            onToggle: (v) => this.setHideLvl10(v),
+          },
+          {
+            kind: 'switch',
+            title: 'Hide gifts for level 10 characters',
+            value: this.hideGiftsLvl10,
+            // Moot while level-10 characters are hidden altogether; its value is kept.
+            enabled: !this.hideLvl10,
+            onToggle: (v) => this.setHideGiftsLvl10(v),
+          },
+          {
+            kind: 'switch',
+            title: 'Hide completed characters',
+            description:
+              'Hide when daily discussion is completed and all favorite things given for the day.',
+            value: this.hideCompleted,
+            enabled: true,
+            onToggle: (v) => this.setHideCompleted(v),
+          },
+          {
+            kind: 'switch',
+            title: 'Hide completed items',
+            description:
+              'Hide daily discussion once completed, hide individual favorite things once given.',
+            value: this.hideCompletedItems,
+            enabled: true,
+            onToggle: (v) => this.setHideCompletedItems(v),
+          },
+          {
+            kind: 'switch',
+            title: 'Show what is out now',
+            description:
+              'Critters out and characters at the restaurant this hour, on the checklist.',
+            value: this.showOutNow,
+            enabled: true,
+            onToggle: (v) => this.setShowOutNow(v),
+          },
+        ],
+      },
+      {
+        title: 'Content',
+        tiles: [
+          {
+            kind: 'switch',
+            title: "Hide Corvin's Castle in Daily tasks",
+            description:
+              'When all blueprints have been obtained, the table in the castle will always be empty.',
+            value: this.hideCorvinCastle,
+            enabled: true,
+            onToggle: (v) => this.setHideCorvinCastle(v),
+          },
+          {
+            kind: 'switch',
+            title: "Show 'A Shard of Dusk' content",
+            description: "Show content related to the DLC 'A Shard of Dusk'.",
+            value: this.showDLC1Content,
+            enabled: true,
+            onToggle: (v) => this.setShowDLC1Content(v),
+          },
+        ],
+      },
+      {
+        title: 'Backup',
+        tiles: [
+          {
+            kind: 'action',
+            title: 'Export progress',
+            description: 'Save your characters, checklist and settings to a file.',
+            enabled: !this.busy,
+            onTap: () => void this.exportProgress(),
+          },
+          {
+            kind: 'action',
+            title: 'Import progress',
+            description: 'Replace your progress with the contents of a backup file.',
+            enabled: !this.busy,
+            onTap: () => void this.importProgress(),
+          },
+        ],
+      },
+    ];
+  }
+}

@@ -1,0 +1,129 @@
+// What the character page, the character list and the tracking list all read from a
+// character's rows.
+import { AppHelper } from '../../common/common';
+import { ROLES, type GiftSlot } from '../../database/database_helper';
+import type { Row } from '../../platform/sqlite/contract';
+
+/** A tracking row as the pages read it: any record with a name and level. */
+export type TrackingRecord = Readonly<Record<string, unknown>>;
+
+/** The JSON object in a catalogue row's extra-data column; {} when it is not one. */
+export function extraData(row: Row | undefined, column: string): Record<string, unknown> {
+  const text = row?.[column];
+  if (typeof text !== 'string') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function levelOf(record: TrackingRecord | undefined): number {
+  const level = record?.['level'];
+  return typeof level === 'number' ? level : typeof level === 'bigint' ? Number(level) : 0;
+}
+
+export function isMet(record: TrackingRecord | undefined): boolean {
+  return levelOf(record) > 0;
+}
+
+/** The hangout bonus can be chosen from friendship level 2. */
+export function bonusAvailable(record: TrackingRecord | undefined): boolean {
+  return record !== undefined && levelOf(record) >= 2;
+}
+
+export function roleOf(record: TrackingRecord | undefined): string {
+  const role = record?.['role'];
+  return typeof role === 'string' ? role : '';
+}
+
+/** 0 reads as not done; any other value as done. */
+export function isSet(value: unknown): boolean {
+  return value !== 0 && value !== 0n && value !== false && value !== null && value !== undefined;
+}
+
+export function levelText(record: TrackingRecord | undefined): string {
+  return String(levelOf(record));
+}
+
+/** One favourite-thing row, ready to draw. */
+export interface GiftRowModel {
+  readonly slot: GiftSlot;
+  /** The digit of the slot, for labels ("Edit favorite thing 1"). */
+  readonly digit: string;
+  readonly isSet: boolean;
+  /** The stored item name; "" when unset. */
+  readonly storedName: string;
+  /** The text of the row: the item's name, or the unset message. */
+  readonly text: string;
+  readonly initials: string;
+  readonly initialsSize: 12 | 14;
+  readonly given: boolean;
+}
+
+export const GIFT_NOT_SET = 'Favorite thing for today not set';
+
+export function giftRowModel(
+  record: TrackingRecord | undefined,
+  slot: GiftSlot,
+  items: readonly Row[],
+): GiftRowModel {
+  const raw = record?.[slot + '_name'];
+  const storedName = typeof raw === 'string' ? raw : '';
+  const name = storedName === '' ? '' : AppHelper.getItemNameFromName(storedName, items);
+  const initials = storedName === '' ? 'N/A' : AppHelper.getInitials(name);
+  return {
+    slot,
+    digit: slot.slice(-1),
+    isSet: storedName !== '',
+    storedName,
+    text: storedName === '' ? GIFT_NOT_SET : name,
+    initials,
+    initialsSize: initials.length === 3 ? 12 : 14,
+    given: isSet(record?.[slot + '_given']),
+  };
+}
+
+/** The bonus roles a character's dialog offers, in order. */
+export function roleChoices(characterName: string, showDlc1Content: boolean): string[] {
+  return ROLES.filter(
+    (role) =>
+      // Merrow lives in the sea and does not go fishing with the player.
+      !(role === 'Fishing' && characterName === 'Merrow') &&
+      !(role === 'Timebending' && !showDlc1Content),
+  );
+}
+
+export interface HourCell {
+  readonly hour: number;
+  readonly fill: string | null;
+  readonly current: boolean;
+}
+
+export const SLEEP_COLOR = '#596075';
+export const TOBBLE_COLOR = '#438B48';
+
+/**
+ * Writes in tap order: each starts when the one before has finished, whatever the store's
+ * own queueing, so a quick second tap can never overtake the first.
+ */
+export class WriteQueue {
+  private tail: Promise<void> = Promise.resolve();
+
+  run<T>(write: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(write);
+    this.tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    return next;
+  }
+}
+
+/** The first three characters of a name for its square; whole characters, even emoji. */
+export function nameSquareText(name: string): string {
+  return Array.from(name).slice(0, 3).join('');
+}

@@ -1,0 +1,140 @@
+// The item-name field's rules, apart from any widget: which records it offers for a text, how
+// large its suggestion panel is, and what a confirmed dialog takes from it.
+import { PageState } from '../../common/page_state';
+import { foldApostrophes } from '../../database/search_text';
+import { debugLog } from '../../platform/log';
+import type { Row } from '../../platform/sqlite/contract';
+
+/** Bench categories of furnishing recipes: never a sensible gift or ingredient to pick. */
+export const EXCLUDED_BENCH_CATEGORIES: readonly string[] = [
+  'Fences and Paving',
+  'Functional Items',
+  'Furniture',
+];
+
+/** Height of one suggestion row; the panel shows three at a time and scrolls the rest. */
+export const SUGGESTION_ROW_HEIGHT = 57;
+
+function benchCategory(record: Row): unknown {
+  const extra = record['item_extra_data'];
+  if (typeof extra !== 'string') return undefined;
+  try {
+    const data: unknown = JSON.parse(extra);
+    return data !== null && typeof data === 'object'
+      ? (data as Record<string, unknown>)['bench_category']
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isFurnishing(record: Row): boolean {
+  if (record['item_type'] !== 'Crafting') return false;
+  const category = benchCategory(record);
+  return typeof category === 'string' && EXCLUDED_BENCH_CATEGORIES.includes(category);
+}
+
+// Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
+const searchKeys = new WeakMap<Row, string | null>();
+
+/** How a text is compared: any case, any apostrophe. */
+function fold(text: string): string {
+  return foldApostrophes(text).toLowerCase();
+}
+
+/** The folded name a record is matched by; null for a record that is never offered. */
+function searchKey(record: Row): string | null {
+  let key = searchKeys.get(record);
+  if (key === undefined) {
+    const name = record['item_name'];
+    key = typeof name === 'string' && !isFurnishing(record) ? fold(name) : null;
+    searchKeys.set(record, key);
+  }
+  return key;
+}
+
+/** Records of `items`, in their order, whose name holds `text` in any case. */
+export function itemSuggestions(items: readonly Row[], text: string): Row[] {
+  if (text === '') return [];
+  const needle = fold(text);
+  return items.filter((record) => searchKey(record)?.includes(needle) ?? false);
+}
+
+/** Panel height for n suggestions: room for three rows at most, plus the list's padding. */
+export function suggestionPanelHeight(count: number): number {
+  return 15 + Math.min(SUGGESTION_ROW_HEIGHT * count, 3 * SUGGESTION_ROW_HEIGHT);
+}
+
+export function suggestionPanelWidth(screenWidth: number, phone: boolean): number {
+  return screenWidth * (phone ? 0.75 : 0.55);
+}
+
+/** The text shown for a suggestion, and put into the field when it is picked. */
+export function displayStringForOption(record: Row): string {
+  const name = record['item_name'];
+  return typeof name === 'string' ? name : '';
+}
+
+export function unknownItemText(text: string): string {
+  return `No item is called “${text}”. Pick one from the list.`;
+}
+
+let fieldCount = 0;
+
+/**
+ * One item field, made new by each dialog that opens with one, with the records that dialog
+ * offers: no dialog sees another's list or pick. On confirm the text the field shows decides
+ * what is taken.
+ */
+export class ItemAutocompleteState extends PageState {
+  /** Tells one opening's field from the next, for the view to start afresh. */
+  readonly id = ++fieldCount;
+  text = '';
+  /** The record last picked from the suggestions; null before any pick. */
+  picked: Row | null = null;
+  /** The line under the field after a confirm that named no item; "" when none. */
+  error = '';
+
+  constructor(readonly records: readonly Row[]) {
+    super();
+  }
+
+  /** The player typed or edited. */
+  setText(text: string): void {
+    if (text === this.text) return;
+    this.setState(() => {
+      this.text = text;
+      this.error = '';
+    });
+  }
+
+  /** Records a pick; returns the text the field shows afterwards. */
+  pick(record: Row): string {
+    const name = displayStringForOption(record);
+    debugLog('selectedItemName ' + name);
+    this.setState(() => {
+      this.picked = record;
+      this.text = name;
+      this.error = '';
+    });
+    return name;
+  }
+
+  /**
+   * The item name a confirm takes: the last pick while the field still shows its name, else an
+   * offered item whose name the text is in any case, "" for an empty field. Null when the text
+   * names no offered item; the field then says so.
+   */
+  confirm(): string | null {
+    const text = this.text;
+    if (text === '') return '';
+    if (this.picked && text === displayStringForOption(this.picked)) return text;
+    const key = fold(text);
+    const match = this.records.find((record) => searchKey(record) === key);
+    if (match) return displayStringForOption(match);
+    this.setState(() => {
+      this.error = unknownItemText(text);
+    });
+    return null;
+  }
+}

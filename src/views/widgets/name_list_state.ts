@@ -1,0 +1,80 @@
+import { LatestOnly, PageState } from '../../common/page_state';
+import type { SetPage } from '../../common/common';
+import { debugLog } from '../../platform/log';
+import type { Row } from '../../platform/sqlite/contract';
+
+/**
+ * A list of catalogue rows by name under a search field, as the critter and location lists
+ * are: the full list once, a query per keystroke (the newest keystroke wins), and the full list
+ * back without a query when the field is emptied.
+ */
+export abstract class NameListState extends PageState {
+  isLoading = true;
+  searchText = '';
+  protected allRows: readonly Row[] = [];
+  protected filteredRows: readonly Row[] = [];
+  private readonly latest = new LatestOnly();
+
+  constructor(readonly setPage: SetPage) {
+    super();
+  }
+
+  /** The page's name for its log lines. */
+  protected abstract readonly pageName: string;
+  protected abstract loadAll(): Promise<Row[]>;
+  protected abstract search(text: string): Promise<Row[]>;
+
+  override initState(): void {
+    super.initState();
+    debugLog(this.pageName + ' shown');
+    void this.getData();
+  }
+
+  async getData(): Promise<void> {
+    if (!this.isLoading) return;
+    let rows: Row[];
+    try {
+      rows = await this.loadAll();
+    } catch (e) {
+      debugLog(this.pageName + ' load failed', String(e));
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.isLoading = false;
+      this.allRows = rows;
+      // A search typed while the list was loading keeps its own result.
+      if (this.searchText === '') this.filteredRows = rows;
+    });
+  }
+
+  /** Every change of the search text; the newest text decides what is shown. */
+  onSearchChanged(text: string): void {
+    const ticket = this.latest.next();
+    this.setState(() => {
+      this.searchText = text;
+      if (text === '') this.filteredRows = this.allRows;
+    });
+    if (text !== '') void this.filterData(text, ticket);
+  }
+
+  async filterData(text: string, ticket = this.latest.next()): Promise<void> {
+    let rows: Row[];
+    try {
+      rows = await this.search(text);
+    } catch (e) {
+      debugLog(this.pageName + ' search failed', String(e));
+      return;
+    }
+    // An answer to an older keystroke must not replace a newer one.
+    if (!this.mounted || !this.latest.isLatest(ticket)) return;
+    this.setState(() => {
+      this.filteredRows = rows;
+    });
+  }
+}
+
+export function textColumn(row: Row, column: string): string {
+  const value = row[column];
+  return typeof value === 'string' ? value : '';
+}

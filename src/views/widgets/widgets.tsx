@@ -1,0 +1,272 @@
+// Small building blocks that several pages share.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import SearchIcon from '@mui/icons-material/Search';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { COLORS, type LinkRow } from '../../common/common';
+import { catalogueCopy } from '../../database/quorvel_data_helper';
+
+export const CATALOGUE_FAILED_TITLE = 'The catalogue could not be loaded.';
+export const CATALOGUE_FAILED_TEXT = 'Your progress is safe. Check the connection, then try again.';
+
+/** The inner page stack, for the one page that opens a route on it directly. */
+export interface InnerNavigator {
+  /** Opens a route; resolves when that page is closed. */
+  pushNamed(name: string, argument: string): Promise<void>;
+}
+
+export const InnerNavigatorContext = createContext<InnerNavigator | null>(null);
+
+export function useInnerNavigator(): InnerNavigator | null {
+  return useContext(InnerNavigatorContext);
+}
+
+/** A size given in CSS pixels at the default text size, as rem: it follows the player's text size. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/** The player's text size against the default 16 px: 2 when the browser's text is at 200 %. */
+export function rootFontScale(): number {
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+/**
+ * The scale for labels that share one line of fixed width: the player's text scale, held at
+ * `fitScale` (where the labels would start to overlap) but never below the normal size.
+ */
+export function cappedTextScale(fitScale: number): number {
+  return Math.max(1, Math.min(rootFontScale(), fitScale));
+}
+
+let canvas: CanvasRenderingContext2D | null | undefined;
+
+/** Width and height of a one-line text at a size in px, in the page's own font. */
+export function measureText(
+  text: string,
+  fontSize: number,
+  weight: 'normal' | 'bold' = 'normal',
+): { width: number; height: number } {
+  if (canvas === undefined) canvas = document.createElement('canvas').getContext('2d');
+  if (!canvas) return { width: text.length * fontSize * 0.55, height: fontSize * 1.2 };
+  canvas.font = `${weight} ${fontSize}px ${getComputedStyle(document.body).fontFamily}`;
+  const m = canvas.measureText(text);
+  return { width: m.width, height: m.fontBoundingBoxAscent + m.fontBoundingBoxDescent };
+}
+
+function channel(v: number): number {
+  const c = v / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance([r, g, b]: readonly number[]): number {
+  return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+}
+
+function rgbOf(hex: string): number[] {
+  const h = hex.replace('#', '');
+  return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
+}
+
+/** WCAG contrast ratio of white at an opacity over an opaque background colour. */
+export function whiteContrast(opacity: number, background: string): number {
+  const bg = rgbOf(background);
+  const fg = bg.map((c) => 255 * opacity + c * (1 - opacity));
+  const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/**
+ * The letters of an initials square: white at 70 %, raised in steps of 5 % where that falls
+ * short of a 4.5:1 contrast on the square's colour (up to full white).
+ */
+export function initialsColor(background: string): string {
+  let opacity = 0.7;
+  while (opacity < 1 && whiteContrast(opacity, background) < 4.5) {
+    opacity = Math.min(1, Math.round((opacity + 0.05) * 100) / 100);
+  }
+  return opacity >= 1 ? '#fff' : `rgba(255,255,255,${opacity})`;
+}
+
+/**
+ * A page's progress indicator while its data loads. Pages wait for the catalogue while there is
+ * no copy of it; when none can be had, this says so and offers to try again.
+ */
+export function Loading() {
+  const copy = catalogueCopy();
+  const status = useSyncExternalStore(copy.subscribe, copy.getStatus);
+  if (status === 'failed') {
+    return (
+      <Box role="alert" sx={{ textAlign: 'center', p: 3, color: '#fff', fontSize: rem(16) }}>
+        <Box sx={{ fontWeight: 'bold' }}>{CATALOGUE_FAILED_TITLE}</Box>
+        <Box sx={{ mt: 1, color: 'rgba(255,255,255,0.7)' }}>{CATALOGUE_FAILED_TEXT}</Box>
+        <Button variant="contained" onClick={() => copy.retry()} sx={{ mt: 2, minHeight: 48 }}>
+          Try again
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+export function Panel({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ background: COLORS.panel, borderRadius: '10px', overflow: 'hidden', my: 1 }}>
+      {children}
+    </Box>
+  );
+}
+
+export function InitialsSquare({
+  text,
+  color,
+  size = 40,
+}: {
+  text: string;
+  color: string;
+  size?: number;
+}) {
+  return (
+    <Box
+      aria-hidden="true"
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '10px',
+        background: color,
+        color: initialsColor(color),
+        fontWeight: 'bold',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        // Drawn into the fixed square, and hidden from screen readers: the name says it.
+        fontSize: 14,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A tappable row: initials square, name, optional arrow. */
+export function NameRow({
+  name,
+  initials,
+  color,
+  hasArrow = true,
+  onTap,
+  secondary,
+}: {
+  name: string;
+  initials: string;
+  color: string;
+  hasArrow?: boolean;
+  onTap?: () => void;
+  secondary?: ReactNode;
+}) {
+  const content = (
+    <>
+      <InitialsSquare text={initials} color={color} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ overflowWrap: 'anywhere' }}>{name}</Box>
+        {secondary}
+      </Box>
+      {hasArrow && <ChevronRightIcon aria-hidden="true" sx={{ color: 'rgba(255,255,255,0.7)' }} />}
+    </>
+  );
+  const sx = {
+    width: '100%',
+    minHeight: 56,
+    px: 2,
+    py: 1,
+    gap: 2,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    color: '#fff',
+    boxSizing: 'border-box',
+  } as const;
+  // A row that leads nowhere is plain text, not a button that cannot be pressed.
+  if (!onTap) return <Box sx={sx}>{content}</Box>;
+  return (
+    <ButtonBase onClick={onTap} sx={sx}>
+      {content}
+    </ButtonBase>
+  );
+}
+
+/** Rows of a location or meal-ingredient link list on a panel. */
+export function LinkList({ rows }: { rows: readonly LinkRow[] }) {
+  return (
+    <Panel>
+      {rows.map((row, i) => (
+        <NameRow
+          key={`${i}-${row.name}`}
+          name={row.name}
+          initials={row.initials}
+          color={row.color}
+          hasArrow={row.hasArrow}
+          onTap={row.hasArrow ? row.tap : undefined}
+        />
+      ))}
+    </Panel>
+  );
+}
+
+/** The search field of a list; with `defaultValue` instead of `value` the field keeps its own text. */
+export function SearchField({
+  value,
+  defaultValue,
+  hint,
+  onChange,
+  autoFocus = false,
+}: {
+  value?: string;
+  defaultValue?: string;
+  hint: string;
+  onChange: (text: string) => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        background: '#fff',
+        border: '1px solid #000',
+        borderRadius: '8px',
+        px: 1.5,
+        my: 1,
+        // The caret alone is hard to find: a ring on the navy shows where typing goes.
+        '&:focus-within': { outline: '2px solid #fff', outlineOffset: '2px' },
+      }}
+    >
+      <SearchIcon aria-hidden="true" sx={{ color: 'rgba(0,0,0,0.6)' }} />
+      <InputBase
+        value={value}
+        defaultValue={defaultValue}
+        placeholder={hint}
+        onChange={(e) => onChange(e.target.value)}
+        autoFocus={autoFocus}
+        inputProps={{ 'aria-label': hint, enterKeyHint: 'search', type: 'search' }}
+        sx={{ flex: 1, ml: 1, color: '#000', minHeight: 48 }}
+      />
+    </Box>
+  );
+}
+
+/** Page body: a padded column. Each page of the stack scrolls on its own. */
+export function PageBody({ children }: { children: ReactNode }) {
+  return <Box sx={{ px: 1.5, py: 1, color: '#fff' }}>{children}</Box>;
+}
