@@ -97,7 +97,10 @@ export class TrackingFile {
 
   private async findDamage(): Promise<Damage | null> {
     const files = await this.sqlite.listFiles();
-    const own = files.filter((p) => [this.name, `${this.name}-journal`].includes(baseName(p)));
+    // The database before its journal: setting it aside closes the connection that holds both.
+    const own = [this.name, `${this.name}-journal`].flatMap((name) =>
+      files.filter((p) => baseName(p) === name),
+    );
     if (!files.some((p) => baseName(p) === this.name)) {
       // A new installation has no other files; a name the app never gives is the database
       // whose name got garbled, and starting empty beside it would hide the player's progress.
@@ -107,9 +110,9 @@ export class TrackingFile {
       });
       return strays.length ? { problem: 'misnamed', paths: [...strays, ...own] } : null;
     }
-    // SQLite would take an empty file for a new database.
-    if ((await this.sqlite.fileLength(this.name)) === 0) return { problem: 'empty', paths: own };
     try {
+      // SQLite would take an empty file for a new database.
+      if ((await this.sqlite.fileLength(this.name)) === 0) return { problem: 'empty', paths: own };
       const db = await this.openFile([]);
       const [check] = await db.rawQuery('PRAGMA quick_check');
       // The first read the pages make.

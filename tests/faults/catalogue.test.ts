@@ -113,6 +113,8 @@ async function controlled(page: Page, expect: ExpectStatic): Promise<void> {
 }
 
 const home = (page: Page) => page.locator('[data-route="/"]');
+/** The home page's "Characters" section, the tracking list. */
+const charactersSection = (page: Page) => home(page).getByRole('region', { name: 'Characters' });
 
 /** The met character shows on Home, and the catalogue answers whole. */
 async function characterShown(page: Page): Promise<boolean> {
@@ -144,7 +146,7 @@ async function run(start: Start, bytes: Uint8Array | null, expect: ExpectStatic)
   if (start === 'the first start') {
     await breakHost(context, bytes);
     await page.goto(baseUrl());
-    const characters = home(page);
+    const characters = charactersSection(page);
     await characters.getByText(CATALOGUE_FAILED_TITLE).waitFor();
     const retry = characters.getByRole('button', { name: 'Try again' });
     expect(await retry.innerText()).toBe('Try again');

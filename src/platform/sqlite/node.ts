@@ -75,7 +75,8 @@ export class NodeSqlite implements SqliteApi {
 
   async fileLength(path: string): Promise<number> {
     const conn = await this.open.get(path);
-    if (conn && !conn.readOnly) return conn.exportBytes().length;
+    // As the browser's worker does: an open database tells its length by its pages.
+    if (conn && !conn.readOnly) return conn.pagesLength();
     return this.files.get(path)?.length ?? -1;
   }
 
@@ -152,6 +153,11 @@ class NodeDatabase implements Database {
       : capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
     const rc = capi.sqlite3_deserialize(this.db, 'main', p, bytes.length, bytes.length, flags);
     if (rc !== 0) throw new Error(`deserialize failed: ${rc}`);
+  }
+
+  pagesLength(): number {
+    const pages = Number(this.db.selectValue('PRAGMA page_count'));
+    return pages * Number(this.db.selectValue('PRAGMA page_size'));
   }
 
   exportBytes(): Uint8Array {
