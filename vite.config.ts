@@ -1,13 +1,25 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
+import { shippedLicences } from './scripts/licences.ts';
 
 const BACKGROUND = '#001122';
+// The service worker is built by Workbox from these runtime packages.
+const licences = shippedLicences(['workbox-core', 'workbox-precaching', 'workbox-routing']);
+/** The day the catalogue was last built (npm run catalogue runs before every build). */
+function catalogueDate(): string {
+  try {
+    return statSync('public/assets/quorvel_data.db').mtime.toISOString().slice(0, 10);
+  } catch {
+    return '';
+  }
+}
+
 /** Assets the app takes only when their bytes are the ones this build ships. */
 const CHECKED_ASSETS = ['assets/quorvel_data.db'];
 const HASHES_MODULE = 'virtual:asset-hashes';
@@ -96,10 +108,16 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  base: './',
+  // Absolute, so that a deep address (/item_info/Apple) still finds the assets, the manifest,
+  // the worker and the service worker. For a host's sub-path, build with --base=/that/path/.
+  base: '/',
+  define: {
+    __CATALOGUE_DATE__: JSON.stringify(catalogueDate()),
+  },
   plugins: [
     react(),
     assetHashes(),
+    licences.emit,
     contentSecurityPolicy(),
     VitePWA({
       // A new version waits until every tab of the old one is closed, so it never reloads
@@ -113,8 +131,7 @@ export default defineConfig({
         lang: 'en-US',
         display: 'standalone',
         orientation: 'any',
-        start_url: './',
-        scope: './',
+        // start_url and scope: the base, which the plugin fills in.
         theme_color: BACKGROUND,
         background_color: BACKGROUND,
         icons: [
@@ -129,8 +146,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,db,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,db,webmanifest,json}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Every page address is the app: offline, each navigation gets the cached index.html.
         navigateFallback: 'index.html',
         // Only names with a content hash may skip the revision check. The default spares all
         // of assets/, where the catalogue and the icons keep their names from version to
@@ -142,7 +160,7 @@ export default defineConfig({
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.collect()] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   // Served as a careful host would, so the header form is tried wherever the build is served.
   preview: {

@@ -6,6 +6,7 @@ import { App, AppTheme } from './app/app';
 import { DatabaseHelper, trackingFile } from './database/database_helper';
 import { hasPendingImport, recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
+import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
 import { startBrowserData } from './platform/sqlite/browser';
@@ -13,7 +14,9 @@ import { startBrowserData } from './platform/sqlite/browser';
 // The worker starts at once, but nothing waits for it: the shell paints first, and statements
 // issued meanwhile queue until this tab owns the databases.
 const data = startBrowserData();
-const browserPlatform = createBrowserPlatform(data.sqlite);
+// Listening from the start: the browser may offer installation before Settings is opened.
+const lifecycle = new BrowserLifecycle();
+const browserPlatform = createBrowserPlatform(data.sqlite, lifecycle);
 setPlatform(browserPlatform);
 
 // For the browser tests and the benchmark, which drive the stores from outside.
@@ -56,6 +59,26 @@ function Root() {
   );
 }
 
-// A new version installs in the background and takes over at the next start.
-registerSW({ immediate: true });
+// A new version installs in the background and waits; the player restarts into it from the
+// snack bar, or it takes over at the next start.
+const settled = async () => {
+  await data.settled();
+  await browserPlatform.prefs.settled();
+};
+const updateServiceWorker = registerSW({
+  immediate: true,
+  onNeedRefresh: () => lifecycle.updateFound(),
+  // The app may stay open beside the game for hours: look for a new version whenever it is
+  // shown again, not only at start.
+  onRegisteredSW: (_url, registration) => {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible')
+        void registration?.update().catch(() => undefined);
+    });
+  },
+  // Every tab of the old version reloads once the new one controls it: each first lets its own
+  // writes land.
+  onNeedReload: () => void settled().then(() => window.location.reload()),
+});
+lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
 createRoot(document.getElementById('root')!).render(<Root />);

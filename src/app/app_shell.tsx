@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import Button from '@mui/material/Button';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
@@ -7,13 +8,18 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SettingsIcon from '@mui/icons-material/Settings';
+import ShareIcon from '@mui/icons-material/Share';
 import HomeIcon from '@mui/icons-material/Home';
 import ShelvesIcon from '@mui/icons-material/Shelves';
 import { AppShellState } from './navigation';
 import { snacks } from '../common/snacks';
 import { onGenerateRoute } from './route_table';
 import { HistorySync } from './history_sync';
+import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
+import { isShareable, LINK_COPIED, sharePage } from './share';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
+import { platform } from '../platform/platform';
+import { CONTENT_MAX_WIDTH } from '../common/common';
 import { openDialogs } from '../views/widgets/open_dialogs';
 import { usePageState } from '../views/widgets/use_page_state';
 import { InnerNavigatorContext, PageBody, rem } from '../views/widgets/widgets';
@@ -21,6 +27,24 @@ import { InnerNavigatorContext, PageBody, rem } from '../views/widgets/widgets';
 const HEADER = '#001122';
 
 export const UNKNOWN_PAGE_TEXT = 'This page is not in the guide.';
+export const UPDATE_READY = 'A new version is ready.';
+
+/** Where the app is served from ("/" or a sub-path), with its trailing slash. */
+const BASE = import.meta.env.BASE_URL;
+
+/** The shell, with the page the address names (a bookmark, a shared link, a reload) opened
+ * on top of Home, as if from Home. */
+/** A page's full address, for sharing. */
+function shareUrl(entry: { name: string; argument: string | undefined }): string {
+  return new URL(addressOf(entry.name, entry.argument, BASE), location.origin).href;
+}
+
+function startShell(): AppShellState<ReactElement> {
+  const shell = new AppShellState<ReactElement>(onGenerateRoute);
+  const { route, argument } = routeOfAddress(location.pathname, location.search, BASE);
+  if (route !== '/') void shell.setPage(route, argument);
+  return shell;
+}
 
 /** What a route the table does not know shows, instead of an empty page. */
 function UnknownPage() {
@@ -32,12 +56,19 @@ function UnknownPage() {
 }
 
 export function AppShell({ title }: { title: string }) {
-  const shell = usePageState(() => new AppShellState<ReactElement>(onGenerateRoute));
+  const shell = usePageState(startShell);
+  const lifecycle = platform().lifecycle;
+  const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
   const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
 
   useEffect(() => {
     document.title = title;
-    const sync = new HistorySync(window.history, shell, openDialogs);
+    const sync = new HistorySync(
+      window.history,
+      shell,
+      (depth) => addressAtDepth(shell.stack, depth, BASE),
+      openDialogs,
+    );
     const reconcile = () => queueMicrotask(() => sync.reconcile());
     const unsubscribeShell = shell.subscribe(reconcile);
     const unsubscribeDialogs = openDialogs.subscribe(reconcile);
@@ -149,6 +180,18 @@ export function AppShell({ title }: { title: string }) {
           >
             <SettingsIcon />
           </IconButton>
+        ) : top && isShareable(top.name) ? (
+          <IconButton
+            aria-label="Share"
+            onClick={() => {
+              void sharePage(window.navigator, shell.pageTitle, shareUrl(top)).then((outcome) => {
+                if (outcome === 'copied') shell.showSnack(LINK_COPIED);
+              });
+            }}
+            sx={{ color: '#fff', width: 48, height: 48 }}
+          >
+            <ShareIcon />
+          </IconButton>
         ) : (
           <IconButton
             aria-hidden="true"
@@ -180,7 +223,11 @@ export function AppShell({ title }: { title: string }) {
                   background: '#001122',
                 }}
               >
-                {entry.page ?? <UnknownPage />}
+                {/* On wide screens the page keeps a readable width, centred; the header and
+                    the bottom bar still span the window. */}
+                <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto' }}>
+                  {entry.page ?? <UnknownPage />}
+                </Box>
               </Box>
             );
           })}
@@ -215,6 +262,22 @@ export function AppShell({ title }: { title: string }) {
         slots={{ transition: Slide }}
         slotProps={{ transition: { direction: 'up' } as object }}
         // Above the bottom bar, which grows with the text size.
+        sx={{ bottom: { xs: 'calc(2.5rem + 32px)' } }}
+      />
+      <Snackbar
+        // Waits for the player; the shell's own snack bars go first.
+        open={updateReady && snack === null}
+        message={UPDATE_READY}
+        action={
+          // Indigo 700 on the snack bar's light paper, as the dialogs' buttons.
+          <Button
+            size="small"
+            onClick={() => void lifecycle.restart()}
+            sx={{ color: '#303F9F', fontWeight: 'bold', minHeight: 36 }}
+          >
+            Restart
+          </Button>
+        }
         sx={{ bottom: { xs: 'calc(2.5rem + 32px)' } }}
       />
     </Box>

@@ -2,23 +2,31 @@ import { describe, expect, it } from 'vitest';
 import { HistorySync, type HistoryLike } from './history_sync';
 import { AppShellState } from './navigation';
 import { matchRoute } from './routes';
+import { addressAtDepth } from './addresses';
 import { OpenDialogs } from '../views/widgets/open_dialogs';
 
 /** A browser history: entries, a position, and popstate delivered like the browser does. */
 class FakeHistory implements HistoryLike {
   entries: unknown[] = [{ before: true }, null];
+  urls: string[] = ['/elsewhere', '/'];
   index = 1;
   onPop: (state: unknown) => void = () => {};
   get state() {
     return this.entries[this.index];
   }
-  pushState(data: unknown) {
+  get url() {
+    return this.urls[this.index];
+  }
+  pushState(data: unknown, _unused: string, url: string) {
     this.entries = this.entries.slice(0, this.index + 1);
+    this.urls = this.urls.slice(0, this.index + 1);
     this.entries.push(data);
+    this.urls.push(url);
     this.index++;
   }
-  replaceState(data: unknown) {
+  replaceState(data: unknown, _unused: string, url: string) {
     this.entries[this.index] = data;
+    this.urls[this.index] = url;
   }
   go(delta: number) {
     const target = this.index + delta;
@@ -33,14 +41,20 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-function setup(dialogs = new OpenDialogs()) {
+function setup(dialogs = new OpenDialogs(), open?: (shell: AppShellState<object>) => void) {
   const shell = new AppShellState<object>((name, arg, s) => {
     const m = matchRoute(name, arg);
     if (m && 'titleName' in m) s.setPageTitleName(m.titleName);
     return m ? {} : null;
   });
+  open?.(shell);
   const history = new FakeHistory();
-  const sync = new HistorySync(history, shell, dialogs);
+  const sync = new HistorySync(
+    history,
+    shell,
+    (depth) => addressAtDepth(shell.stack, depth, '/'),
+    dialogs,
+  );
   history.onPop = (state) => sync.onPopState(state);
   shell.subscribe(() => sync.reconcile());
   dialogs.subscribe(() => sync.reconcile());
@@ -107,6 +121,41 @@ describe('browser history', () => {
     expect(history.index).toBe(3);
     history.pressBack();
     expect(shell.selectedIndex).toBe(0);
+  });
+
+  it('keeps the address bar on the top page, also when a page replaces another', () => {
+    const { shell, history, dialogs } = setup();
+    void shell.setPage('/settings');
+    expect(history.url).toBe('/settings');
+    shell.onItemTapped(1);
+    expect([history.index, history.url]).toEqual([3, '/collection']);
+    void shell.setPage('/meals', '5D');
+    void shell.setPage('/item_info/Sea Bass', 'Sea Bass');
+    expect(history.url).toBe('/item_info/Sea%20Bass');
+    // A dialog's entry keeps the address of the page under it.
+    const { dialog } = openDialog(dialogs);
+    expect([history.index, history.url]).toEqual([6, '/item_info/Sea%20Bass']);
+    history.pressBack();
+    expect([dialog.open, history.url]).toEqual([false, '/item_info/Sea%20Bass']);
+    history.pressBack();
+    expect(history.url).toBe('/meals?stars=5D');
+    shell.onItemTapped(0);
+    expect(history.url).toBe('/');
+  });
+
+  it('puts a page opened from its address above Home: back leads to Home, then the warning', () => {
+    const { shell, history } = setup(undefined, (s) => void s.setPage('/fish'));
+    expect(history.urls).toEqual(['/elsewhere', '/', '/', '/fish']);
+    history.pressBack();
+    expect([shell.selectedIndex, shell.pageTitle, history.url]).toEqual([
+      0,
+      'Daily Checklist',
+      '/',
+    ]);
+    history.pressBack();
+    expect(shell.snack).not.toBeNull();
+    history.pressBack();
+    expect(history.index).toBe(0);
   });
 });
 

@@ -3,12 +3,14 @@
 //
 // Depth above the start entry: one guard entry for the home page (absent once the exit is
 // armed, so the next press leaves the app), one entry per open page, and one per open dialog,
-// so a back press with a dialog open only dismisses the dialog.
+// so a back press with a dialog open only dismisses the dialog. Each entry carries the address
+// of the page it stands for (a dialog's, that of the page under it), so the address bar follows
+// the top page.
 
 export interface HistoryLike {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url: string): void;
+  replaceState(data: unknown, unused: string, url: string): void;
   go(delta: number): void;
 }
 
@@ -17,6 +19,12 @@ export interface ShellForHistory {
   readonly exitArmed: boolean;
   systemBack(): boolean;
 }
+
+/**
+ * The address of the entry at a depth: the home page's at 0 and 1, then each open page's,
+ * then, for dialogs above the pages, the top page's.
+ */
+export type AddressAt = (depth: number) => string;
 
 export interface DialogsForHistory {
   readonly count: number;
@@ -43,15 +51,24 @@ export class HistorySync {
   private actual = 0;
   private waitingForGo = false;
   private readonly session = Math.random().toString(36).slice(2);
+  /** The address each of this session's entries carries, by depth. */
+  private readonly addresses: string[] = [];
 
   constructor(
     private readonly history: HistoryLike,
     private readonly shell: ShellForHistory,
+    private readonly addressAt: AddressAt,
     private readonly dialogs: DialogsForHistory = NO_DIALOGS,
   ) {
-    // A reload starts afresh: whatever entry we are on becomes the start entry.
-    history.replaceState({ qg: this.session, idx: 0 }, '');
+    // A reload starts afresh: whatever entry we are on becomes the start entry (Home), and a
+    // page the address named goes on top of it.
+    this.replace(0);
     this.reconcile();
+  }
+
+  private replace(idx: number): void {
+    const url = (this.addresses[idx] = this.addressAt(idx));
+    this.history.replaceState({ qg: this.session, idx }, '', url);
   }
 
   desiredDepth(): number {
@@ -65,14 +82,18 @@ export class HistorySync {
     const want = this.desiredDepth();
     while (this.actual < want) {
       this.actual++;
-      this.history.pushState({ qg: this.session, idx: this.actual }, '');
+      const url = (this.addresses[this.actual] = this.addressAt(this.actual));
+      this.history.pushState({ qg: this.session, idx: this.actual }, '', url);
     }
     if (this.actual > want) {
       this.waitingForGo = true;
       const delta = want - this.actual;
       this.actual = want;
       this.history.go(delta);
+      return;
     }
+    // Same depth, another page (Collection tapped over a page opened from Home).
+    if (this.addresses[this.actual] !== this.addressAt(this.actual)) this.replace(this.actual);
   }
 
   /** The browser moved in the history (back or forward button, or our own go()). */
@@ -86,7 +107,7 @@ export class HistorySync {
     }
     if (idx === null) {
       // An entry from before a reload: still a back press.
-      this.history.replaceState({ qg: this.session, idx: 0 }, '');
+      this.replace(0);
       this.actual = 0;
       if (this.back()) {
         this.history.go(-1);

@@ -162,6 +162,10 @@ export class AppShellState<P> extends PageState {
     return snacks.current();
   }
 
+  showSnack(text: string): void {
+    snacks.show(text);
+  }
+
   dismissSnack(): void {
     snacks.dismiss();
   }

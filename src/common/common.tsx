@@ -49,8 +49,26 @@ function parseObject(json: string): Record<string, unknown> {
     : {};
 }
 
+/** Widest a page's content gets; wider windows centre it. */
+export const CONTENT_MAX_WIDTH = 720;
+/** Sizes given as a share of the width stop growing here, where a tablet's layout begins. */
+const SIZING_MAX_WIDTH = 600;
+
 /** Display helpers shared by many pages. */
 export class AppHelper {
+  /** The page content's width: the window's, up to the 720 px wide screens centre. */
+  static contentWidth(): number {
+    return Math.min(platform().screen.width(), CONTENT_MAX_WIDTH);
+  }
+
+  /**
+   * The width that sizes given as a share of the screen are taken from: the page content's
+   * width, and never more than a 600 px wide screen's.
+   */
+  static sizingWidth(): number {
+    return Math.min(AppHelper.contentWidth(), SIZING_MAX_WIDTH);
+  }
+
   /** True when the window's shorter side is under 600 logical pixels. */
   static isPhone(): boolean {
     const { screen } = platform();

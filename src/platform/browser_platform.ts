@@ -1,6 +1,7 @@
 import { ASSET_SHA256 } from 'virtual:asset-hashes';
 import { systemClock } from './clock';
 import { browserFiles } from './files';
+import type { AppLifecycle } from './app_lifecycle';
 import type { Platform } from './platform';
 import { IndexedDbJournal } from './preferences/journal';
 import { MemoryStorage, Preferences, type KeyValueStorage } from './preferences/preferences';
@@ -35,9 +36,10 @@ async function dropCachedCopies(url: URL): Promise<void> {
   }
 }
 
-export function createBrowserPlatform(sqlite: SqliteApi): Platform {
+export function createBrowserPlatform(sqlite: SqliteApi, lifecycle: AppLifecycle): Platform {
   return {
     sqlite,
+    lifecycle,
     prefs: new Preferences(
       localStorageOrMemory(),
       typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,

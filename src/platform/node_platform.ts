@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NO_LIFECYCLE, type AppLifecycle } from './app_lifecycle';
 import { FakeClock } from './fake_clock';
 import { TestFiles } from './files';
 import type { Platform, Visibility } from './platform';
@@ -17,6 +18,7 @@ export interface NodePlatformOptions {
   assetHashes?: Record<string, string>;
   width?: number;
   height?: number;
+  lifecycle?: AppLifecycle;
 }
 
 export class TestVisibility implements Visibility {
@@ -66,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     storage,
     visibility: new TestVisibility(),
     files: new TestFiles(),
+    lifecycle: options.lifecycle ?? NO_LIFECYCLE,
     screenSize,
     screen: { width: () => screenSize.width, height: () => screenSize.height },
     assetBytes,

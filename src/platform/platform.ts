@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import { nextLocalHourStart, type Cancel, type Clock } from './clock';
 import type { FileAccess } from './files';
 import type { Preferences } from './preferences/preferences';
@@ -33,6 +34,7 @@ export interface Platform {
   readonly screen: ScreenInfo;
   readonly visibility: Visibility;
   readonly files: FileAccess;
+  readonly lifecycle: AppLifecycle;
 }
 
 let current: Platform | undefined;

@@ -61,7 +61,8 @@ describe('search everything', () => {
     await top().getByRole('button', { name: fish, exact: true }).click();
     await expect.poll(() => headerTitle(page)).toBe(fish);
     await top().getByRole('heading', { name: 'Fishing Locations' }).waitFor();
-    expect(await headerButtons()).toEqual(['Back', 'Search']);
+    // An item page also offers its address to share.
+    expect(await headerButtons()).toEqual(['Back', 'Search', 'Share']);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => headerTitle(page)).toBe('Search');

@@ -101,6 +101,19 @@ describe('settings', () => {
     expect(await characterListNames()).toEqual(names((dlc) => dlc === 0));
   });
 
+  it('ends with the App section: the version and the licences of the shipped packages', async () => {
+    await fresh();
+    await page.goto(baseUrl() + 'settings');
+    const app = top().getByRole('region', { name: 'App' });
+    await app.getByText(/^1\.\d+\.\d+, catalogue of \w+ \d+, \d{4}$/).waitFor();
+    // No install prompt is offered to a headless browser.
+    expect(await app.getByText('Install app').count()).toBe(0);
+    await app.getByText('Open-source licences').click();
+    const dialog = page.getByRole('dialog', { name: 'Open-source licences' });
+    await dialog.getByText(/^react \d+\.\d+\.\d+: MIT$/).waitFor();
+    await dialog.getByText(/^@sqlite\.org\/sqlite-wasm .*: Apache-2\.0$/).waitFor();
+  });
+
   it('hiding the castle takes its chore off the checklist, and it survives a reload', async () => {
     await fresh();
     await top().getByText(CASTLE_CHORE).waitFor();

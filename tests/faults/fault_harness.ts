@@ -274,16 +274,30 @@ export interface SwappableServer {
   close(): Promise<void>;
 }
 
-export async function serveDirectory(dir: string): Promise<SwappableServer> {
+/**
+ * With `fallback`, a path that names no file gets index.html, as a static host set up for a
+ * single-page app answers.
+ */
+export async function serveDirectory(
+  dir: string,
+  { fallback = false }: { fallback?: boolean } = {},
+): Promise<SwappableServer> {
   let root = resolve(dir);
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
       res.writeHead(403).end();
       return;
     }
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file) && fallback) file = join(root, 'index.html');
     if (!existsSync(file)) {
       res.writeHead(404).end();
       return;

@@ -312,7 +312,9 @@ describe('content security policy', () => {
     await page.getByText('Progress imported.').waitFor();
     trials++;
 
-    // Offline, the service worker serves the page and its files from its cache.
+    // Offline, the service worker serves the page and its files from its cache. (A reload
+    // keeps the open page: Home first, whose chores are the groups waited for.)
+    await openRoute(page, ['/', '']);
     await context.setOffline(true);
     await page.reload();
     await waitForApp(page);

@@ -9,7 +9,15 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { NO_CHARACTER_MET } from '../../src/views/home/user_character_tracking_list_state';
-import { baseUrl, launch, openDatabaseBytes, phoneContext, sqliteEngine } from '../e2e/harness';
+import { UNKNOWN_PAGE_TEXT, UPDATE_READY } from '../../src/app/app_shell';
+import {
+  baseUrl,
+  headerTitle,
+  launch,
+  openDatabaseBytes,
+  phoneContext,
+  sqliteEngine,
+} from '../e2e/harness';
 import {
   collectErrors,
   readCatalogue,
@@ -72,6 +80,7 @@ let sqlite3: Sqlite3;
 let catalogue: Catalogue;
 let server: SwappableServer;
 const temp: string[] = [];
+let distA: string;
 let distB: string;
 
 beforeAll(async () => {
@@ -99,7 +108,7 @@ beforeAll(async () => {
     process.env.NODE_ENV = nodeEnv;
   }
   // Its own copy of the current build, so that swapping the directory touches nothing shared.
-  const distA = join(work, 'dist-a');
+  distA = join(work, 'dist-a');
   await cp('dist', distA, { recursive: true });
   server = await serveDirectory(distA);
 }, 120_000);
@@ -274,5 +283,94 @@ describe('starts after the first visit', () => {
     await context.close();
     recordCounts('update', { trials: 1, faults: 1 });
     expect(errors).toEqual([]);
+  });
+});
+
+describe('served from a plain static host', () => {
+  const awkward = "Salt/Pepper? #1 100% Квас 'n'";
+
+  it('opens deep addresses cold from the host, and offline from the service worker', async () => {
+    const host = await serveDirectory(distA, { fallback: true });
+    const context = await phoneContext(browser);
+    const errors: string[] = [];
+    try {
+      let page = await restart(
+        context,
+        `${host.url}item_info/${encodeURIComponent(awkward)}`,
+        errors,
+      );
+      await expect.poll(() => headerTitle(page)).toBe(awkward);
+      await activeWorker(page);
+
+      await context.setOffline(true);
+      const critter = catalogue.critters[0]!;
+      const cases: [string, string, string | null][] = [
+        [`critter_info/${encodeURIComponent(critter)}`, critter, null],
+        ['meals?stars=5D', 'Meals', null],
+        ['nowhere', 'Daily Checklist', UNKNOWN_PAGE_TEXT],
+        ['', 'Daily Checklist', null],
+      ];
+      for (const [path, title, text] of cases) {
+        page = await restart(context, host.url + path, errors);
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await expect.poll(() => headerTitle(page), { message: path }).toBe(title);
+        if (text) await page.getByText(text).waitFor();
+      }
+      recordCounts('update', { trials: cases.length, faults: cases.length });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+
+  it('offers a downloaded version with "Restart", which keeps ticks made just before', async () => {
+    const host = await serveDirectory(distA, { fallback: true });
+    const context = await phoneContext(browser);
+    const errors: string[] = [];
+    const character = catalogue.characters[0]!;
+    try {
+      let page = await restart(context, host.url, errors);
+      await homeWithData(page);
+      await page.evaluate(
+        (name) => (globalThis.__quorvelDebug as Debug).DatabaseHelper.updateLevel(name, 3),
+        character,
+      );
+      await activeWorker(page);
+      page = await restart(context, host.url + 'meals?stars=5D', errors);
+
+      host.setRoot(distB);
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())!.update();
+      });
+      const restartButton = page.getByRole('button', { name: 'Restart' });
+      await page.getByText(UPDATE_READY).waitFor({ timeout: 30_000 });
+      // Two ticks on Home, and Restart at once: their writes are still on their way.
+      await page.goBack();
+      const home = page.locator('[data-route="/"]');
+      const discussion = home.getByRole('checkbox', { name: 'Daily Discussion' }).first();
+      const chore = home.getByRole('checkbox', { name: 'Check Grimble Store' });
+      await discussion.click();
+      await chore.click();
+      const reloaded = page.waitForEvent('load');
+      await restartButton.click();
+      await reloaded;
+      await waitForApp(page);
+      await homeWithData(page, character);
+      expect([await discussion.isChecked(), await chore.isChecked()]).toEqual([true, true]);
+      expect(
+        await page.evaluate(
+          async (meal) =>
+            (await (globalThis.__quorvelDebug as Debug).QuorvelDataHelper.getItemByName(meal))
+              .length,
+          NEW_MEAL,
+        ),
+      ).toBe(1);
+      recordCounts('update', { trials: 1, faults: 1 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await host.close();
+    }
   });
 });

@@ -105,6 +105,7 @@ function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
 export class Preferences {
   private readonly ready: Promise<void>;
   private lastSeq = 0;
+  private readonly journalWrites = new Set<Promise<void>>();
 
   constructor(
     private readonly storage: KeyValueStorage | null,
@@ -171,12 +172,22 @@ export class Preferences {
       debugLog('preference write failed', key, String(e));
     }
     if (!this.journal) return;
-    try {
-      await this.ready;
-      await withTimeout(this.journal.write(key, raw, seq), 'preference journal write');
-    } catch (e) {
-      debugLog('preference journal write failed', key, String(e));
-    }
+    const write = (async () => {
+      try {
+        await this.ready;
+        await withTimeout(this.journal!.write(key, raw, seq), 'preference journal write');
+      } catch (e) {
+        debugLog('preference journal write failed', key, String(e));
+      }
+    })();
+    this.journalWrites.add(write);
+    await write;
+    this.journalWrites.delete(write);
+  }
+
+  /** Resolves once every journal write begun so far (and since) has ended. */
+  async settled(): Promise<void> {
+    while (this.journalWrites.size) await Promise.allSettled([...this.journalWrites]);
   }
 
   /**

@@ -194,6 +194,27 @@ function askPersistenceOnce(): () => void {
 export interface BrowserData {
   readonly sqlite: BrowserSqlite;
   readonly ownership: Ownership;
+  /** Resolves once every message sent to the worker so far (and since) has its answer. */
+  settled(): Promise<void>;
+}
+
+/** A sender that keeps count of the messages still waiting for their answer. */
+function counting(send: Send): { send: Send; settled: () => Promise<void> } {
+  const waiting = new Set<Promise<unknown>>();
+  return {
+    send: (name, args) => {
+      const reply = send(name, args);
+      const done: Promise<unknown> = reply.then(
+        () => waiting.delete(done),
+        () => waiting.delete(done),
+      );
+      waiting.add(done);
+      return reply;
+    },
+    settled: async () => {
+      while (waiting.size) await Promise.allSettled([...waiting]);
+    },
+  };
 }
 
 /** Starts the tab's SQLite worker and the ownership handshake with other tabs. */
@@ -211,14 +232,14 @@ export function startBrowserData(): BrowserData {
     const never: Send = () => new Promise(() => undefined);
     const ownership = new Ownership(never, null, () => Promise.resolve());
     ownership.unsupported();
-    return { sqlite: new BrowserSqlite(never), ownership };
+    return { sqlite: new BrowserSqlite(never), ownership, settled: () => Promise.resolve() };
   }
-  const send = createSender(worker);
+  const { send, settled } = counting(createSender(worker));
   const sqlite = new BrowserSqlite(send, askPersistenceOnce());
   const channel =
     typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('quorvel-guide') : null;
   const ownership = new Ownership(send, channel, () => sqlite.versionStepsDone());
   worker.addEventListener('error', (event) => ownership.fail(event.message || 'worker error'));
   ownership.start();
-  return { sqlite, ownership };
+  return { sqlite, ownership, settled };
 }

@@ -14,7 +14,7 @@ import {
   LevelDialog,
   LevelStar,
   useLastShown,
-  useScreenWidth,
+  useSizingWidth,
 } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
 import { cappedTextScale, Loading, measureText, PageBody, rem } from '../widgets/widgets';
@@ -130,7 +130,7 @@ export function CharacterInfoPage({
   characterName: string;
 }) {
   const state = usePageState(() => new CharacterInfoPageState(setPage, characterName));
-  const screenWidth = useScreenWidth();
+  const screenWidth = useSizingWidth();
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
   if (state.isLoading) return <Loading />;
   if (state.notFound) {

@@ -5,7 +5,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import { AppHelper, type SetPage } from '../../common/common';
 import { CharacterListPageState } from './character_list_state';
 import { nameSquareText } from '../widgets/character_records';
-import { LevelStar, NameSquare, useScreenWidth } from '../widgets/character_widgets';
+import { LevelStar, NameSquare, useSizingWidth } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
 import { Loading, PageBody, Panel, rem, useInnerNavigator } from '../widgets/widgets';
 
@@ -14,7 +14,7 @@ const FADED = 'rgba(255,255,255,0.7)';
 export function CharacterListPage({ setPage }: { setPage: SetPage }) {
   const navigator = useInnerNavigator();
   const state = usePageState(() => new CharacterListPageState(setPage, navigator));
-  const screenWidth = useScreenWidth();
+  const screenWidth = useSizingWidth();
   if (state.isLoading) return <Loading />;
   const starSize = AppHelper.isPhone() ? screenWidth * 0.075 : 30;
 

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import type { LinkRow, SetPage } from '../../common/common';
-import { platform } from '../../platform/platform';
+import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
 import {
   CALENDAR_ICON_SIZE,
   CritterInfoPageState,
@@ -25,7 +24,8 @@ const DIM = 'rgba(255,255,255,0.7)';
 function gridTextScale(): number {
   const w = (text: string) => measureText(text, GRID_TEXT_SIZE).width;
   // Half the width right of the icon (the page has 12 px of padding each side), less a gap.
-  const half = (platform().screen.width() - 24 - CALENDAR_ICON_SIZE) / 2 - 8;
+  // Text grows no further than on a 600 px wide screen.
+  const half = (AppHelper.sizingWidth() - 24 - CALENDAR_ICON_SIZE) / 2 - 8;
   const leftFits = half / (w('Mo') + w('12:01 AM') - w('Mon|') / 2 + w('Noon') / 2);
   const rightFits = half / (w('Mon|') / 2 + w('Noon') / 2 + w('Midnight'));
   return cappedTextScale(Math.min(leftFits, rightFits));

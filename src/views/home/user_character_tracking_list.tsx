@@ -12,7 +12,7 @@ import {
   LevelStar,
   NameSquare,
   useLastShown,
-  useScreenWidth,
+  useSizingWidth,
 } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
 import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
@@ -140,7 +140,7 @@ export function UserCharacterTrackingPage({
   count?: CharacterCount | null;
 }) {
   const state = usePageState(() => new UserCharacterTrackingPageState(setPage, count));
-  const screenWidth = useScreenWidth();
+  const screenWidth = useSizingWidth();
   const level = useLastShown(state.dialog?.kind === 'level' ? state.dialog : null);
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
   if (state.isLoading) return <Loading />;

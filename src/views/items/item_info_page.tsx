@@ -14,7 +14,6 @@ import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import StarIcon from '@mui/icons-material/Star';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
-import { platform } from '../../platform/platform';
 import type { Block, IconName, Inline, RecipeRow, Tint } from './item_info_page_blocks';
 import { ItemInfoPageState } from './item_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
@@ -136,7 +135,7 @@ function BlockView({ block }: { block: Block }): ReactElement {
 /** Whether every word and icon of each column fits the column's equal share of the width. */
 function columnsFit(heads: readonly string[], values: readonly (readonly Inline[])[]): boolean {
   const size = 16 * rootFontScale();
-  const share = (platform().screen.width() - 24) / Math.max(1, heads.length);
+  const share = (AppHelper.contentWidth() - 24) / Math.max(1, heads.length);
   const words = (text: string, weight: 'normal' | 'bold') =>
     text
       .split(/\s+/)
@@ -173,9 +172,9 @@ function InlineRow({ parts }: { parts: readonly Inline[] }) {
   );
 }
 
-/** Meal stars are 8% of the screen width on a phone, a fixed size on a tablet. */
+/** Meal stars are 8% of the content width on a phone, a fixed size on a tablet. */
 function mealStarSize(): number {
-  return AppHelper.isPhone() ? platform().screen.width() * 0.08 : 40;
+  return AppHelper.isPhone() ? AppHelper.sizingWidth() * 0.08 : 40;
 }
 
 function InlinePart({ part }: { part: Inline }) {

@@ -13,7 +13,6 @@ import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
-import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
 import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
@@ -118,9 +117,9 @@ const MealFilters = memo(function MealFilters({
   );
 });
 
-/** Star icons are 5% of the screen width on a phone, a fixed size on a tablet. */
+/** Star icons are 5% of the content width on a phone, a fixed size on a tablet. */
 function filterStarSize(): number {
-  return AppHelper.isPhone() ? platform().screen.width() * 0.05 : 30;
+  return AppHelper.isPhone() ? AppHelper.sizingWidth() * 0.05 : 30;
 }
 
 function StarFilterButton({ state, n }: { state: ItemListPageState; n: number }) {

@@ -14,12 +14,14 @@ import { COLORS } from '../../common/common';
 import {
   SettingsPageState,
   type ActionTile,
+  type InfoTile,
+  type Licence,
   type PendingImport,
   type SettingsSection,
   type SwitchTile,
 } from './settings_page_state';
 import { usePageState } from '../widgets/use_page_state';
-import { rem } from '../widgets/widgets';
+import { Loading, rem } from '../widgets/widgets';
 import { AppDialog } from '../widgets/app_dialog';
 
 /**
@@ -104,6 +106,65 @@ function ActionTileView({ tile }: { tile: ActionTile }) {
   );
 }
 
+function InfoTileView({ tile }: { tile: InfoTile }) {
+  return (
+    <ListItem sx={{ py: 1.5 }}>
+      <ListItemText
+        primary={tile.title}
+        secondary={tile.description}
+        slotProps={{
+          primary: { sx: { color: '#fff', fontSize: rem(16) } },
+          secondary: { sx: { color: 'rgba(255,255,255,0.7)', fontSize: rem(14) } },
+        }}
+      />
+    </ListItem>
+  );
+}
+
+function LicencesDialog({
+  open,
+  licences,
+  onClose,
+}: {
+  open: boolean;
+  licences: readonly Licence[] | string | null;
+  onClose: () => void;
+}) {
+  return (
+    <AppDialog open={open} onClose={onClose} scroll="paper" aria-labelledby="licences-title">
+      <DialogTitle id="licences-title">Open-source licences</DialogTitle>
+      <DialogContent dividers>
+        {licences === null && <Loading />}
+        {typeof licences === 'string' && <DialogContentText>{licences}</DialogContentText>}
+        {Array.isArray(licences) && (
+          <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+            {licences.map((l: Licence) => (
+              <Box component="li" key={l.name} sx={{ py: 0.75 }}>
+                <details>
+                  <Box component="summary" sx={{ cursor: 'pointer', minHeight: 32 }}>
+                    {`${l.name} ${l.version}: ${l.licence}`}
+                  </Box>
+                  <Box
+                    component="pre"
+                    sx={{ whiteSpace: 'pre-wrap', fontSize: rem(12), overflowWrap: 'anywhere' }}
+                  >
+                    {l.text || `Licence: ${l.licence}`}
+                  </Box>
+                </details>
+              </Box>
+            ))}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ color: '#303F9F', minHeight: 48 }}>
+          Close
+        </Button>
+      </DialogActions>
+    </AppDialog>
+  );
+}
+
 function ImportDialog({
   pending,
   onCancel,
@@ -161,6 +222,8 @@ function SectionView({ section }: { section: SettingsSection }) {
         {section.tiles.map((tile) =>
           tile.kind === 'switch' ? (
             <SwitchTileView key={tile.title} tile={tile} />
+          ) : tile.kind === 'info' ? (
+            <InfoTileView key={tile.title} tile={tile} />
           ) : (
             <ActionTileView key={tile.title} tile={tile} />
           ),
@@ -177,6 +240,11 @@ export function SettingsPage() {
       {state.sections.map((section) => (
         <SectionView key={section.title} section={section} />
       ))}
+      <LicencesDialog
+        open={state.licencesOpen}
+        licences={state.licences}
+        onClose={() => state.closeLicences()}
+      />
       <ImportDialog
         pending={state.pendingImport}
         onCancel={() => state.cancelImport()}

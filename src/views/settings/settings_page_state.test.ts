@@ -1,11 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installNodePlatform } from '../../platform/node_platform';
-import { SettingsPageState, type SwitchTile } from './settings_page_state';
+import { installNodePlatform, type NodePlatformOptions } from '../../platform/node_platform';
+import { BrowserLifecycle } from '../../platform/app_lifecycle';
+import {
+  LICENCES_ASSET,
+  SettingsPageState,
+  versionText,
+  type SwitchTile,
+} from './settings_page_state';
 import { DatabaseHelper } from '../../database/database_helper';
 import { snacks } from '../../common/snacks';
 
-async function open(stored: Record<string, string> = {}) {
-  const p = installNodePlatform();
+async function open(stored: Record<string, string> = {}, options: NodePlatformOptions = {}) {
+  const p = installNodePlatform(options);
   for (const [key, value] of Object.entries(stored)) p.storage.setItem(key, value);
   const state = new SettingsPageState();
   const before = state.getVersion();
@@ -103,7 +109,7 @@ describe('backup tiles', () => {
 
   it('sits after Content with its two tiles', async () => {
     const { state } = await open();
-    expect(state.sections.map((s) => s.title)).toEqual(['Home', 'Content', 'Backup']);
+    expect(state.sections.map((s) => s.title)).toEqual(['Home', 'Content', 'Backup', 'App']);
     expect(state.sections[2]!.tiles.map((t) => t.title)).toEqual([
       'Export progress',
       'Import progress',
@@ -168,5 +174,44 @@ describe('backup tiles', () => {
     await state.importProgress();
     expect(state.pendingImport).toBeNull();
     expect(snacks.current()?.text).toMatch(/newer version/);
+  });
+});
+
+describe('the App section', () => {
+  const titles = (state: SettingsPageState) => state.sections.at(-1)!.tiles.map((t) => t.title);
+
+  it('offers "Install app" only while the browser offers installation', async () => {
+    const browser = new EventTarget();
+    const prompt = vi.fn(() => Promise.resolve());
+    const { state } = await open({}, { lifecycle: new BrowserLifecycle(browser) });
+    expect(titles(state)).toEqual(['Version', 'Open-source licences']);
+    browser.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt }));
+    expect(titles(state)).toEqual(['Install app', 'Version', 'Open-source licences']);
+    const install = state.sections.at(-1)!.tiles[0]!;
+    if (install.kind === 'action') install.onTap();
+    expect(prompt).toHaveBeenCalledOnce();
+    browser.dispatchEvent(Object.assign(new Event('beforeinstallprompt'), { prompt }));
+    browser.dispatchEvent(new Event('appinstalled'));
+    expect(titles(state)).toEqual(['Version', 'Open-source licences']);
+  });
+
+  it.each([
+    ['2026-12-20', '1.2.0, catalogue of December 20, 2026'],
+    ['', '1.2.0, catalogue of unknown date'],
+  ])('shows the version with the catalogue date %j', (date, text) => {
+    expect(versionText('1.2.0', date)).toBe(text);
+  });
+
+  it('lists the licences the build wrote, or says the list could not be read', async () => {
+    const list = [{ name: 'react', version: '19.3.1', licence: 'MIT', text: 'MIT License' }];
+    const bytes = new TextEncoder().encode(JSON.stringify(list));
+    const { state } = await open({}, { assets: { [LICENCES_ASSET]: bytes } });
+    await state.openLicences();
+    expect([state.licencesOpen, state.licences]).toEqual([true, list]);
+    state.closeLicences();
+    expect(state.licencesOpen).toBe(false);
+    const missing = (await open()).state;
+    await missing.openLicences();
+    expect(missing.licences).toBe('The licence list could not be read.');
   });
 });

@@ -35,8 +35,37 @@ export interface ActionTile {
   readonly onTap: () => void;
 }
 
+/** A tile that only tells something. */
+export interface InfoTile {
+  readonly kind: 'info';
+  readonly title: string;
+  readonly description: string;
+}
+
 /** Tile kinds a section can hold. */
-export type SettingsTile = SwitchTile | ActionTile;
+export type SettingsTile = SwitchTile | ActionTile | InfoTile;
+
+/** One shipped package in the licence list the build writes. */
+export interface Licence {
+  readonly name: string;
+  readonly version: string;
+  readonly licence: string;
+  readonly text: string;
+}
+
+export const LICENCES_ASSET = 'licences.json';
+
+/** "1.0.0, catalogue of December 20, 2026". */
+export function versionText(appVersion: string, catalogueDate: string): string {
+  const day = /^\d{4}-\d{2}-\d{2}$/.test(catalogueDate)
+    ? new Date(`${catalogueDate}T12:00:00`).toLocaleDateString('en-US', {
+        year: 'numeric',
+        month: 'long',
+        day: 'numeric',
+      })
+    : 'unknown date';
+  return `${appVersion}, catalogue of ${day}`;
+}
 
 /** A checked backup waiting for the player's confirmation. */
 export interface PendingImport {
@@ -101,11 +130,33 @@ export class SettingsPageState extends PageState {
   pendingImport: PendingImport | null = null;
   /** True while an export or import runs, so a second tap cannot start another. */
   busy = false;
+  /** The licence list while its dialog is open: null while it loads, a text if it failed. */
+  licences: readonly Licence[] | string | null = null;
+  licencesOpen = false;
 
   override initState(): void {
     super.initState();
     debugLog('SettingsPage shown');
+    // "Install app" comes and goes as the browser offers installation.
+    this.onDispose(platform().lifecycle.subscribe(() => this.setState()));
     void this.loadPrefs();
+  }
+
+  async openLicences(): Promise<void> {
+    this.setState(() => (this.licencesOpen = true));
+    if (Array.isArray(this.licences)) return;
+    try {
+      const bytes = await platform().assets.load(LICENCES_ASSET);
+      const list = JSON.parse(new TextDecoder().decode(bytes)) as Licence[];
+      this.setState(() => (this.licences = list));
+    } catch (e) {
+      debugLog('licences', String(e));
+      this.setState(() => (this.licences = 'The licence list could not be read.'));
+    }
+  }
+
+  closeLicences(): void {
+    this.setState(() => (this.licencesOpen = false));
   }
 
   async loadPrefs(): Promise<void> {
@@ -332,6 +383,34 @@ export class SettingsPageState extends PageState {
             description: 'Replace your progress with the contents of a backup file.',
             enabled: !this.busy,
             onTap: () => void this.importProgress(),
+          },
+        ],
+      },
+      {
+        title: 'App',
+        tiles: [
+          ...(platform().lifecycle.getState().installable
+            ? [
+                {
+                  kind: 'action',
+                  title: 'Install app',
+                  description: 'Start Quorvel Guide from its own icon, full screen and offline.',
+                  enabled: true,
+                  onTap: () => void platform().lifecycle.install(),
+                } satisfies ActionTile,
+              ]
+            : []),
+          {
+            kind: 'info',
+            title: 'Version',
+            description: versionText(APP_VERSION, __CATALOGUE_DATE__),
+          },
+          {
+            kind: 'action',
+            title: 'Open-source licences',
+            description: 'The open-source software inside this app, with its licences.',
+            enabled: true,
+            onTap: () => void this.openLicences(),
           },
         ],
       },

@@ -14,7 +14,6 @@ import EditIcon from '@mui/icons-material/Edit';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import { AppHelper, COLORS } from '../../common/common';
-import { platform } from '../../platform/platform';
 import type { GiftRowModel } from './character_records';
 import { ItemAutocompleteField, itemDialogSlotProps } from './item_autocomplete';
 import type { ItemAutocompleteState } from './item_autocomplete_state';
@@ -25,11 +24,11 @@ export const INDIGO = '#3F51B5';
 const DARK_TEXT = 'rgba(0,0,0,0.87)';
 const FADED = 'rgba(255,255,255,0.7)';
 
-/** The window's width, following rotation and resizing. */
-export function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => platform().screen.width());
+/** `AppHelper.sizingWidth`, following rotation and resizing. */
+export function useSizingWidth(): number {
+  const [width, setWidth] = useState(() => AppHelper.sizingWidth());
   useEffect(() => {
-    const update = () => setWidth(platform().screen.width());
+    const update = () => setWidth(AppHelper.sizingWidth());
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
@@ -339,7 +338,7 @@ export function LevelDialog({
   onChoose: (level: number) => void;
   onClose: () => void;
 }) {
-  const size = useScreenWidth() * 0.125;
+  const size = useSizingWidth() * 0.125;
   const getStar = (n: number) => (
     <ButtonBase
       key={n}

@@ -15,7 +15,6 @@ import TextField from '@mui/material/TextField';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { indigo } from '@mui/material/colors';
 import { AppHelper } from '../../common/common';
-import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
 import {
   displayStringForOption,
@@ -117,8 +116,11 @@ function InlinePanel({ open, className, style, role, children }: PopperProps) {
  * its column; and it hangs from the top, so the field stays put while the panel comes and goes
  * under it (a centred dialog would move the field by half the panel at every keystroke).
  */
+/** The panel's width, from the content width (wide screens centre the page in 720 px). */
+const panelWidth = () => suggestionPanelWidth(AppHelper.sizingWidth(), AppHelper.isPhone());
+
 export function itemDialogSlotProps() {
-  const width = suggestionPanelWidth(platform().screen.width(), AppHelper.isPhone());
+  const width = panelWidth();
   return {
     container: { sx: { alignItems: 'flex-start' } },
     paper: {
@@ -152,7 +154,7 @@ export function ItemAutocompleteField({
   const options = field.records;
   const text = field.text;
   const count = itemSuggestions(options, text).length;
-  const width = suggestionPanelWidth(platform().screen.width(), AppHelper.isPhone());
+  const width = panelWidth();
   const choose = (record: Row) => {
     field.pick(record);
     setOpen(false);

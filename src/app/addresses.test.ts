@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { addressOf, routeOfAddress } from './addresses';
+import { matchRoute } from './routes';
+
+const AWKWARD = [
+  'Sea Bass',
+  "Kelavi's Boat",
+  'Salt/Pepper',
+  'What? Why?',
+  'No. #1',
+  '100% Juice',
+  'Crème brûlée',
+  'Квас',
+  '海の幸',
+  ' Lead and trail ',
+];
+
+/** Through the browser's URL parser, as a typed or reloaded address reaches the app. */
+function reopen(route: string, argument: string, base: string) {
+  const url = new URL(addressOf(route, argument, base), 'https://guide.test');
+  return routeOfAddress(url.pathname, url.search, base);
+}
+
+describe('page addresses', () => {
+  it.each(['/', '/guide/'])('round-trips every route with awkward names under base %s', (base) => {
+    const routes: [string, string][] = [
+      ['/', ''],
+      ['/collection', ''],
+      ['/settings', ''],
+      ['/search', ''],
+      ['/fish', ''],
+      ['/recipes', ''],
+      ['/meals', ''],
+      ['/meals', '5D'],
+      ['/meals', '3|4'],
+    ];
+    for (const name of AWKWARD) {
+      routes.push(
+        ['/character_info', name],
+        ['/critter_info/' + name, name],
+        ['/location_info/' + name, name],
+        ['/item_info/' + name, name],
+        ['/any_item/' + name, name],
+      );
+    }
+    for (const [route, argument] of routes) {
+      expect(reopen(route, argument, base)).toEqual({ route, argument });
+      expect(matchRoute(route, argument)).not.toBeNull();
+    }
+  });
+
+  it.each([
+    ['/item_info/Sea Bass', 'Sea Bass', '/item_info/Sea%20Bass'],
+    ['/meals', '5D', '/meals?stars=5D'],
+    ['/character_info', 'Eloise', '/character_info/Eloise'],
+    ['/item_info/Salt/Pepper', 'Salt/Pepper', '/item_info/Salt%2FPepper'],
+  ])('writes %s (%s) as %s', (route, argument, address) => {
+    expect(addressOf(route, argument, '/')).toBe(address);
+  });
+
+  it.each([
+    ['/item_info/Salt/Pepper', '', { route: '/item_info/Salt/Pepper', argument: 'Salt/Pepper' }],
+    ['/fish/', '', { route: '/fish', argument: '' }],
+    ['/index.html', '', { route: '/', argument: '' }],
+    ['/meals', '?stars=4&x=1', { route: '/meals', argument: '4' }],
+    ['/nowhere', '', { route: '/nowhere', argument: '' }],
+    ['/item_info/%E0%A4%A', '', { route: '/item_info/%E0%A4%A', argument: '' }],
+  ])('reads the typed address %s%s', (pathname, search, request) => {
+    expect(routeOfAddress(pathname, search, '/')).toEqual(request);
+  });
+
+  it('sends an unknown or broken address to no page of the route table', () => {
+    expect(matchRoute(routeOfAddress('/nowhere', '', '/').route, '')).toBeNull();
+    const broken = routeOfAddress('/item_info/%E0%A4%A', '', '/');
+    expect(matchRoute(broken.route, broken.argument)).toBeNull();
+  });
+});

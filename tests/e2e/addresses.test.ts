@@ -1,0 +1,216 @@
+// Page addresses opened cold (typed, bookmarked, reloaded), the share button, and the layout
+// on wide screens.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { UNKNOWN_PAGE_TEXT } from '../../src/app/app_shell';
+import { LINK_COPIED } from '../../src/app/share';
+import { baseUrl, headerTitle, launch, openServedCatalogue, phoneContext } from './harness';
+
+let browser: Browser;
+let names: { item: string; character: string; critter: string; location: string };
+
+beforeAll(async () => {
+  browser = await launch();
+  const db = await openServedCatalogue();
+  try {
+    const first = (sql: string) => db.selectValue(sql) as string;
+    names = {
+      item: first(
+        "SELECT item_name FROM items WHERE item_type = 'Meal' AND item_name LIKE '%''% %' LIMIT 1",
+      ),
+      character: first('SELECT character_name FROM characters LIMIT 1'),
+      critter: first("SELECT animal_name FROM animals WHERE animal_name LIKE '% %' LIMIT 1"),
+      location: first(
+        "SELECT location_name FROM locations WHERE location_name LIKE '%''%' LIMIT 1",
+      ),
+    };
+  } finally {
+    db.close();
+  }
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const AWKWARD = "Salt/Pepper? #1 100% Квас 'n' 海";
+const enc = encodeURIComponent;
+const top = (page: Page) => page.locator('[data-route]:not([aria-hidden="true"])').last();
+
+/** Waits for the visible page to have loaded, and gives its route. */
+async function shownRoute(page: Page): Promise<string | null> {
+  await expect.poll(() => top(page).getByRole('progressbar').count()).toBe(0);
+  return top(page).getAttribute('data-route');
+}
+
+describe('page addresses opened cold', () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+
+  // [address, route of the page shown, title]; names are filled in once the catalogue is read.
+  const table: [string, () => [string, string, string]][] = [
+    ['/fish', () => ['/fish', '/fish', 'Fish']],
+    ['/collection', () => ['/collection', '/collection', 'Collection']],
+    ['/settings', () => ['/settings', '/settings', 'Settings']],
+    ['/search', () => ['/search', '/search', 'Search']],
+    ['/recipes', () => ['/recipes', '/recipes', 'Crafting Recipes']],
+    ['/meals?stars=5D', () => ['/meals?stars=5D', '/meals', 'Meals']],
+    ['/meals?stars=3|4', () => ['/meals?stars=3%7C4', '/meals', 'Meals']],
+    ['item', () => [`/item_info/${enc(names.item)}`, `/item_info/${names.item}`, names.item]],
+    ['item, awkward', () => [`/item_info/${enc(AWKWARD)}`, `/item_info/${AWKWARD}`, AWKWARD]],
+    ['group, awkward', () => [`/any_item/${enc(AWKWARD)}`, `/any_item/${AWKWARD}`, AWKWARD]],
+    [
+      'character',
+      () => [`/character_info/${enc(names.character)}`, '/character_info', names.character],
+    ],
+    [
+      'critter',
+      () => [
+        `/critter_info/${enc(names.critter)}`,
+        `/critter_info/${names.critter}`,
+        names.critter,
+      ],
+    ],
+    [
+      'location',
+      () => [
+        `/location_info/${enc(names.location)}`,
+        `/location_info/${names.location}`,
+        names.location,
+      ],
+    ],
+    [
+      'typed with raw spaces',
+      () => [`/item_info/${names.item}`, `/item_info/${names.item}`, names.item],
+    ],
+    ['unknown', () => ['/nowhere/at%20all', '/nowhere/at all', 'Daily Checklist']],
+  ];
+
+  it.each(table)('%s: shows the page on top of Home, back leads Home', async (_what, row) => {
+    const [address, route, title] = row();
+    await page.goto(baseUrl() + address.slice(1));
+    expect(await shownRoute(page)).toBe(route);
+    expect(await headerTitle(page)).toBe(title);
+    if (route.startsWith('/nowhere')) {
+      await top(page).getByText(UNKNOWN_PAGE_TEXT).waitFor();
+    }
+    // The address stays what was opened (the browser encodes what was typed raw).
+    expect(decodeURIComponent(new URL(page.url()).pathname)).toBe(
+      decodeURIComponent(address.split('?')[0]!),
+    );
+    await page.goBack();
+    await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
+    expect(await shownRoute(page)).toBe('/');
+    expect(page.url()).toBe(baseUrl());
+  });
+
+  it('follows the pages as they open, and a reload comes back to the same page', async () => {
+    await page.goto(baseUrl());
+    await page.getByRole('button', { name: 'Collection', exact: true }).click();
+    await page.locator('nav[aria-label="Collection"]').getByText('Meals', { exact: true }).click();
+    await expect.poll(() => page.url()).toBe(baseUrl() + 'meals');
+    await page.getByRole('searchbox', { name: 'Search meal...' }).fill(names.item);
+    await page.getByRole('button', { name: names.item, exact: true }).click();
+    await expect.poll(() => page.url()).toBe(`${baseUrl()}item_info/${enc(names.item)}`);
+    await page.reload();
+    expect(await shownRoute(page)).toBe(`/item_info/${names.item}`);
+    expect(await headerTitle(page)).toBe(names.item);
+    await page.goBack();
+    await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
+    // The two-press exit still holds on Home.
+    await page.goBack();
+    await page.getByText('Press back again to exit the application.').waitFor();
+  });
+});
+
+describe('share button', () => {
+  const item = () => `${baseUrl()}item_info/${enc(AWKWARD)}`;
+
+  it('copies the address and says so where the system cannot share', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(baseUrl()).origin,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    await page.goto(item());
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByText(LINK_COPIED).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(item());
+    // Lists and Home have no share button.
+    await page.goto(baseUrl() + 'fish');
+    await page.getByRole('heading', { name: 'Fish' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Share' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('hands title and address to the system share sheet where there is one', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(globalThis, { __shared: shared });
+      Object.defineProperty(navigator, 'share', {
+        value: (data: ShareData) => {
+          shared.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    await page.goto(item());
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as { __shared?: ShareData[] }).__shared))
+      .toEqual([{ title: AWKWARD, url: item() }]);
+    expect(await page.getByText(LINK_COPIED).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('wide screens', () => {
+  it('keeps page content at most 720 px wide and centred at 1280 × 800, panels in their dialog', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const box = async () => {
+      await shownRoute(page);
+      return top(page).locator('> div').first().boundingBox();
+    };
+    for (const path of ['', 'meals', `character_info/${enc(names.character)}`]) {
+      await page.goto(baseUrl() + path);
+      if (path === '') {
+        // Met, so that the character page has its favourite things.
+        await page.evaluate(
+          (name) =>
+            (
+              globalThis.__quorvelDebug as {
+                DatabaseHelper: { updateLevel(n: string, l: number): Promise<void> };
+              }
+            ).DatabaseHelper.updateLevel(name, 5),
+          names.character,
+        );
+      }
+      const content = (await box())!;
+      expect(content.width, path).toBeLessThanOrEqual(720);
+      expect(Math.abs(content.x + content.width / 2 - 640), path).toBeLessThanOrEqual(1);
+    }
+    expect((await page.locator('header').boundingBox())!.width).toBe(1280);
+
+    // The favourite-thing field's suggestions stay inside their dialog.
+    await page.getByRole('button', { name: 'Edit favorite thing 1' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('combobox').fill('a');
+    const panel = (await page.getByRole('listbox').boundingBox())!;
+    const frame = (await dialog.boundingBox())!;
+    expect(panel.x).toBeGreaterThanOrEqual(frame.x);
+    expect(panel.x + panel.width).toBeLessThanOrEqual(frame.x + frame.width);
+    await context.close();
+  });
+});
