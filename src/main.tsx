@@ -1,13 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen } from './app/boot_screen';
 import { App, AppTheme } from './app/app';
 import { DatabaseHelper, trackingFile } from './database/database_helper';
-import { hasPendingImport, recoverInterruptedImport } from './database/backup';
+import { recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { debugLog } from './platform/log';
 import { setPlatform } from './platform/platform';
 import { startBrowserData } from './platform/sqlite/browser';
 
@@ -16,7 +17,7 @@ import { startBrowserData } from './platform/sqlite/browser';
 const data = startBrowserData();
 // Listening from the start: the browser may offer installation before Settings is opened.
 const lifecycle = new BrowserLifecycle();
-const browserPlatform = createBrowserPlatform(data.sqlite, lifecycle);
+const browserPlatform = createBrowserPlatform(data, lifecycle);
 setPlatform(browserPlatform);
 
 // For the browser tests and the benchmark, which drive the stores from outside.
@@ -33,22 +34,46 @@ globalThis.__quorvelDebug = {
   shell: null,
 };
 
-// An import cut short by a closed tab is finished (or dropped) before anything else; pages
-// built meanwhile are built again if it changed the settings.
-const recovery = hasPendingImport() ? recoverInterruptedImport() : Promise.resolve(false);
+// Each time this tab gets the databases: the settings afresh, since another tab may have
+// changed them meanwhile, then an import cut short is finished. Pages built on older values
+// are built again.
+let afresh = 0;
+const afreshListeners = new Set<() => void>();
+const startAfresh = () => {
+  afresh++;
+  for (const listener of [...afreshListeners]) listener();
+};
+async function onOwner(): Promise<void> {
+  const changed = await browserPlatform.prefs.refresh();
+  const recovered = await recoverInterruptedImport().catch((e: unknown) => {
+    debugLog('finishing the import failed', String(e));
+    return false;
+  });
+  if (changed || recovered) startAfresh();
+}
+let wasOwner = false;
+data.ownership.subscribe(() => {
+  const owner = data.ownership.owner();
+  if (owner && !wasOwner) void onOwner();
+  wasOwner = owner;
+});
+data.ownership.start();
 
 function Root() {
   const { ownership } = data;
   const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
   const tracking = useSyncExternalStore(trackingFile().subscribe, trackingFile().getStatus);
-  const [recovered, setRecovered] = useState(0);
-  useEffect(() => {
-    void recovery.then((changed) => changed && setRecovered(1));
-  }, []);
+  const fresh = useSyncExternalStore(
+    (listener) => {
+      afreshListeners.add(listener);
+      return () => void afreshListeners.delete(listener);
+    },
+    () => afresh,
+  );
   return (
     <AppTheme>
       {/* A new generation starts the pages afresh after this tab takes the databases back. */}
-      <App key={`${state.generation}-${recovered}`} />
+      <App key={`${state.generation}-${fresh}`} />
       <BootScreen
         state={state}
         tracking={tracking}

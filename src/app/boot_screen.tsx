@@ -17,6 +17,8 @@ import { DAMAGED_TEXT, DAMAGED_TITLE, DamagedProgressState } from './damaged_pro
 export const ELSEWHERE_MESSAGE = 'Quorvel Guide is open in another tab.';
 export const UNSUPPORTED_MESSAGE = 'This browser cannot keep Quorvel Guide’s data.';
 export const FAILED_MESSAGE = 'Quorvel Guide could not open its data.';
+/** Under the "elsewhere" message once a change made here came too late to be saved. */
+export const NOT_SAVED_HERE = 'Your last change in this tab was not saved.';
 
 const INDIGO = { backgroundColor: '#3F51B5' };
 
@@ -73,6 +75,7 @@ function Body({ state, onUseHere, onRetry }: BootScreenProps) {
         <>
           <Title>{ELSEWHERE_MESSAGE}</Title>
           <Typography>Your progress is kept in one tab at a time.</Typography>
+          {state.notSaved > 0 && <Typography>{NOT_SAVED_HERE}</Typography>}
           {state.status === 'moving' ? (
             <>
               <CircularProgress aria-label="Moving here" sx={{ color: 'orange' }} />

@@ -1,5 +1,6 @@
 import { PageState } from '../common/page_state';
-import { notSavedText, snacks } from '../common/snacks';
+import { notSavedText } from '../common/save_notice';
+import { snacks } from '../common/snacks';
 import { BackupError, readBackupFile, restoreTracking } from '../database/backup';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';

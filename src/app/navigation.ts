@@ -162,8 +162,12 @@ export class AppShellState<P> extends PageState {
     return snacks.current();
   }
 
+  /** A message for the player in the snack bar, whatever page is on top. */
   showSnack(text: string): void {
-    snacks.show(text);
+    this.setState(() => {
+      snacks.show(text);
+      this.exitArmed = false;
+    });
   }
 
   dismissSnack(): void {

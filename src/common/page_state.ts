@@ -1,6 +1,6 @@
 import type { Cancel } from '../platform/clock';
 import { debugLog } from '../platform/log';
-import { notSavedText, snacks } from './snacks';
+import { reportNotSaved } from './save_notice';
 
 /**
  * Base of every page's state class: plain fields, `setState` to change them and notify the
@@ -38,7 +38,7 @@ export class PageState {
    */
   protected notSaved(e: unknown): void {
     debugLog(`${this.constructor.name}: write failed`, String(e));
-    snacks.show(notSavedText(e));
+    reportNotSaved(e);
   }
 
   /** Registers something to cancel on dispose (a timer, a listener). */

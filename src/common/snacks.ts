@@ -1,5 +1,3 @@
-import { isStorageFull } from '../platform/sqlite/contract';
-
 /** One showing of a snack-bar message; every showing is a new object. */
 export interface Snack {
   readonly text: string;
@@ -38,11 +36,3 @@ export class SnackChannel {
 }
 
 export const snacks = new SnackChannel();
-
-export const STORAGE_FULL_TEXT = "Could not save: the phone's storage is full.";
-export const NOT_SAVED_TEXT = 'Could not save: the phone did not keep the change.';
-
-/** What the player reads when a write of theirs did not reach the storage. */
-export function notSavedText(e: unknown): string {
-  return isStorageFull(e) ? STORAGE_FULL_TEXT : NOT_SAVED_TEXT;
-}

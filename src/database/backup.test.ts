@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NotSavedError } from '../platform/access';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { DatabaseHelper } from './database_helper';
 import {
@@ -65,7 +66,6 @@ describe('backup', () => {
     await importBackup(backup);
     expect(await allRows()).toEqual(rowsBefore);
     expect(await p.prefs.getAll()).toEqual(prefsBefore);
-    expect(p.storage.map.has('qg_pending_import')).toBe(false);
   });
 
   it('replaces what was there', async () => {
@@ -268,9 +268,28 @@ describe('backup', () => {
     await expect(importBackup(backup)).rejects.toThrow('tab closed');
     (db as { batch: typeof db.batch }).batch = realBatch;
     expect(await p.prefs.get('kelavi_boat')).toBe(7);
-    await recoverInterruptedImport();
+    expect(await recoverInterruptedImport()).toBe(true);
     expect(await p.prefs.get('kelavi_boat')).toBe(3);
     expect(await p.prefs.get('show_dlc1_content')).toBe(true);
-    expect(p.storage.map.has('qg_pending_import')).toBe(false);
+    // Finished once: the next start finds nothing to do.
+    expect(await recoverInterruptedImport()).toBe(false);
+  });
+
+  it('keeps the staged settings when they cannot be saved, and finishes at a later start', async () => {
+    await someProgress();
+    const db = await DatabaseHelper.db;
+    const realBatch = db.batch.bind(db);
+    // The tab loses the databases the moment the rows commit.
+    (db as { batch: typeof db.batch }).batch = async (s) => {
+      await realBatch(s);
+      p.access.set(false);
+    };
+    await expect(importBackup(good())).rejects.toThrow(NotSavedError);
+    (db as { batch: typeof db.batch }).batch = realBatch;
+    expect(await p.prefs.get('kelavi_boat')).toBe(7);
+    await expect(recoverInterruptedImport()).rejects.toThrow(NotSavedError);
+    p.access.set(true);
+    expect(await recoverInterruptedImport()).toBe(true);
+    expect(await p.prefs.get('kelavi_boat')).toBe(3);
   });
 });

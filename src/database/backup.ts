@@ -56,8 +56,6 @@ const LEVEL_KEYS: readonly PrefKey[] = ['kelavi_boat', 'grizzle_house'];
 // The app stores the time of a tap here, never a time still to come.
 const TIME_KEYS: readonly PrefKey[] = ['track_time', 'fish_time', 'flowers_time'];
 
-const PENDING_KEY = 'qg_pending_import';
-
 function localDate(t: number): string {
   const d = new Date(t);
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -235,36 +233,36 @@ export function summarizeBackup(
   return { met, unknown };
 }
 
-/** A fingerprint of the tracking rows, to tell afterwards whether an import committed. */
-function fingerprint(rows: readonly TrackingRecord[]): string {
-  return JSON.stringify(rows.map((r) => COLUMNS.map((c) => r[c])));
-}
-
 function prefsToWrite(backup: Backup): [PrefKey, boolean | number][] {
   return PREF_KEY_NAMES.map((k) => [k, backup.preferences[k] ?? PREFERENCE_KEYS[k].default]);
 }
 
 /**
- * Replaces the player's progress with the backup. The tracking rows are replaced in one
- * transaction; the settings are staged before it and applied after it, and a start-up check
- * (`recoverInterruptedImport`) finishes or drops the staged settings, so an import cut short
- * leaves the old progress or the new one whole.
+ * An import's settings between its transaction and their own saving, in the tracking database:
+ * they commit with the rows, so a tab killed at any point leaves them with the rows they
+ * belong to. The table exists only while an import is unfinished.
+ */
+const STAGED = 'pending_import';
+
+/**
+ * Replaces the player's progress with the backup. The rows and the staged settings commit in
+ * one transaction; the settings are then saved and the staging dropped. An import cut short
+ * after its commit is finished by `recoverInterruptedImport` at the next start, so it leaves
+ * the old progress or the new one whole.
  */
 export async function importBackup(backup: Backup): Promise<void> {
-  const { storage } = stagingStorage();
   const rows = sortedRows(backup);
-  storage?.setItem(
-    PENDING_KEY,
-    JSON.stringify({ fingerprint: fingerprint(rows), prefs: prefsToWrite(backup) }),
-  );
+  const prefs = prefsToWrite(backup);
   const statements: Statement[] = [
     { sql: 'DELETE FROM user_character_tracking' },
     ...trackingInserts(rows),
+    { sql: `CREATE TABLE IF NOT EXISTS ${STAGED} (prefs TEXT NOT NULL)` },
+    { sql: `DELETE FROM ${STAGED}` },
+    { sql: `INSERT INTO ${STAGED} (prefs) VALUES (?)`, args: [JSON.stringify(prefs)] },
   ];
   const db = await DatabaseHelper.db;
   await db.batch(statements);
-  await applyPrefs(prefsToWrite(backup));
-  storage?.removeItem(PENDING_KEY);
+  await finishImport(prefs);
   debugLog('backup imported', rows.length, 'rows');
 }
 
@@ -287,45 +285,51 @@ export async function restoreTracking(backup: Pick<Backup, 'tracking'>): Promise
   debugLog('tracking restored from a backup', backup.tracking.length, 'rows');
 }
 
-/** True when an import was cut short and `recoverInterruptedImport` has work to do. */
-export function hasPendingImport(): boolean {
-  return !!stagingStorage().storage?.getItem(PENDING_KEY);
+async function finishImport(prefs: readonly [PrefKey, boolean | number][]): Promise<void> {
+  await platform().prefs.setMany(prefs);
+  const db = await DatabaseHelper.db;
+  await db.execute(`DROP TABLE IF EXISTS ${STAGED}`);
+}
+
+/** The staged settings as written by `importBackup`; null when they are not well formed. */
+function stagedPrefs(raw: SqlValue | undefined): [PrefKey, boolean | number][] | null {
+  try {
+    const list: unknown = JSON.parse(String(raw));
+    if (!Array.isArray(list)) return null;
+    const ok = list.every(
+      (e: unknown) =>
+        Array.isArray(e) &&
+        e.length === 2 &&
+        typeof e[0] === 'string' &&
+        isPrefKey(e[0]) &&
+        isValidPrefValue(e[0], e[1]),
+    );
+    return ok ? (list as [PrefKey, boolean | number][]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Finishes an import that was cut short between its transaction and its settings. Resolves
- * true when it changed the settings, so pages built meanwhile should load again.
+ * Finishes an import whose rows committed but whose settings were not saved yet. Run each time
+ * this tab gets the databases; resolves true when it changed the settings, so pages built
+ * meanwhile should load again. A settings write that fails leaves the staging for next time.
  */
 export async function recoverInterruptedImport(): Promise<boolean> {
-  const { storage } = stagingStorage();
-  const raw = storage?.getItem(PENDING_KEY);
-  if (!raw) return false;
-  let applied = false;
-  try {
-    const pending = JSON.parse(raw) as {
-      fingerprint: string;
-      prefs: [PrefKey, boolean | number][];
-    };
-    const db = await DatabaseHelper.db;
-    const rows = (await db.rawQuery('SELECT * FROM user_character_tracking ORDER BY id')).map(
-      toRecord,
-    );
-    if (fingerprint(rows) === pending.fingerprint) {
-      await applyPrefs(pending.prefs);
-      applied = true;
-    }
-  } catch (e) {
-    debugLog('pending import dropped', String(e));
+  const db = await DatabaseHelper.db;
+  const staged = await db.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+    [STAGED],
+  );
+  if (staged.length === 0) return false;
+  const [row] = await db.rawQuery(`SELECT prefs FROM ${STAGED}`);
+  const prefs = stagedPrefs(row?.['prefs']);
+  if (!prefs) {
+    debugLog('staged import settings dropped: not readable');
+    await db.execute(`DROP TABLE IF EXISTS ${STAGED}`);
+    return false;
   }
-  storage?.removeItem(PENDING_KEY);
-  return applied;
-}
-
-async function applyPrefs(prefs: [PrefKey, boolean | number][]): Promise<void> {
-  const p = platform().prefs;
-  for (const [key, value] of prefs) await p.set(key, value as never);
-}
-
-function stagingStorage() {
-  return { storage: platform().prefs.staging() };
+  debugLog('finishing an import cut short');
+  await finishImport(prefs);
+  return true;
 }

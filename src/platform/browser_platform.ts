@@ -5,7 +5,7 @@ import type { AppLifecycle } from './app_lifecycle';
 import type { Platform } from './platform';
 import { IndexedDbJournal } from './preferences/journal';
 import { MemoryStorage, Preferences, type KeyValueStorage } from './preferences/preferences';
-import type { SqliteApi } from './sqlite/contract';
+import type { BrowserData } from './sqlite/browser';
 
 function localStorageOrMemory(): KeyValueStorage {
   try {
@@ -36,14 +36,25 @@ async function dropCachedCopies(url: URL): Promise<void> {
   }
 }
 
-export function createBrowserPlatform(sqlite: SqliteApi, lifecycle: AppLifecycle): Platform {
+/**
+ * The browser's platform over the tab's databases. Only the tab that owns them writes the
+ * preferences; it lets go of them only once its preference writes have settled.
+ */
+export function createBrowserPlatform(
+  { sqlite, ownership }: BrowserData,
+  lifecycle: AppLifecycle,
+): Platform {
+  const prefs = new Preferences(
+    localStorageOrMemory(),
+    typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,
+    ownership,
+  );
+  ownership.beforeRelease(() => prefs.settled());
   return {
     sqlite,
     lifecycle,
-    prefs: new Preferences(
-      localStorageOrMemory(),
-      typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,
-    ),
+    prefs,
+    access: ownership,
     clock: systemClock,
     files: browserFiles,
     assets: {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NotSavedError, waitForAccess, type WriteAccess } from './access';
 import { NO_LIFECYCLE, type AppLifecycle } from './app_lifecycle';
 import { FakeClock } from './fake_clock';
 import { TestFiles } from './files';
@@ -37,12 +38,44 @@ export class TestVisibility implements Visibility {
   }
 }
 
+/** Ownership of the databases as a test sets it: owner, still starting, or another tab has them. */
+export class TestAccess implements WriteAccess {
+  private state: boolean | 'starting' = true;
+  private listeners = new Set<() => void>();
+  owner(): boolean {
+    return this.state === true;
+  }
+  starting(): boolean {
+    return this.state === 'starting';
+  }
+  generation(): number {
+    return 0;
+  }
+  onChange(fn: () => void) {
+    this.listeners.add(fn);
+    return () => void this.listeners.delete(fn);
+  }
+  refusal(): NotSavedError | null {
+    return this.state === false
+      ? new NotSavedError('elsewhere', 'another tab has the databases')
+      : null;
+  }
+  wait(): Promise<void> {
+    return waitForAccess(this);
+  }
+  set(state: boolean | 'starting'): void {
+    this.state = state;
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
 export interface NodePlatform extends Platform {
   readonly sqlite: NodeSqlite;
   readonly clock: FakeClock;
   readonly storage: MemoryStorage;
   readonly visibility: TestVisibility;
   readonly files: TestFiles;
+  readonly access: TestAccess;
   readonly screenSize: { width: number; height: number };
   /** The assets the "host" serves, by path; a test may change them (a host fixed, or broken). */
   readonly assetBytes: Record<string, Uint8Array>;
@@ -61,9 +94,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const built = new Map<string, Promise<string>>(
     Object.entries(assetBytes).map(([path, bytes]) => [path, Promise.resolve(sha256(bytes))]),
   );
+  const access = new TestAccess();
   const p: NodePlatform = {
     sqlite: new NodeSqlite(),
-    prefs: new Preferences(storage),
+    prefs: new Preferences(storage, null, access),
+    access,
     clock: new FakeClock(options.now ?? new Date(2026, 5, 15, 12, 0, 0).getTime()),
     storage,
     visibility: new TestVisibility(),

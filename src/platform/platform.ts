@@ -1,3 +1,4 @@
+import type { WriteAccess } from './access';
 import type { AppLifecycle } from './app_lifecycle';
 import { nextLocalHourStart, type Cancel, type Clock } from './clock';
 import type { FileAccess } from './files';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly screen: ScreenInfo;
   readonly visibility: Visibility;
   readonly files: FileAccess;
+  /** Whether this tab may write: only the one that owns the databases does. */
+  readonly access: WriteAccess;
   readonly lifecycle: AppLifecycle;
 }
 
@@ -49,13 +52,27 @@ export function platform(): Platform {
 }
 
 /**
- * A page's periodic timer: runs fn every `ms` while the page is visible, stops while it is
- * hidden and runs fn at once when it is shown again, so rules that compare stored times catch
- * up immediately.
+ * For a page being built: whether it may write what its rules derive from the values it read
+ * (a day change, a countdown run out). Only while this tab owns the databases, and not once it
+ * has got them back from another tab: the page is about to be built afresh then.
+ */
+export function pageMayWrite(): () => boolean {
+  const { access } = platform();
+  const generation = access.generation();
+  return () => access.owner() && access.generation() === generation;
+}
+
+/**
+ * A page's periodic timer: runs fn every `ms` while the page is visible and this tab owns the
+ * databases, stops otherwise, and runs fn at once when both hold again, so rules that compare
+ * stored times catch up immediately. A tab that has given the databases away runs none of its
+ * timers: they would act on old values.
  */
 export function visibleTimer(ms: number, fn: () => void): Cancel {
-  const { clock, visibility } = platform();
+  const { clock, visibility, access } = platform();
   let cancelTick: Cancel | null = null;
+  const mayAct = pageMayWrite();
+  const active = () => visibility.visible() && mayAct();
   const start = () => {
     cancelTick ??= clock.periodic(ms, fn);
   };
@@ -63,16 +80,20 @@ export function visibleTimer(ms: number, fn: () => void): Cancel {
     cancelTick?.();
     cancelTick = null;
   };
-  if (visibility.visible()) start();
-  const cancelWatch = visibility.onChange(() => {
-    if (visibility.visible()) {
+  const update = () => {
+    if (!active()) stop();
+    else if (!cancelTick) {
       fn();
       start();
-    } else stop();
-  });
+    }
+  };
+  if (active()) start();
+  const cancelVisibility = visibility.onChange(update);
+  const cancelAccess = access.onChange(update);
   return () => {
     stop();
-    cancelWatch();
+    cancelVisibility();
+    cancelAccess();
   };
 }
 

@@ -101,12 +101,15 @@ async function startBurst(page: Page, acked: Set<number>): Promise<void> {
   await page.evaluate(() => {
     const { DatabaseHelper: D } = globalThis.__quorvelDebug as Debug;
     void (async () => {
-      for (let k = 0; ; k += 2) {
+      // Until the tab gives the databases away: its writes are refused from then on.
+      let refused = false;
+      for (let k = 0; !refused; k += 2) {
         const name = `C${k}`;
         const level = D.updateLevel(name, 1 + (k % 10)).then(() => globalThis.ack(k));
         const gift = level
           .then(() => D.updateGiftItem(name, 'gift1', `Item ${k}`))
-          .then(() => globalThis.ack(k + 1));
+          .then(() => globalThis.ack(k + 1))
+          .catch(() => void (refused = true));
         if (k % 16 === 0) await gift;
       }
     })();
@@ -283,7 +286,7 @@ describe('data layer in the browser', () => {
     await context.close();
   });
 
-  it('a second tab says the app is open elsewhere; "Use here" moves it, losing nothing', async () => {
+  it('a second tab says the app is open elsewhere; "Use here" moves it, losing nothing and replaying nothing', async () => {
     const context = await browser.newContext(PHONE);
     await serveCatalogue(context, catalogueA);
     const errors: string[] = [];
@@ -314,7 +317,7 @@ describe('data layer in the browser', () => {
     expect(integrity).toBe('ok');
     expect(rows[0]).toEqual({ character_name: 'Wren', level: 3, gift1_name: '' });
     expectAllAcknowledged(rows, seen);
-    // While the first tab has let go, its writes wait instead of touching the files.
+    // Once the first tab has let go, its writes are refused instead of touching the files.
     await first.waitForTimeout(300);
     const heldBack = acked.size;
     await second.evaluate(() =>
@@ -330,8 +333,13 @@ describe('data layer in the browser', () => {
     const back = await trackingRows(first);
     expect(back.rows.find((r) => r['character_name'] === 'Bodkin')).toMatchObject({ level: 7 });
     expectAllAcknowledged(back.rows, seenBack);
-    // The writes it held back went through once it had the files again.
-    await expect.poll(() => acked.size).toBeGreaterThan(heldBack);
+    // Nor do they go through once it has the files again, over the second tab's writes.
+    await first.waitForTimeout(300);
+    expect(acked.size).toBe(heldBack);
+    for (const row of back.rows) {
+      const k = /^C(\d+)$/.exec(String(row['character_name']))?.[1];
+      if (k !== undefined) expect(acked.has(Number(k)), `C${k}`).toBe(true);
+    }
     // Pages of the first tab start afresh, so they show the second tab's changes.
     expect(
       await first.evaluate(

@@ -54,6 +54,16 @@ export async function openApp(page: Page, path = ''): Promise<void> {
   await page.getByRole('heading', { level: 1 }).waitFor();
 }
 
+/**
+ * Waits until every preference write the page has made so far is saved or refused: a tick is
+ * kept through a restart once it is saved.
+ */
+export async function prefsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (globalThis.__quorvelDebug as { prefs: { settled(): Promise<void> } }).prefs.settled(),
+  );
+}
+
 export async function headerTitle(page: Page): Promise<string> {
   return (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
 }

@@ -10,6 +10,7 @@ import {
   openApp,
   openServedCatalogue,
   phoneContext,
+  prefsSettled,
 } from './harness';
 import { critterOutAt } from '../../src/views/widgets/hour_schedules';
 import { hourLabel } from '../../src/views/home/out_now_state';
@@ -39,6 +40,7 @@ describe('daily checklist', () => {
 
     await page.getByText("Harvest Cogsby's Garden", { exact: true }).click();
     await expectChecked(page, "Harvest Cogsby's Garden", true);
+    await prefsSettled(page);
     await page.clock.runFor(20_000);
     await expectChecked(page, "Harvest Cogsby's Garden", true);
     await page.clock.runFor(15_000);
@@ -69,12 +71,14 @@ describe('daily checklist', () => {
 
     await chore(page, FISH).click();
     await page.getByText('Next fish in 30:00').waitFor();
+    await prefsSettled(page);
     await page.clock.runFor(5_000);
     await page.getByText('Next fish in 29:55').waitFor();
 
     await page.getByText('Remove Night Thorns', { exact: true }).click();
     await expectChecked(page, 'Remove Night Thorns', true);
     await page.screenshot({ path: 'test-results/home_page.png' });
+    await prefsSettled(page);
 
     await page.reload();
     await page.getByRole('heading', { level: 1 }).waitFor();
@@ -99,6 +103,7 @@ describe('daily checklist', () => {
       await openApp(page);
       await page.getByText('Check Grimble Store', { exact: true }).click();
       await expectChecked(page, 'Check Grimble Store', true);
+      await prefsSettled(page);
       await context.close();
 
       context = await start();

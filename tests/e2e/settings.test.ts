@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CATALOGUE_ASSET, QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
 import { installNodePlatform } from '../../src/platform/node_platform';
-import { baseUrl, headerTitle, launch, openApp, phoneContext } from './harness';
+import { baseUrl, headerTitle, launch, openApp, phoneContext, prefsSettled } from './harness';
 import { seriousViolations } from './axe';
 
 const CASTLE_CHORE = "Check Corvin's Castle for recipes";
@@ -122,6 +122,7 @@ describe('settings', () => {
     await back();
     await top().getByText('Tasks').first().waitFor();
     expect(await top().getByText(CASTLE_CHORE).count()).toBe(0);
+    await prefsSettled(page);
     await page.reload();
     await top().getByText('Tasks').first().waitFor();
     expect(await top().getByText(CASTLE_CHORE).count()).toBe(0);

@@ -12,8 +12,8 @@ import {
 } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
-import { openServedCatalogue } from '../e2e/harness';
-import type { Page } from 'playwright-core';
+import { CHROMIUM_ARGS, baseUrl, findChromium, openServedCatalogue } from '../e2e/harness';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { AppShellState } from '../../src/app/navigation';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
@@ -231,6 +231,8 @@ export async function waitForApp(page: Page, timeout = 20_000): Promise<void> {
   );
 }
 
+export { prefsSettled } from '../e2e/harness';
+
 /**
  * Makes the tab let go of its databases, as when another tab takes them, and waits until no
  * tab holds them: the storage's files can then be changed from outside.
@@ -337,4 +339,36 @@ export function killBrowser(profileDir: string): number {
     }
   }
   return killed;
+}
+
+/**
+ * Chromium on a profile kept on disk, as a phone keeps the app's storage between starts, with
+ * the app open and owning the databases. `init.fn(init.arg)` runs in every page before the app;
+ * it is sent as source, so it uses nothing from outside itself.
+ */
+export async function startPersistent<A>(
+  profile: string,
+  init?: { fn: (arg: A) => void; arg: A },
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+  if (init) await context.addInitScript(init.fn as (arg: unknown) => void, init.arg as unknown);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(baseUrl());
+  await waitForApp(page);
+  return { context, page };
+}
+
+/** Kills the browser of a profile and waits until its context has noticed. */
+export async function kill(context: BrowserContext, profileDir: string): Promise<void> {
+  const closed = new Promise((resolve) => context.once('close', resolve));
+  if (killBrowser(profileDir) === 0) throw new Error('no browser process to kill');
+  await closed;
 }

@@ -7,16 +7,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { ROLES } from '../../src/database/database_helper';
-import { baseUrl, findChromium } from '../e2e/harness';
 import {
   faultSeed,
-  killBrowser,
+  kill,
   readCatalogue,
   recordCounts,
   seeded,
-  waitForApp,
+  startPersistent,
   type Debug,
 } from './fault_harness';
 
@@ -131,20 +130,6 @@ afterAll(async () => {
   for (const dir of profiles) await rm(dir, { recursive: true, force: true });
 });
 
-async function start(profile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 412, height: 860 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(baseUrl());
-  await waitForApp(page);
-  return { context, page };
-}
-
 describe('the browser killed during writes', () => {
   it('keeps every acknowledged write and an intact database', { timeout: 300_000 }, async () => {
     const seed = faultSeed();
@@ -158,7 +143,7 @@ describe('the browser killed during writes', () => {
     const profile = await mkdtemp(join(tmpdir(), 'quorvel-kill-'));
     profiles.push(profile);
 
-    let { context, page } = await start(profile);
+    let { context, page } = await startPersistent(profile);
     // Every character has a row before the first burst, so each update has a row to change.
     await page.evaluate(async (names) => {
       const { DatabaseHelper: D } = globalThis.__quorvelDebug as Debug;
@@ -207,12 +192,10 @@ describe('the browser killed during writes', () => {
       await page.waitForTimeout(killAt);
       const seen = new Set(acked);
       const issuedBeforeKill = issued;
-      const closed = new Promise((resolve) => context.once('close', resolve));
-      expect(killBrowser(profile)).toBeGreaterThan(0);
+      await kill(context, profile);
       kills++;
-      await closed;
 
-      ({ context, page } = await start(profile));
+      ({ context, page } = await startPersistent(profile));
       const { state, integrity } = await readState(page);
       expect(integrity).toBe('ok');
       const missing = lostWrites(

@@ -5,7 +5,9 @@
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FAILED_MESSAGE } from '../../src/app/boot_screen';
-import { STORAGE_FULL_TEXT } from '../../src/common/snacks';
+import { NOT_SAVED_TEXTS } from '../../src/common/save_notice';
+
+const STORAGE_FULL_TEXT = NOT_SAVED_TEXTS.full;
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
 import {
   collectErrors,

@@ -52,15 +52,35 @@ export class IndexedDbJournal implements PreferenceJournal {
     return { entries, seq };
   }
 
-  async write(key: string, raw: string, seq: number): Promise<void> {
+  async write(
+    entries: ReadonlyMap<string, string>,
+    seq: number,
+    signal: AbortSignal,
+  ): Promise<void> {
     const db = await this.open();
+    if (signal.aborted) throw new Error('preference journal write given up');
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const finished = done(tx);
-    const store = tx.objectStore(STORE);
-    store.put(raw, key);
-    // Tabs may write at once: the count only grows.
-    const current = await request(store.get(SEQ) as IDBRequest<unknown>);
-    if (typeof current !== 'number' || current < seq) store.put(seq, SEQ);
-    await finished;
+    finished.catch(() => undefined);
+    // Given up on before it completed: it must not complete later, after the caller has said
+    // it was not saved.
+    const abort = () => {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+    };
+    signal.addEventListener('abort', abort, { once: true });
+    try {
+      const store = tx.objectStore(STORE);
+      for (const [key, raw] of entries) store.put(raw, key);
+      // Several tabs' writes may meet here: the count only grows.
+      const current = await request(store.get(SEQ) as IDBRequest<unknown>);
+      if (typeof current !== 'number' || current < seq) store.put(seq, SEQ);
+      await finished;
+    } finally {
+      signal.removeEventListener('abort', abort);
+    }
   }
 }

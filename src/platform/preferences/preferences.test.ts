@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotSavedError } from '../access';
+import { TestAccess } from '../node_platform';
 import {
   MemoryStorage,
   PREFERENCE_KEYS,
@@ -47,7 +49,7 @@ describe('preferences', () => {
     expect(await prefs.get(k)).toBe(PREFERENCE_KEYS[k].default);
   });
 
-  it('keeps going when the storage is unavailable or full', async () => {
+  it('reads the defaults from a storage that fails, and says a write was not saved', async () => {
     const broken: KeyValueStorage = {
       getItem: () => {
         throw new Error('SecurityError');
@@ -58,7 +60,7 @@ describe('preferences', () => {
       removeItem: () => {},
     };
     const prefs = new Preferences(broken);
-    await expect(prefs.set('harvest_garden', true)).resolves.toBeUndefined();
+    await expect(prefs.set('harvest_garden', true)).rejects.toMatchObject({ reason: 'full' });
     expect(await prefs.get('harvest_garden')).toBe(false);
     expect(await prefs.get('show_dlc1_content')).toBe(true);
   });
@@ -81,19 +83,29 @@ class MemoryJournal implements PreferenceJournal {
     if (this.failing) return Promise.reject(new Error('blocked'));
     return Promise.resolve({ entries: new Map(this.entries), seq: this.seq });
   }
-  async write(key: string, raw: string, seq: number) {
+  async write(entries: ReadonlyMap<string, string>, seq: number, signal: AbortSignal) {
     if (this.hold) await this.hold;
     if (this.failing) throw new Error('blocked');
-    this.entries.set(key, raw);
+    if (signal.aborted) throw new Error('given up');
+    for (const [key, raw] of entries) this.entries.set(key, raw);
     this.seq = Math.max(this.seq, seq);
   }
 }
 
+/** A storage that refuses every write, as a full one does. */
+function fullStorage(from = new MemoryStorage()): MemoryStorage {
+  from.setItem = () => {
+    throw new DOMException('full', 'QuotaExceededError');
+  };
+  return from;
+}
+
 describe('preferences with a journal', () => {
-  it('puts back the writes a killed browser dropped from the storage', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the writes a killed browser dropped from the storage, and puts them back', async () => {
     const journal = new MemoryJournal();
-    const before = new MemoryStorage();
-    const prefs = new Preferences(before, journal);
+    const prefs = new Preferences(new MemoryStorage(), journal);
     await prefs.set('kelavi_boat', 4);
     await prefs.set('hide_lvl10', true);
     // The storage after the kill: the browser never saved the last two writes.
@@ -103,21 +115,45 @@ describe('preferences with a journal', () => {
     expect(await restarted.get('kelavi_boat')).toBe(4);
     expect(await restarted.get('hide_lvl10')).toBe(true);
     expect(await restarted.get('check_castle')).toBe(true);
+    await restarted.refresh();
+    expect(after.map.get('kelavi_boat')).toBe('4');
     expect(after.map.get(PREFS_SEQ_KEY)).toBe('2');
   });
 
-  it('never undoes a write of another tab that the journal does not hold yet', async () => {
+  it('keeps and reads writes that a full storage refuses', async () => {
     const journal = new MemoryJournal();
-    const storage = new MemoryStorage();
-    await new Preferences(storage, journal).set('grizzle_house', 1);
-    const other = new Preferences(storage, journal);
-    journal.hold = new Promise(() => undefined);
-    void other.set('grizzle_house', 3);
-    const starting = new Preferences(storage, journal);
-    expect(await starting.get('grizzle_house')).toBe(3);
+    const storage = fullStorage();
+    const prefs = new Preferences(storage, journal);
+    await prefs.setMany([
+      ['collect_fish', true],
+      ['fish_time', 1_781_000_000_000],
+    ]);
+    expect(storage.map.size).toBe(0);
+    const reloaded = new Preferences(storage, journal);
+    await reloaded.refresh();
+    expect(await reloaded.get('collect_fish')).toBe(true);
+    expect(await reloaded.get('fish_time')).toBe(1_781_000_000_000);
   });
 
-  it('acknowledges a write only once the journal holds it', async () => {
+  it('puts back every key a storage takes, past one it refuses', async () => {
+    const journal = new MemoryJournal();
+    await new Preferences(new MemoryStorage(), journal).setMany([
+      ['check_castle', true],
+      ['kelavi_boat', 5],
+    ]);
+    const storage = new MemoryStorage();
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === 'check_castle') throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    await new Preferences(storage, journal).refresh();
+    expect(storage.map.get('kelavi_boat')).toBe('5');
+    // Not all of them: the storage does not claim to be up to date with the journal.
+    expect(storage.map.has(PREFS_SEQ_KEY)).toBe(false);
+  });
+
+  it('acknowledges a write only once the journal holds it; reads see it meanwhile', async () => {
     const journal = new MemoryJournal();
     let release!: () => void;
     journal.hold = new Promise((resolve) => (release = resolve));
@@ -132,13 +168,67 @@ describe('preferences with a journal', () => {
     expect(journal.entries.get('collect_fish')).toBe('true');
   });
 
-  it('works from the storage alone when the journal fails', async () => {
+  it('says a write was not saved when the journal refuses it, and reads go back', async () => {
     const journal = new MemoryJournal();
-    journal.failing = true;
     const storage = new MemoryStorage();
     const prefs = new Preferences(storage, journal);
     await prefs.set('hide_completed', true);
+    journal.failing = true;
+    await expect(prefs.set('hide_completed', false)).rejects.toBeInstanceOf(NotSavedError);
     expect(await prefs.get('hide_completed')).toBe(true);
     expect(storage.map.get('hide_completed')).toBe('true');
+  });
+
+  it('gives up on a journal that never answers, saving nothing', async () => {
+    vi.useFakeTimers();
+    const journal = new MemoryJournal();
+    journal.hold = new Promise(() => undefined);
+    const storage = new MemoryStorage();
+    const prefs = new Preferences(storage, journal);
+    const writing = prefs.set('harvest_garden', true);
+    const outcome = writing.then(
+      () => 'saved',
+      (e: NotSavedError) => e.reason,
+    );
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await outcome).toBe('failed');
+    expect(await prefs.get('harvest_garden')).toBe(false);
+    expect(storage.map.size).toBe(0);
+  });
+
+  it('writes nothing in a tab without the databases', async () => {
+    const journal = new MemoryJournal();
+    const storage = new MemoryStorage();
+    const access = new TestAccess();
+    access.set(false);
+    const prefs = new Preferences(storage, journal, access);
+    await expect(prefs.set('check_castle', true)).rejects.toMatchObject({ reason: 'elsewhere' });
+    expect(journal.entries.size + storage.map.size).toBe(0);
+    expect(await prefs.get('check_castle')).toBe(false);
+  });
+
+  it('reads what the other tab wrote once it takes the databases over', async () => {
+    const journal = new MemoryJournal();
+    const storage = new MemoryStorage();
+    const waiting = new Preferences(storage, journal);
+    await waiting.get('grizzle_house');
+    await new Preferences(fullStorage(new MemoryStorage()), journal).set('grizzle_house', 3);
+    expect(await waiting.refresh()).toBe(true);
+    expect(await waiting.get('grizzle_house')).toBe(3);
+    expect(await waiting.refresh()).toBe(false);
+  });
+
+  it('takes into the journal the writes an earlier version stored without it', async () => {
+    const journal = new MemoryJournal();
+    journal.entries.set('kelavi_boat', '2');
+    journal.seq = 3;
+    const storage = new MemoryStorage();
+    storage.setItem('kelavi_boat', '6');
+    storage.setItem(PREFS_SEQ_KEY, '4');
+    const prefs = new Preferences(storage, journal);
+    expect(await prefs.get('kelavi_boat')).toBe(6);
+    await prefs.refresh();
+    expect(journal.entries.get('kelavi_boat')).toBe('6');
+    expect(journal.seq).toBe(4);
   });
 });

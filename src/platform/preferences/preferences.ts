@@ -1,3 +1,4 @@
+import { asNotSaved, NotSavedError, type WriteAccess } from '../access';
 import { debugLog } from '../log';
 
 /** Every key of the preference store, with its type and the value an absent key reads as. */
@@ -64,26 +65,37 @@ export function isValidPrefValue(key: PrefKey, value: unknown): boolean {
 }
 
 /**
- * A durable copy of the preference writes. The browser keeps localStorage writes in memory for
- * a few seconds before it saves them, so a browser killed meanwhile (a phone reclaiming memory)
- * loses them; each write is also put here, and the write is acknowledged once it is.
+ * The durable copy of the preferences. The browser keeps localStorage writes in memory for a
+ * few seconds before it saves them, so a browser killed meanwhile (a phone reclaiming memory)
+ * loses them; a write is acknowledged only once it is here.
  */
 export interface PreferenceJournal {
   /** The latest text of every key written, and the number of the latest write. */
   load(): Promise<{ entries: ReadonlyMap<string, string>; seq: number }>;
-  /** Saves one write (its number is `seq`); resolves once it would survive a killed browser. */
-  write(key: string, raw: string, seq: number): Promise<void>;
+  /**
+   * Saves the texts of some keys together, as write number `seq`; resolves once they would
+   * survive a killed browser. Once `signal` is aborted the write is not made.
+   */
+  write(entries: ReadonlyMap<string, string>, seq: number, signal: AbortSignal): Promise<void>;
 }
 
 /** Bookkeeping key in the storage: the number of the latest write it holds. */
 export const PREFS_SEQ_KEY = 'quorvel_prefs_seq';
-/** A journal that does not answer in this time is given up on; the storage alone serves. */
+/** A journal that does not answer in this time is given up on. */
 const JOURNAL_TIMEOUT_MS = 3000;
 
-function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
+function withTimeout<T>(
+  run: (signal: AbortSignal) => Promise<T>,
+  what: string,
+  ms = JOURNAL_TIMEOUT_MS,
+): Promise<T> {
+  const abort = new AbortController();
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} timed out`)), JOURNAL_TIMEOUT_MS);
-    promise.then(
+    const timer = setTimeout(() => {
+      abort.abort();
+      reject(new NotSavedError('failed', `${what} timed out`));
+    }, ms);
+    run(abort.signal).then(
       (v) => {
         clearTimeout(timer);
         resolve(v);
@@ -96,52 +108,135 @@ function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
   });
 }
 
+type Entries = readonly (readonly [PrefKey, boolean | number])[];
+
 /**
  * Asynchronous preference store. A garbled or wrongly typed stored value reads as the key's
- * default; a storage that is unavailable or full fails silently, leaving the caller with its
- * in-memory value. With a journal, reads wait until the storage has been brought up to date
- * with it, and a write resolves once the journal holds it.
+ * default. With a journal, the journal is the record: reads see it even where the storage could
+ * not take its values, and a write resolves only once the journal holds it. The storage is a
+ * copy kept for reads before the journal answers and for a browser without one. A write that
+ * cannot be made durable, or that this tab may not make, rejects with a NotSavedError; until
+ * it settles, reads in this tab see it.
  */
 export class Preferences {
-  private readonly ready: Promise<void>;
+  private ready: Promise<void>;
+  /**
+   * What the journal holds (as this tab last read it, and its own saved writes since). Keys it
+   * lacks read from the storage, which then has the latest: values from before the journal,
+   * or all of them in a browser without one.
+   */
+  private saved = new Map<PrefKey, string>();
+  /** Writes not settled yet, the latest per key. */
+  private readonly unsaved = new Map<PrefKey, { raw: string; write: number }>();
+  private writes = 0;
   private lastSeq = 0;
-  private readonly journalWrites = new Set<Promise<void>>();
+  /** Journal writes go out one after another, so that a later write of a key lands last. */
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly inFlight = new Set<Promise<unknown>>();
+  /**
+   * The saved text of each key when this tab last read it, to tell whether a refresh brings
+   * another tab's change (this tab's own writes under way are no such change).
+   */
+  private readonly seen = new Map<PrefKey, string | null>();
 
   constructor(
     private readonly storage: KeyValueStorage | null,
     private readonly journal: PreferenceJournal | null = null,
+    private readonly access: WriteAccess | null = null,
   ) {
-    this.ready = journal ? this.recover(journal) : Promise.resolve();
+    this.ready = this.load(false);
   }
 
   /**
-   * A journal ahead of the storage means the storage lost its last writes: they are put back.
-   * Only then, so that a write another tab has made to the storage and not yet to the journal
-   * is never undone.
+   * Reads the stores afresh, as a tab that has just got the databases must: another tab may
+   * have written since. Brings the storage up to date with the journal. Resolves true when a
+   * value this tab has read since the last refresh is now different.
    */
-  private async recover(journal: PreferenceJournal): Promise<void> {
-    try {
-      const { entries, seq } = await withTimeout(journal.load(), 'preference journal');
-      const stored = this.storedSeq();
-      this.lastSeq = Math.max(seq, stored);
-      if (seq <= stored) return;
-      debugLog('preferences: restoring writes the storage lost', stored, '->', seq);
-      for (const [key, raw] of entries) {
-        if (isPrefKey(key)) this.storage?.setItem(key, raw);
+  refresh(): Promise<boolean> {
+    this.ready = this.ready.then(() => this.load(true));
+    return this.ready.then(() => {
+      const changed = [...this.seen].some(([key, raw]) => this.savedText(key) !== raw);
+      this.seen.clear();
+      return changed;
+    });
+  }
+
+  /** Resolves once every write issued so far has settled, saved or not. */
+  async settled(): Promise<void> {
+    while (this.inFlight.size) await Promise.allSettled([...this.inFlight]);
+  }
+
+  private text(key: PrefKey): string | null {
+    return this.unsaved.get(key)?.raw ?? this.savedText(key);
+  }
+
+  private savedText(key: PrefKey): string | null {
+    return this.saved.get(key) ?? this.storageGet(key);
+  }
+
+  private async load(repair: boolean): Promise<void> {
+    const saved = new Map<PrefKey, string>();
+    if (this.journal) {
+      try {
+        const journal = this.journal;
+        const { entries, seq } = await withTimeout(() => journal.load(), 'preference journal');
+        const storedSeq = this.storedSeq();
+        this.lastSeq = Math.max(this.lastSeq, seq, storedSeq);
+        if (seq >= storedSeq) {
+          for (const [key, raw] of entries) if (isPrefKey(key)) saved.set(key, raw);
+          if (repair) this.copyToStorage(saved, seq);
+        } else if (repair) {
+          // The storage has writes the journal never got (an earlier version acknowledged
+          // them without it): the journal takes them now.
+          const stored = new Map<string, string>();
+          for (const key of PREF_KEY_NAMES) {
+            const raw = this.storageGet(key);
+            if (raw !== null) stored.set(key, raw);
+          }
+          await withTimeout((signal) => journal.write(stored, storedSeq, signal), 'journal');
+        }
+      } catch (e) {
+        debugLog('preference journal unavailable', String(e));
       }
-      this.storage?.setItem(PREFS_SEQ_KEY, String(seq));
+    }
+    this.saved = saved;
+  }
+
+  /** Best effort: each key on its own, so one refused text does not stop the others. */
+  private copyToStorage(texts: ReadonlyMap<PrefKey, string>, seq: number): void {
+    if (!this.storage) return;
+    let complete = true;
+    for (const [key, raw] of texts) {
+      if (this.storageGet(key) === raw) continue;
+      try {
+        this.storage.setItem(key, raw);
+      } catch (e) {
+        complete = false;
+        debugLog('preference copy to storage failed', key, String(e));
+      }
+    }
+    // Only a storage that holds every write may say so; else the journal stays ahead of it.
+    if (complete && seq > this.storedSeq()) {
+      try {
+        this.storage.setItem(PREFS_SEQ_KEY, String(seq));
+      } catch {
+        // the journal stays ahead
+      }
+    }
+  }
+
+  private storageGet(key: string): string | null {
+    try {
+      return this.storage?.getItem(key) ?? null;
     } catch (e) {
-      debugLog('preference journal unavailable', String(e));
+      debugLog('preference read failed', key, String(e));
+      return null;
     }
   }
 
   private storedSeq(): number {
-    try {
-      const n = Number(this.storage?.getItem(PREFS_SEQ_KEY) ?? 0);
-      return Number.isSafeInteger(n) && n > 0 ? n : 0;
-    } catch {
-      return 0;
-    }
+    const n = Number(this.storageGet(PREFS_SEQ_KEY) ?? 0);
+    return Number.isSafeInteger(n) && n > 0 ? n : 0;
   }
 
   async get<K extends PrefKey>(key: K): Promise<PrefValue<K>> {
@@ -157,68 +252,63 @@ export class Preferences {
     return out as PrefSnapshot;
   }
 
-  async set<K extends PrefKey>(key: K, value: PrefValue<K>): Promise<void> {
-    if (!isValidPrefValue(key, value)) {
-      debugLog('preference rejected', key, value);
-      return;
-    }
-    const raw = String(value);
-    // The storage first, at once, so that a read right after the call sees the new value.
-    const seq = (this.lastSeq = Math.max(this.lastSeq, this.storedSeq()) + 1);
-    try {
-      this.storage?.setItem(key, raw);
-      if (this.journal) this.storage?.setItem(PREFS_SEQ_KEY, String(seq));
-    } catch (e) {
-      debugLog('preference write failed', key, String(e));
-    }
-    if (!this.journal) return;
-    const write = (async () => {
-      try {
-        await this.ready;
-        await withTimeout(this.journal!.write(key, raw, seq), 'preference journal write');
-      } catch (e) {
-        debugLog('preference journal write failed', key, String(e));
-      }
-    })();
-    this.journalWrites.add(write);
-    await write;
-    this.journalWrites.delete(write);
-  }
-
-  /** Resolves once every journal write begun so far (and since) has ended. */
-  async settled(): Promise<void> {
-    while (this.journalWrites.size) await Promise.allSettled([...this.journalWrites]);
+  set<K extends PrefKey>(key: K, value: PrefValue<K>): Promise<void> {
+    return this.setMany([[key, value]]);
   }
 
   /**
-   * The storage underneath for the app's own bookkeeping keys (never a preference key),
-   * with failures swallowed like the preference writes; null when there is none.
+   * Writes several keys as one: all of them are saved or none. Resolves once they are durable;
+   * rejects with a NotSavedError when they cannot be, or when this tab may not write.
    */
-  staging(): KeyValueStorage | null {
-    const storage = this.storage;
-    if (!storage) return null;
-    const guard = <T>(fn: () => T, fallback: T): T => {
-      try {
-        return fn();
-      } catch (e) {
-        debugLog('storage failed', String(e));
-        return fallback;
+  setMany(entries: Entries): Promise<void> {
+    const texts = new Map<PrefKey, string>();
+    for (const [key, value] of entries) {
+      if (isValidPrefValue(key, value)) texts.set(key, String(value));
+      else debugLog('preference rejected', key, value);
+    }
+    if (texts.size === 0) return Promise.resolve();
+    const refusal = this.access?.refusal();
+    if (refusal) return Promise.reject(refusal);
+    const write = ++this.writes;
+    for (const [key, raw] of texts) this.unsaved.set(key, { raw, write });
+    const saving = this.save(texts).finally(() => {
+      for (const key of texts.keys()) {
+        if (this.unsaved.get(key)?.write === write) this.unsaved.delete(key);
       }
-    };
-    return {
-      getItem: (key) => guard(() => storage.getItem(key), null),
-      setItem: (key, value) => guard(() => storage.setItem(key, value), undefined),
-      removeItem: (key) => guard(() => storage.removeItem(key), undefined),
-    };
+      this.inFlight.delete(saving);
+    });
+    this.inFlight.add(saving);
+    return saving;
+  }
+
+  private async save(texts: ReadonlyMap<PrefKey, string>): Promise<void> {
+    // A tab that is still starting writes once it has the databases, or not at all.
+    await this.access?.wait();
+    await this.ready;
+    const journal = this.journal;
+    const turn = this.tail.then(async () => {
+      const seq = (this.lastSeq = Math.max(this.lastSeq, this.storedSeq()) + 1);
+      if (journal) {
+        await withTimeout((signal) => journal.write(texts, seq, signal), 'preference journal');
+        this.copyToStorage(texts, seq);
+      } else {
+        for (const [key, raw] of texts) this.storage?.setItem(key, raw);
+      }
+    });
+    this.tail = turn.catch(() => undefined);
+    try {
+      await turn;
+    } catch (e) {
+      const notSaved = asNotSaved(e);
+      debugLog('preference write not saved', [...texts.keys()], notSaved.message);
+      throw notSaved;
+    }
+    if (journal) for (const [key, raw] of texts) this.saved.set(key, raw);
   }
 
   private readSync<K extends PrefKey>(key: K): PrefValue<K> {
-    let raw: string | null = null;
-    try {
-      raw = this.storage?.getItem(key) ?? null;
-    } catch (e) {
-      debugLog('preference read failed', key, String(e));
-    }
+    this.seen.set(key, this.savedText(key));
+    const raw = this.text(key);
     return decodePref(key, raw) ?? (PREFERENCE_KEYS[key].default as PrefValue<K>);
   }
 }

@@ -10,8 +10,16 @@ import type {
   Statement,
 } from './contract';
 import { joinPath, openOnce, runVersionStep } from './contract';
+import { soleAccess, type WriteAccess } from '../access';
 import { Ownership, storageAvailable } from './ownership';
-import { createSender, type QueryResult, type Send } from './protocol';
+import {
+  createSender,
+  type Args,
+  type MessageName,
+  type QueryResult,
+  type Result,
+  type Send,
+} from './protocol';
 
 /** The database directory: the SAH pool keeps one flat space of absolute names. */
 export const DATABASES_PATH = '/databases';
@@ -28,30 +36,36 @@ function toRows({ columns, rows }: QueryResult): Row[] {
   });
 }
 
+/** How an executor reaches the worker: `write` for statements that change a database. */
+interface Channel {
+  read: Send;
+  write: Send;
+}
+
 class WorkerExecutor implements Executor {
   constructor(
-    protected readonly send: Send,
+    protected readonly channel: Channel,
     protected readonly id: number,
     protected readonly wrote: () => void,
   ) {}
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return toRows(await this.send('query', { id: this.id, sql, args }));
+    return toRows(await this.channel.read('query', { id: this.id, sql, args }));
   }
 
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    await this.send('run', { id: this.id, sql, args });
+    await this.channel.write('run', { id: this.id, sql, args });
     this.wrote();
   }
 
   async rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    const { lastInsertRowid } = await this.send('run', { id: this.id, sql, args });
+    const { lastInsertRowid } = await this.channel.write('run', { id: this.id, sql, args });
     this.wrote();
     return lastInsertRowid;
   }
 
   async rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    const { changes } = await this.send('run', { id: this.id, sql, args });
+    const { changes } = await this.channel.write('run', { id: this.id, sql, args });
     this.wrote();
     return changes;
   }
@@ -59,22 +73,77 @@ class WorkerExecutor implements Executor {
 
 class WorkerDatabase extends WorkerExecutor implements Database {
   constructor(
-    send: Send,
+    channel: Channel,
     id: number,
     wrote: () => void,
     readonly path: string,
     readonly readOnly: boolean,
   ) {
-    super(send, id, wrote);
+    super(channel, id, wrote);
   }
 
   async batch(statements: readonly Statement[]): Promise<void> {
-    await this.send('batch', { id: this.id, statements });
+    await this.channel.write('batch', { id: this.id, statements });
     this.wrote();
   }
 
   getVersion(): Promise<number> {
-    return this.send('getVersion', { id: this.id });
+    return this.channel.read('getVersion', { id: this.id });
+  }
+}
+
+interface Held {
+  readonly write: boolean;
+  readonly go: () => void;
+  readonly refuse: (e: Error) => void;
+}
+
+/**
+ * Messages for the worker while this tab does not own the databases: they wait here, in the
+ * order they were issued, and go out once it does. A write waiting here when the tab learns
+ * that another one has the databases is refused, never sent later over that tab's writes.
+ */
+class OwnerQueue {
+  private readonly held: Held[] = [];
+
+  constructor(
+    private readonly send: Send,
+    private readonly access: WriteAccess,
+  ) {
+    access.onChange(() => this.onChange());
+  }
+
+  readonly channel: Channel = {
+    read: (name, args) => this.post(name, args, false),
+    write: (name, args) => this.post(name, args, true),
+  };
+
+  private post<K extends MessageName>(name: K, args: Args<K>, write: boolean): Promise<Result<K>> {
+    const refusal = write ? this.access.refusal() : null;
+    if (refusal) return Promise.reject(refusal);
+    if (this.access.owner() && this.held.length === 0) return this.send(name, args);
+    return new Promise((resolve, reject) => {
+      this.held.push({
+        write,
+        go: () => this.send(name, args).then(resolve, reject),
+        refuse: reject,
+      });
+    });
+  }
+
+  private onChange(): void {
+    if (this.access.owner()) {
+      for (const message of this.held.splice(0)) message.go();
+      return;
+    }
+    if (this.access.starting()) return;
+    // Reads wait on for the databases; writes are over.
+    const writes = this.held.filter((m) => m.write);
+    if (writes.length === 0) return;
+    this.held.splice(0, this.held.length, ...this.held.filter((m) => !m.write));
+    for (const message of writes) {
+      message.refuse(this.access.refusal() ?? new Error('refused'));
+    }
   }
 }
 
@@ -84,11 +153,22 @@ export class BrowserSqlite implements SqliteApi {
   private readonly opened = new Set<string>();
   private readonly versionSteps = new Set<Promise<unknown>>();
 
-  /** `onWrite` runs after each acknowledged write to a writable database. */
+  private readonly queue: OwnerQueue;
+  /** The worker as the stores reach it: only while this tab owns the databases. */
+  private readonly channel: Channel;
+
+  /**
+   * `onWrite` runs after each acknowledged write to a writable database; `access` tells
+   * whether this tab owns the databases.
+   */
   constructor(
     private readonly send: Send,
     private readonly onWrite: () => void = () => undefined,
-  ) {}
+    access: WriteAccess = soleAccess,
+  ) {
+    this.queue = new OwnerQueue(send, access);
+    this.channel = this.queue.channel;
+  }
 
   getDatabasesPath(): Promise<string> {
     return Promise.resolve(DATABASES_PATH);
@@ -97,7 +177,7 @@ export class BrowserSqlite implements SqliteApi {
   databaseExists(path: string): Promise<boolean> {
     const full = resolvePath(path);
     if (this.opened.has(full)) return Promise.resolve(true);
-    return this.send('exists', { path: full });
+    return this.channel.read('exists', { path: full });
   }
 
   createDirectory(): Promise<void> {
@@ -106,11 +186,11 @@ export class BrowserSqlite implements SqliteApi {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await this.send('writeFile', { path: resolvePath(path), bytes });
+    await this.channel.read('writeFile', { path: resolvePath(path), bytes });
   }
 
   fileLength(path: string): Promise<number> {
-    return this.send('fileLength', { path: resolvePath(path) });
+    return this.channel.read('fileLength', { path: resolvePath(path) });
   }
 
   listFiles(): Promise<string[]> {
@@ -141,7 +221,7 @@ export class BrowserSqlite implements SqliteApi {
     const version = readOnly ? undefined : options.version;
     const wrote = readOnly ? () => undefined : this.onWrite;
     const opening = (async () => {
-      const { id, inTransaction, oldVersion } = await this.send('open', {
+      const { id, inTransaction, oldVersion } = await this.channel.read('open', {
         path,
         readOnly,
         sole: options.singleInstance ?? true,
@@ -149,10 +229,12 @@ export class BrowserSqlite implements SqliteApi {
       });
       if (inTransaction && version !== undefined) {
         // The step's statements go out in the order it issues them and run inside the
-        // transaction the worker began; nothing else uses this connection until it ends.
+        // transaction the worker began; nothing else uses this connection until it ends. A
+        // release waits for the step, so its statements go straight to the worker.
+        const direct: Channel = { read: this.send, write: this.send };
         try {
           await runVersionStep(
-            new WorkerExecutor(this.send, id, () => undefined),
+            new WorkerExecutor(direct, id, () => undefined),
             options,
             oldVersion,
             version,
@@ -165,7 +247,7 @@ export class BrowserSqlite implements SqliteApi {
         }
       }
       this.opened.add(path);
-      return new WorkerDatabase(this.send, id, wrote, path, readOnly);
+      return new WorkerDatabase(this.channel, id, wrote, path, readOnly);
     })();
     if (version !== undefined) {
       this.versionSteps.add(opening);
@@ -217,7 +299,10 @@ function counting(send: Send): { send: Send; settled: () => Promise<void> } {
   };
 }
 
-/** Starts the tab's SQLite worker and the ownership handshake with other tabs. */
+/**
+ * Starts the tab's SQLite worker; `ownership.start()` then begins the handshake with other
+ * tabs, once everything that must finish before a release has been added to it.
+ */
 export function startBrowserData(): BrowserData {
   let worker: Worker | null = null;
   try {
@@ -230,16 +315,20 @@ export function startBrowserData(): BrowserData {
   if (!worker) {
     // Nothing can be stored: statements wait forever and the boot screen says why.
     const never: Send = () => new Promise(() => undefined);
-    const ownership = new Ownership(never, null, () => Promise.resolve());
+    const ownership = new Ownership(never, null);
     ownership.unsupported();
-    return { sqlite: new BrowserSqlite(never), ownership, settled: () => Promise.resolve() };
+    return {
+      sqlite: new BrowserSqlite(never, undefined, ownership),
+      ownership,
+      settled: () => Promise.resolve(),
+    };
   }
   const { send, settled } = counting(createSender(worker));
-  const sqlite = new BrowserSqlite(send, askPersistenceOnce());
   const channel =
     typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('quorvel-guide') : null;
-  const ownership = new Ownership(send, channel, () => sqlite.versionStepsDone());
+  const ownership = new Ownership(send, channel);
+  const sqlite = new BrowserSqlite(send, askPersistenceOnce(), ownership);
+  ownership.beforeRelease(() => sqlite.versionStepsDone());
   worker.addEventListener('error', (event) => ownership.fail(event.message || 'worker error'));
-  ownership.start();
   return { sqlite, ownership, settled };
 }

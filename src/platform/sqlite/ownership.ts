@@ -1,6 +1,7 @@
 // Which tab owns the databases. The SAH pool admits one holder at a time, so the tabs agree
 // through a Web Lock held by the owner's worker, and a BroadcastChannel over which a tab asks
 // the owner to let go. The boot screen shows this state.
+import { NotSavedError, waitForAccess, type WriteAccess } from '../access';
 import type { Send } from './protocol';
 
 export type OwnershipStatus =
@@ -19,6 +20,8 @@ export interface OwnershipState {
   /** Grows each time this tab gets the databases back after giving them away. */
   readonly generation: number;
   readonly detail?: string;
+  /** Writes refused since this tab last had the databases (a tap that came too late). */
+  readonly notSaved: number;
 }
 
 type ChannelMessage =
@@ -40,24 +43,55 @@ export function storageAvailable(): boolean {
   );
 }
 
-export class Ownership {
-  private state: OwnershipState = { status: 'starting', generation: 0 };
+export class Ownership implements WriteAccess {
+  private state: OwnershipState = { status: 'starting', generation: 0, notSaved: 0 };
   private readonly listeners = new Set<() => void>();
   private waiting: Promise<void> | null = null;
   private releasing: Promise<void> | null = null;
   private locked = false;
   private gaveAway = false;
+  /** This tab waited while another one had the databases: its pages may show old values. */
+  private waitedForOther = false;
   private yieldWhenOwner = false;
+  private readonly releaseSteps: (() => Promise<void>)[] = [];
 
-  /** `beforeRelease` resolves when the page may let go (no schema step half done). */
   constructor(
     private readonly send: Send,
     private readonly channel: BroadcastChannel | null,
-    private readonly beforeRelease: () => Promise<void>,
   ) {
     channel?.addEventListener('message', (e: MessageEvent<ChannelMessage>) =>
       this.onMessage(e.data),
     );
+  }
+
+  /**
+   * Something to finish before this tab lets go of the databases (a schema step, writes under
+   * way): they reach the storage before the next owner can read it.
+   */
+  beforeRelease(step: () => Promise<void>): void {
+    this.releaseSteps.push(step);
+  }
+
+  readonly owner = (): boolean => this.state.status === 'owner';
+
+  readonly starting = (): boolean => this.state.status === 'starting';
+
+  readonly generation = (): number => this.state.generation;
+
+  readonly onChange = (fn: () => void): (() => void) => this.subscribe(fn);
+
+  /** Counts each refusal: the boot screen tells the player that those writes were not saved. */
+  refusal(): NotSavedError | null {
+    const { status } = this.state;
+    if (status === 'owner' || status === 'starting') return null;
+    this.set(status, this.state.detail, this.state.generation, this.state.notSaved + 1);
+    return status === 'elsewhere' || status === 'moving'
+      ? new NotSavedError('elsewhere', 'another tab has the databases')
+      : new NotSavedError('failed', this.state.detail ?? status);
+  }
+
+  wait(): Promise<void> {
+    return waitForAccess(this);
   }
 
   readonly getState = (): OwnershipState => this.state;
@@ -68,6 +102,7 @@ export class Ownership {
   };
 
   start(): void {
+    if (this.state.status === 'unsupported') return;
     if (!storageAvailable()) return this.unsupported();
     this.want('starting');
     this.post({ kind: 'who' });
@@ -92,8 +127,17 @@ export class Ownership {
     this.set('failed', detail);
   }
 
-  private set(status: OwnershipStatus, detail?: string, generation = this.state.generation): void {
-    this.state = detail === undefined ? { status, generation } : { status, generation, detail };
+  private set(
+    status: OwnershipStatus,
+    detail?: string,
+    generation = this.state.generation,
+    notSaved = status === 'owner' ? 0 : this.state.notSaved,
+  ): void {
+    if (status === 'elsewhere' || status === 'moving') this.waitedForOther = true;
+    this.state =
+      detail === undefined
+        ? { status, generation, notSaved }
+        : { status, generation, detail, notSaved };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -127,7 +171,9 @@ export class Ownership {
       return this.set(started.outcome, started.detail);
     }
     // Pages of this tab may show what the other tab has changed since: start them afresh.
-    this.set('owner', undefined, this.state.generation + (this.gaveAway ? 1 : 0));
+    const afresh = this.gaveAway || this.waitedForOther;
+    this.waitedForOther = false;
+    this.set('owner', undefined, this.state.generation + (afresh ? 1 : 0));
     if (this.yieldWhenOwner) return this.release();
     // A tab that started at the same moment learns at once that this one has the databases.
     this.post({ kind: 'here' });
@@ -138,7 +184,7 @@ export class Ownership {
     this.gaveAway = true;
     this.locked = false;
     this.releasing = (async () => {
-      await this.beforeRelease();
+      for (const step of this.releaseSteps) await step();
       await this.send('release', null);
     })()
       .catch((e: unknown) => this.fail(e instanceof Error ? e.message : String(e)))

@@ -1,7 +1,8 @@
 // A write the storage refuses on the character page: the page shows what the store holds, and
 // the snack bar says why.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NOT_SAVED_TEXT, STORAGE_FULL_TEXT, snacks } from '../../common/snacks';
+import { NOT_SAVED_TEXTS } from '../../common/save_notice';
+import { snacks } from '../../common/snacks';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
 import { installNodePlatform } from '../../platform/node_platform';
@@ -10,7 +11,7 @@ import { CharacterInfoPageState } from './character_info_page_state';
 const catalogue = await buildFixtureCatalogue({
   characters: [{ name: 'Aria', extra: { dlc: 0 } }],
 });
-const TEXTS = { full: STORAGE_FULL_TEXT, broken: NOT_SAVED_TEXT } as const;
+const TEXTS = { full: NOT_SAVED_TEXTS.full, broken: NOT_SAVED_TEXTS.failed } as const;
 
 let page: CharacterInfoPageState | undefined;
 afterEach(() => {

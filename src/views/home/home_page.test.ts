@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { setPlatform } from '../../platform/platform';
 import type { PrefKey } from '../../platform/preferences/preferences';
+import { snacks } from '../../common/snacks';
 import { GRIZZLE_HOUSE_LEVELS, HomePageState, KELAVI_BOAT_LEVELS } from './home_page_state';
 
 const DAILY_KEYS = [
@@ -38,7 +39,11 @@ async function showOn(p: NodePlatform): Promise<HomePageState> {
   return state;
 }
 
-const stored = (p: NodePlatform, key: PrefKey) => p.storage.getItem(key);
+/** What the store holds once the writes made so far have settled. */
+async function stored(p: NodePlatform, key: PrefKey): Promise<string | null> {
+  await p.prefs.settled();
+  return p.storage.getItem(key);
+}
 const texts = (s: HomePageState) => s.getDailyTasks().map((r) => r.text);
 const allDaily = (value: boolean): Stored => Object.fromEntries(DAILY_KEYS.map((k) => [k, value]));
 
@@ -64,8 +69,8 @@ describe('first start', () => {
     rows[4]!.set(true);
     expect(state.collectFish).toBe(false);
     expect(state.collectFlowers).toBe(false);
-    expect(stored(p, 'collect_fish')).toBeNull();
-    expect(stored(p, 'fish_time')).toBeNull();
+    expect(await stored(p, 'collect_fish')).toBeNull();
+    expect(await stored(p, 'fish_time')).toBeNull();
   });
 });
 
@@ -74,15 +79,15 @@ describe('daily chores', () => {
     const { p, state } = await showHome(new Date(2026, 5, 15, 9, 0));
     const row = () => state.getDailyTasks().find((r) => r.key === 'remove_night_thorns')!;
     row().set(!row().checked);
-    expect(stored(p, 'remove_night_thorns')).toBe('true');
-    expect(stored(p, 'track_time')).toBe(String(p.clock.now()));
+    expect(await stored(p, 'remove_night_thorns')).toBe('true');
+    expect(await stored(p, 'track_time')).toBe(String(p.clock.now()));
 
     p.clock.advance(60_000);
     row().set(!row().checked);
     expect(row().checked).toBe(false);
-    expect(stored(p, 'remove_night_thorns')).toBe('false');
+    expect(await stored(p, 'remove_night_thorns')).toBe('false');
     expect(state.trackTime).toBe(p.clock.now());
-    expect(stored(p, 'track_time')).toBe(String(p.clock.now()));
+    expect(await stored(p, 'track_time')).toBe(String(p.clock.now()));
 
     row().set(true);
     state.dispose();
@@ -113,10 +118,10 @@ describe('day change', () => {
     p.clock.advance(29_000); // 23:59:59
     expect(state.checkGrimbleStore).toBe(true);
     p.clock.advance(1_000); // 00:00:00
-    for (const key of DAILY_KEYS) expect(stored(p, key)).toBe('false');
+    for (const key of DAILY_KEYS) expect(await stored(p, key)).toBe('false');
     expect(state.checkCastle).toBe(false);
     expect(state.trackTime).toBe(new Date(2026, 5, 16, 0, 0, 0).getTime());
-    expect(stored(p, 'collect_fish')).toBe('true');
+    expect(await stored(p, 'collect_fish')).toBe('true');
     expect(state.collectFlowers).toBe(true);
 
     // A chore ticked right after the reset stays ticked: the reset does not run again.
@@ -139,7 +144,7 @@ describe('day change', () => {
       ...allDaily(true),
       track_time: trackTime,
     });
-    for (const key of DAILY_KEYS) expect(stored(p, key)).toBe(String(!cleared));
+    for (const key of DAILY_KEYS) expect(await stored(p, key)).toBe(String(!cleared));
     expect(state.checkHalvardStall).toBe(!cleared);
     expect(state.trackTime).toBe(cleared ? now : trackTime);
   });
@@ -186,8 +191,8 @@ describe('countdowns', () => {
     p.clock.advance(1_000);
     expect(state.collectFish).toBe(false);
     expect(state.fishText).toBe('');
-    expect(stored(p, 'collect_fish')).toBe('false');
-    expect(stored(p, 'fish_time')).toBe(String(p.clock.now()));
+    expect(await stored(p, 'collect_fish')).toBe('false');
+    expect(await stored(p, 'fish_time')).toBe(String(p.clock.now()));
   });
 
   it('recomputes from the same start when the level changes: 10 to 1 after a minute gives 29:00', async () => {
@@ -199,7 +204,7 @@ describe('countdowns', () => {
     state.getLevelDialog().tiles[0]!.tap();
     expect(state.dialogOpen).toBe(false);
     expect(state.fishText).toBe('Next fish in 29:00');
-    expect(stored(p, 'kelavi_boat')).toBe('1');
+    expect(await stored(p, 'kelavi_boat')).toBe('1');
     expect(state.collectFish).toBe(true);
   });
 
@@ -211,7 +216,7 @@ describe('countdowns', () => {
     const again = await showOn(p);
     expect(again.collectFish).toBe(false);
     expect(again.fishText).toBe('');
-    expect(stored(p, 'fish_time')).toBe(String(p.clock.now()));
+    expect(await stored(p, 'fish_time')).toBe(String(p.clock.now()));
   });
 
   it('shows the remaining time after a restart within the period', async () => {
@@ -229,7 +234,7 @@ describe('countdowns', () => {
     p.clock.advance(5_000);
     state.tapCollectFlowers(false);
     expect(state.flowersText).toBe('');
-    expect(stored(p, 'flowers_time')).toBe(String(p.clock.now()));
+    expect(await stored(p, 'flowers_time')).toBe(String(p.clock.now()));
   });
 
   it('ends a countdown at a stored level above 10, which has no period', async () => {
@@ -274,8 +279,8 @@ describe('level dialogs', () => {
     expect(state.collectFlowers).toBe(false);
     expect(state.flowersText).toBe('');
     expect(state.getDailyTasks()[4]!.timed!.levelText).toBe('Not obtained');
-    expect(stored(p, 'grizzle_house')).toBe('0');
-    expect(stored(p, 'collect_flowers')).toBe('false');
+    expect(await stored(p, 'grizzle_house')).toBe('0');
+    expect(await stored(p, 'collect_flowers')).toBe('false');
   });
 
   it('dismissing changes nothing', async () => {
@@ -324,27 +329,65 @@ describe('timer', () => {
 });
 
 describe('failed writes', () => {
-  it('keeps a tick whose write failed, shows it on the next home page and stores it once storage works', async () => {
-    const { p, state } = await showHome(new Date(2026, 5, 15, 9, 0));
-    const setItem = p.storage.setItem.bind(p.storage);
+  it('undoes a tick that was not saved, says so, and the next home page shows what is stored', async () => {
+    const { p, state } = await showHome(new Date(2026, 5, 15, 9, 0), {
+      track_time: new Date(2026, 5, 15, 8, 0).getTime(),
+    });
+    const told: string[] = [];
+    const stop = snacks.subscribe(() => {
+      const shown = snacks.current();
+      if (shown) told.push(shown.text);
+    });
     p.storage.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
     state.setHarvestGarden(true);
-    await Promise.resolve();
     expect(state.harvestGarden).toBe(true);
-    expect(stored(p, 'harvest_garden')).toBeNull();
-
-    state.dispose();
-    const again = await showOn(p);
-    expect(again.harvestGarden).toBe(true);
-    expect(again.trackTime).toBe(p.clock.now());
-
-    p.storage.setItem = setItem;
-    p.clock.advance(1_000);
+    await p.prefs.settled();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(stored(p, 'harvest_garden')).toBe('true');
-    expect(stored(p, 'track_time')).not.toBeNull();
+    stop();
+    expect(state.harvestGarden).toBe(false);
+    expect(state.trackTime).toBe(new Date(2026, 5, 15, 8, 0).getTime());
+    expect(told).toEqual(["Could not save: the phone's storage is full."]);
+    state.dispose();
+    expect((await showOn(p)).harvestGarden).toBe(false);
+  });
+});
+
+describe('a tab that has given the databases away', () => {
+  it.each([
+    ['a countdown runs out', { kelavi_boat: 1, collect_fish: true }, 31 * 60_000, 'collect_fish'],
+    ['midnight passes', { check_grimble_store: true }, 16 * 3_600_000, 'check_grimble_store'],
+  ] as const)('writes nothing when %s', async (_what, values, wait, key) => {
+    const start = new Date(2026, 5, 15, 9, 0).getTime();
+    const { p } = await showHome(new Date(start), {
+      ...values,
+      track_time: start,
+      fish_time: start,
+    });
+    p.access.set(false);
+    p.clock.advance(wait);
+    expect(await stored(p, key)).toBe('true');
+    expect(await stored(p, 'track_time')).toBe(String(start));
+    // Back with the databases, the rules catch up at once.
+    p.access.set(true);
+    expect(await stored(p, key)).toBe('false');
+  });
+
+  it('undoes a tap on it and says that another tab has the databases', async () => {
+    const { p, state } = await showHome(new Date(2026, 5, 15, 9, 0));
+    const told: string[] = [];
+    const stop = snacks.subscribe(() => {
+      const shown = snacks.current();
+      if (shown) told.push(shown.text);
+    });
+    p.access.set(false);
+    state.setRemoveNightThorns(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    stop();
+    expect(state.removeNightThorns).toBe(false);
+    expect(await stored(p, 'remove_night_thorns')).toBeNull();
+    expect(told).toEqual(['Could not save: Quorvel Guide is open in another tab.']);
   });
 });
 

@@ -2,13 +2,9 @@ import { PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { isEarlierGameDay, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
-import { platform, visibleTimer } from '../../platform/platform';
-import type {
-  BoolKey,
-  PrefKey,
-  PrefValue,
-  Preferences,
-} from '../../platform/preferences/preferences';
+import { pageMayWrite, platform, visibleTimer } from '../../platform/platform';
+import type { BoolKey, PrefKey, PrefSnapshot } from '../../platform/preferences/preferences';
+import { reportNotSaved } from '../../common/save_notice';
 import { CharacterCount, type SectionCount } from './section_counts';
 
 /** One upgrade level of the boat or the greenhouse. */
@@ -83,58 +79,10 @@ export class CountdownTexts {
 }
 
 type StoredValue = boolean | number;
+type Entries = [PrefKey, StoredValue][];
 
-/**
- * Writes that the store has not confirmed yet, per store. A write that did not land stays here
- * and is tried again every second; a home page built meanwhile (the shell rebuilds it on every
- * return) reads these over the stored values, so a tick is never lost. A write the store refuses
- * outright is dropped, and the pages hear of it.
- */
-class UnsavedPrefs {
-  readonly values = new Map<PrefKey, StoredValue>();
-  private readonly refusals = new Set<(e: unknown) => void>();
-
-  constructor(private readonly prefs: Preferences) {}
-
-  onRefused(listener: (e: unknown) => void): () => void {
-    this.refusals.add(listener);
-    return () => void this.refusals.delete(listener);
-  }
-
-  write<K extends PrefKey>(key: K, value: PrefValue<K>): void {
-    this.values.set(key, value);
-    void this.save(key, value);
-  }
-
-  retry(): void {
-    for (const [key, value] of this.values) void this.save(key, value);
-  }
-
-  private async save(key: PrefKey, value: StoredValue): Promise<void> {
-    try {
-      await this.prefs.set(key, value as never);
-      // A newer write of this key confirms itself.
-      if (this.values.get(key) !== value) return;
-      // The store swallows storage errors, so only reading back tells a write that landed.
-      const stored = await this.prefs.get(key);
-      if (stored === value && this.values.get(key) === value) this.values.delete(key);
-    } catch (e) {
-      if (this.values.get(key) === value) this.values.delete(key);
-      for (const listener of [...this.refusals]) listener(e);
-    }
-  }
-}
-
-const unsavedByStore = new WeakMap<Preferences, UnsavedPrefs>();
-
-function unsavedFor(prefs: Preferences): UnsavedPrefs {
-  let unsaved = unsavedByStore.get(prefs);
-  if (!unsaved) {
-    unsaved = new UnsavedPrefs(prefs);
-    unsavedByStore.set(prefs, unsaved);
-  }
-  return unsaved;
-}
+/** How a write that is not saved shows: a tap is undone and told; a rule's own change stays. */
+type OnFailure = 'undo' | 'keep';
 
 export type TimedKind = 'fish' | 'flowers';
 
@@ -208,6 +156,8 @@ export class HomePageState extends PageState {
   /** The level dialog on screen, and the last one shown (kept while it fades out). */
   dialogOpen = false;
   dialogKind: TimedKind = 'fish';
+  /** Whether the rules may write what they derive (see `pageMayWrite`). */
+  private mayWrite: () => boolean = () => false;
 
   constructor(readonly setPage: SetPage) {
     super();
@@ -224,14 +174,8 @@ export class HomePageState extends PageState {
   override initState(): void {
     super.initState();
     debugLog('HomePage shown');
+    this.mayWrite = pageMayWrite();
     this.loading = this.loadPrefs();
-    // A refused write: the rows show what the store holds again.
-    this.onDispose(
-      unsavedFor(platform().prefs).onRefused((e) => {
-        this.notSaved(e);
-        void this.loadPrefs();
-      }),
-    );
     this.timer = visibleTimer(1000, () => this.checkDayChange());
     this.onDispose(() => {
       this.timer?.();
@@ -240,26 +184,23 @@ export class HomePageState extends PageState {
   }
 
   async loadPrefs(): Promise<void> {
-    const prefs = platform().prefs;
-    const stored = await prefs.getAll();
+    const v = await platform().prefs.getAll();
     if (!this.mounted) return;
-    const v: Record<string, StoredValue> = { ...stored };
-    for (const [key, value] of unsavedFor(prefs).values) v[key] = value;
     this.setState(() => {
-      this.trackTime = v['track_time'] as number;
-      this.checkGrimbleStore = v['check_grimble_store'] as boolean;
-      this.checkHalvardStall = v['check_halvard_stall'] as boolean;
-      this.removeNightThorns = v['remove_night_thorns'] as boolean;
-      this.harvestGarden = v['harvest_garden'] as boolean;
-      this.checkCastle = v['check_castle'] as boolean;
-      this.collectFish = v['collect_fish'] as boolean;
-      this.fishTime = v['fish_time'] as number;
-      this.kelaviBoat = v['kelavi_boat'] as number;
-      this.grizzleHouse = v['grizzle_house'] as number;
-      this.collectFlowers = v['collect_flowers'] as boolean;
-      this.flowersTime = v['flowers_time'] as number;
-      this.hideCorvinCastle = v['hide_corvin_castle'] as boolean;
-      this.showOutNow = v['show_out_now'] as boolean;
+      this.trackTime = v.track_time;
+      this.checkGrimbleStore = v.check_grimble_store;
+      this.checkHalvardStall = v.check_halvard_stall;
+      this.removeNightThorns = v.remove_night_thorns;
+      this.harvestGarden = v.harvest_garden;
+      this.checkCastle = v.check_castle;
+      this.collectFish = v.collect_fish;
+      this.fishTime = v.fish_time;
+      this.kelaviBoat = v.kelavi_boat;
+      this.grizzleHouse = v.grizzle_house;
+      this.collectFlowers = v.collect_flowers;
+      this.flowersTime = v.flowers_time;
+      this.hideCorvinCastle = v.hide_corvin_castle;
+      this.showOutNow = v.show_out_now;
       this.loaded = true;
     });
     debugLog('HomePage loaded', { trackTime: this.trackTime, kelaviBoat: this.kelaviBoat });
@@ -273,28 +214,31 @@ export class HomePageState extends PageState {
   checkDayChange(): void {
     if (!this.loaded || !this.mounted) return;
     const now = platform().clock.now();
+    // Only the tab that owns the databases applies the rules that write: another one would
+    // put its old values over the owner's.
+    const mayWrite = this.mayWrite();
     // A time of 0 or less means nothing was ticked yet; a future time means the clock was set
     // back, and nothing clears until it passes that time again.
-    const newDay = this.trackTime > 0 && isEarlierGameDay(this.trackTime, now);
-    this._updateCountdowns(now);
+    const newDay = mayWrite && this.trackTime > 0 && isEarlierGameDay(this.trackTime, now);
+    this._updateCountdowns(now, mayWrite);
     this.characterCount.refresh(now);
     if (newDay) {
       debugLog('HomePage: new game day, clearing the daily chores', { trackTime: this.trackTime });
-      // Each setter moves trackTime to now at once, so the next run finds today and this
-      // reset cannot repeat, whatever the writes are doing meanwhile.
+      // trackTime moves to now at once, so the next run finds today and this reset cannot
+      // repeat, whatever the write is doing meanwhile.
       this.setState(() => {
-        this.setGrimbleStore(false);
-        this.setHalvardStall(false);
-        this.setRemoveNightThorns(false);
-        this.setHarvestGarden(false);
-        this.setCheckCastle(false);
+        for (const field of DAILY_FIELDS) this[field] = false;
+        this.trackTime = now;
       });
+      this._store(
+        [...DAILY_KEYS.map((k): [PrefKey, StoredValue] => [k, false]), ['track_time', now]],
+        'keep',
+      );
     }
-    unsavedFor(platform().prefs).retry();
   }
 
   /** The countdown texts from the elapsed times; a countdown that is over unticks its row. */
-  private _updateCountdowns(now: number): void {
+  private _updateCountdowns(now: number, mayWrite = this.mayWrite()): void {
     this.fishElapsed = Math.trunc((now - this.fishTime) / 1000);
     this.flowersElapsed = Math.trunc((now - this.flowersTime) / 1000);
     let fish = '';
@@ -302,14 +246,14 @@ export class HomePageState extends PageState {
       const remaining =
         productionLevel(KELAVI_BOAT_LEVELS, this.kelaviBoat).seconds - this.fishElapsed;
       if (remaining > 0) fish = countdownText('Next fish in ', remaining);
-      else this.setCollectFish(false);
+      else if (mayWrite) this.setCollectFish(false, 'keep');
     }
     let flowers = '';
     if (this.collectFlowers) {
       const remaining =
         productionLevel(GRIZZLE_HOUSE_LEVELS, this.grizzleHouse).seconds - this.flowersElapsed;
       if (remaining > 0) flowers = countdownText('Next flowers in ', remaining);
-      else this.setCollectFlowers(false);
+      else if (mayWrite) this.setCollectFlowers(false, 'keep');
     }
     this.countdowns.set(fish, flowers);
   }
@@ -411,16 +355,15 @@ export class HomePageState extends PageState {
 
   private _setDaily(field: DailyField, key: BoolKey, value: boolean): void {
     debugLog('HomePage: set', key, value);
+    const now = platform().clock.now();
     this.setState(() => {
       this[field] = value;
+      this.trackTime = now;
     });
-    this._store(key, value);
-    this.setTrackTime(platform().clock.now());
-  }
-
-  setTrackTime(value: number): void {
-    this.trackTime = value;
-    this._store('track_time', value);
+    this._store([
+      [key, value],
+      ['track_time', now],
+    ]);
   }
 
   // Timed chores.
@@ -438,19 +381,21 @@ export class HomePageState extends PageState {
     this._refreshCountdowns();
   }
 
-  setCollectFish(value: boolean): void {
+  setCollectFish(value: boolean, onFailure: OnFailure = 'undo'): void {
     debugLog('HomePage: set collect_fish', value);
+    const now = platform().clock.now();
     this.setState(() => {
       this.collectFish = value;
+      this.fishTime = now;
     });
-    this._store('collect_fish', value);
-    this.setFishTime(platform().clock.now());
+    this._store(
+      [
+        ['collect_fish', value],
+        ['fish_time', now],
+      ],
+      onFailure,
+    );
     if (!value) this.countdowns.set('', this.countdowns.flowersText);
-  }
-
-  setFishTime(value: number): void {
-    this.fishTime = value;
-    this._store('fish_time', value);
   }
 
   setKelaviBoat(level: number): void {
@@ -458,22 +403,24 @@ export class HomePageState extends PageState {
     this.setState(() => {
       this.kelaviBoat = level;
     });
-    this._store('kelavi_boat', level);
+    this._store([['kelavi_boat', level]]);
   }
 
-  setCollectFlowers(value: boolean): void {
+  setCollectFlowers(value: boolean, onFailure: OnFailure = 'undo'): void {
     debugLog('HomePage: set collect_flowers', value);
+    const now = platform().clock.now();
     this.setState(() => {
       this.collectFlowers = value;
+      this.flowersTime = now;
     });
-    this._store('collect_flowers', value);
-    this.setFlowersTime(platform().clock.now());
+    this._store(
+      [
+        ['collect_flowers', value],
+        ['flowers_time', now],
+      ],
+      onFailure,
+    );
     if (!value) this.countdowns.set(this.countdowns.fishText, '');
-  }
-
-  setFlowersTime(value: number): void {
-    this.flowersTime = value;
-    this._store('flowers_time', value);
   }
 
   setGrizzleHouse(level: number): void {
@@ -481,7 +428,7 @@ export class HomePageState extends PageState {
     this.setState(() => {
       this.grizzleHouse = level;
     });
-    this._store('grizzle_house', level);
+    this._store([['grizzle_house', level]]);
   }
 
   // Level dialogs.
@@ -570,7 +517,68 @@ export class HomePageState extends PageState {
     };
   }
 
-  private _store<K extends PrefKey>(key: K, value: PrefValue<K>): void {
-    unsavedFor(platform().prefs).write(key, value);
+  /**
+   * Writes keys together. A tap that is not saved is undone: the keys show again what the store
+   * holds, and the player is told.
+   */
+  private _store(entries: Entries, onFailure: OnFailure = 'undo'): void {
+    const prefs = platform().prefs;
+    prefs.setMany(entries).catch(async (e: unknown) => {
+      debugLog('HomePage: not saved', entries, String(e));
+      if (onFailure === 'keep') return;
+      reportNotSaved(e);
+      const stored = await prefs.getAll();
+      if (!this.mounted) return;
+      this.setState(() => {
+        for (const [key] of entries) this._apply(key, stored);
+      });
+      this._refreshCountdowns();
+    });
+  }
+
+  private _apply(key: PrefKey, v: PrefSnapshot): void {
+    const field = FIELDS[key];
+    if (field) (this as Record<StateField, StoredValue>)[field] = v[key];
   }
 }
+
+const DAILY_FIELDS: readonly DailyField[] = [
+  'checkGrimbleStore',
+  'checkHalvardStall',
+  'removeNightThorns',
+  'harvestGarden',
+  'checkCastle',
+];
+const DAILY_KEYS: readonly BoolKey[] = [
+  'check_grimble_store',
+  'check_halvard_stall',
+  'remove_night_thorns',
+  'harvest_garden',
+  'check_castle',
+];
+
+type StateField =
+  | DailyField
+  | 'trackTime'
+  | 'collectFish'
+  | 'fishTime'
+  | 'kelaviBoat'
+  | 'collectFlowers'
+  | 'flowersTime'
+  | 'grizzleHouse';
+
+/** The state field that shows each key this page writes. */
+const FIELDS: Partial<Record<PrefKey, StateField>> = {
+  check_grimble_store: 'checkGrimbleStore',
+  check_halvard_stall: 'checkHalvardStall',
+  remove_night_thorns: 'removeNightThorns',
+  harvest_garden: 'harvestGarden',
+  check_castle: 'checkCastle',
+  track_time: 'trackTime',
+  collect_fish: 'collectFish',
+  fish_time: 'fishTime',
+  kelavi_boat: 'kelaviBoat',
+  collect_flowers: 'collectFlowers',
+  flowers_time: 'flowersTime',
+  grizzle_house: 'grizzleHouse',
+};

@@ -1,19 +1,18 @@
-// A write the storage refuses on Home: the tick or level goes back on screen to what the store
-// holds, and the snack bar says why.
+// A write the storage refuses on the tracking list: the tick goes back on screen to what the
+// store holds, and the snack bar says why. (The checklist's own: home_page.test.ts.)
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NOT_SAVED_TEXT, STORAGE_FULL_TEXT, snacks } from '../../common/snacks';
+import { NOT_SAVED_TEXTS } from '../../common/save_notice';
+import { snacks } from '../../common/snacks';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { STORAGE_FULL } from '../../platform/sqlite/contract';
-import { HomePageState } from './home_page_state';
 import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
 
 const catalogue = await buildFixtureCatalogue({
   items: [{ name: 'Sea Salt', type: 'Ingredient', category: 'Spices' }],
   characters: [{ name: 'Aria', extra: { dlc: 0 } }],
 });
-const TEXTS = { full: STORAGE_FULL_TEXT, broken: NOT_SAVED_TEXT } as const;
+const TEXTS = { full: NOT_SAVED_TEXTS.full, broken: NOT_SAVED_TEXTS.failed } as const;
 
 let pages: { dispose(): void }[] = [];
 afterEach(() => {
@@ -57,28 +56,4 @@ describe('a refused write on the tracking list', () => {
     p.sqlite.faults.writes = 'ok';
     expect((await DatabaseHelper.getUserCharacterByName('Aria'))[0]![column]).toBe(0);
   });
-});
-
-describe('a refused preference write on the checklist', () => {
-  it.each(['full', 'broken'] as const)(
-    'storage %s: the tick and a level go back',
-    async (failure) => {
-      const p = await platformWithAria();
-      await p.prefs.set('kelavi_boat', 2);
-      const page = new HomePageState(vi.fn());
-      pages.push(page);
-      page.initState();
-      await page.loading;
-      vi.spyOn(p.prefs, 'set').mockRejectedValue(
-        failure === 'full'
-          ? Object.assign(new Error('quota'), { name: STORAGE_FULL })
-          : new Error('write failed'),
-      );
-      page.setGrimbleStore(true);
-      page.getKelaviLevel(7).tap();
-      await vi.waitFor(() => expect(page.checkGrimbleStore).toBe(false));
-      await vi.waitFor(() => expect(page.kelaviBoat).toBe(2));
-      expect(snacks.current()?.text).toBe(TEXTS[failure]);
-    },
-  );
 });

@@ -7,8 +7,8 @@ import {
   versionText,
   type SwitchTile,
 } from './settings_page_state';
-import { DatabaseHelper } from '../../database/database_helper';
 import { snacks } from '../../common/snacks';
+import { DatabaseHelper } from '../../database/database_helper';
 
 async function open(stored: Record<string, string> = {}, options: NodePlatformOptions = {}) {
   const p = installNodePlatform(options);
@@ -54,14 +54,29 @@ describe('SettingsPageState', () => {
       'hide_corvin_castle',
       'show_dlc1_content',
     ];
-    switches(state)
-      .map(({ t }) => t)
-      .forEach((tile, i) => {
-        tile.onToggle(!tile.value);
-        expected[keys[i]!] = String(!tile.value);
-        expect(Object.fromEntries(p.storage.map)).toEqual(expected);
-      });
+    for (const [i, { t: tile }] of switches(state).entries()) {
+      tile.onToggle(!tile.value);
+      expected[keys[i]!] = String(!tile.value);
+      await p.prefs.settled();
+      expect(Object.fromEntries(p.storage.map)).toEqual(expected);
+    }
     expect(tiles(state).map((t) => t[2])).toEqual([true, true, true, true, false, true, false]);
+  });
+
+  it('puts back a switch that was not saved and says so', async () => {
+    const { p, state } = await open();
+    const told: string[] = [];
+    const stop = snacks.subscribe(() => {
+      const shown = snacks.current();
+      if (shown) told.push(shown.text);
+    });
+    p.access.set(false);
+    state.setHideCompleted(true);
+    expect(state.hideCompleted).toBe(true);
+    await vi.waitFor(() => expect(state.hideCompleted).toBe(false));
+    stop();
+    expect(told).toEqual(['Could not save: Quorvel Guide is open in another tab.']);
+    expect(p.storage.map.has('hide_completed')).toBe(false);
   });
 
   it('disables the gifts switch while level-10 characters are hidden, keeping its value', async () => {
@@ -72,6 +87,7 @@ describe('SettingsPageState', () => {
     ]);
     state.setHideLvl10(false);
     expect(tiles(state)[1]).toEqual(['Home', 'Hide gifts for level 10 characters', true, true]);
+    await p.prefs.settled();
     expect(p.storage.getItem('hide_gifts_lvl10')).toBe('true');
   });
 
@@ -166,6 +182,20 @@ describe('backup tiles', () => {
       unknownRows: unknown.length,
     });
     expect(state.pendingImport!.message).toContain(text);
+  });
+
+  it('leaves the progress as it was when the storage is full, and says so', async () => {
+    const { p, state } = await open();
+    await DatabaseHelper.updateLevel('Kelavi', 5);
+    await state.exportProgress();
+    await DatabaseHelper.updateLevel('Kelavi', 9);
+    p.files.nextPick = p.files.saved[0]!.text;
+    await state.importProgress();
+    p.sqlite.faults.writes = 'full';
+    await state.confirmImport();
+    expect(snacks.current()?.text).toBe("Could not save: the phone's storage is full.");
+    p.sqlite.faults.writes = 'ok';
+    expect((await DatabaseHelper.getUserCharacterByName('Kelavi'))[0]!['level']).toBe(9);
   });
 
   it('says what is wrong with a bad file and opens no confirmation', async () => {

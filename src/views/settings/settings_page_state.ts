@@ -1,9 +1,10 @@
 import { PageState } from '../../common/page_state';
-import { snacks, STORAGE_FULL_TEXT } from '../../common/snacks';
+import { snacks } from '../../common/snacks';
+import { notSavedText, reportNotSaved } from '../../common/save_notice';
+import { asNotSaved, NotSavedError } from '../../platform/access';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { PREFERENCE_KEYS, type BoolKey } from '../../platform/preferences/preferences';
-import { isStorageFull } from '../../platform/sqlite/contract';
 import {
   BackupError,
   backupFileName,
@@ -177,40 +178,50 @@ export class SettingsPageState extends PageState {
   }
 
   setHideLvl10(value: boolean): void {
-    this.write('hide_lvl10', value, () => (this.hideLvl10 = value));
+    this.write('hide_lvl10', value);
   }
   setHideGiftsLvl10(value: boolean): void {
-    this.write('hide_gifts_lvl10', value, () => (this.hideGiftsLvl10 = value));
+    this.write('hide_gifts_lvl10', value);
   }
   setHideCompleted(value: boolean): void {
-    this.write('hide_completed', value, () => (this.hideCompleted = value));
+    this.write('hide_completed', value);
   }
   setHideCompletedItems(value: boolean): void {
-    this.write('hide_completed_items', value, () => (this.hideCompletedItems = value));
+    this.write('hide_completed_items', value);
   }
   setHideCorvinCastle(value: boolean): void {
-    this.write('hide_corvin_castle', value, () => (this.hideCorvinCastle = value));
+    this.write('hide_corvin_castle', value);
   }
   setShowDLC1Content(value: boolean): void {
-    this.write('show_dlc1_content', value, () => (this.showDLC1Content = value));
+    this.write('show_dlc1_content', value);
   }
 
   setShowOutNow(value: boolean): void {
-    this.write('show_out_now', value, () => (this.showOutNow = value));
+    this.write('show_out_now', value);
   }
 
-  private write(key: BoolKey, value: boolean, apply: () => void): void {
+  private write(key: BoolKey, value: boolean): void {
     if (!this.loaded) this.setBeforeLoad.add(key);
-    this.setState(apply);
+    this.setState(() => this.assign(key, value));
     debugLog('SettingsPage set', key, value);
-    platform()
-      .prefs.set(key, value)
-      .catch((e: unknown) => {
-        // The switch goes back to what the store holds.
-        this.notSaved(e);
-        this.setBeforeLoad.delete(key);
-        return this.loadPrefs();
-      });
+    const prefs = platform().prefs;
+    // A switch that was not saved goes back to what the store holds, and the player is told.
+    prefs.set(key, value).catch(async (e: unknown) => {
+      debugLog('SettingsPage not saved', key, String(e));
+      reportNotSaved(e);
+      const stored = await prefs.get(key);
+      if (this.mounted) this.setState(() => this.assign(key, stored));
+    });
+  }
+
+  private assign(key: BoolKey, value: boolean): void {
+    if (key === 'hide_lvl10') this.hideLvl10 = value;
+    else if (key === 'hide_gifts_lvl10') this.hideGiftsLvl10 = value;
+    else if (key === 'hide_completed') this.hideCompleted = value;
+    else if (key === 'hide_completed_items') this.hideCompletedItems = value;
+    else if (key === 'hide_corvin_castle') this.hideCorvinCastle = value;
+    else if (key === 'show_dlc1_content') this.showDLC1Content = value;
+    else if (key === 'show_out_now') this.showOutNow = value;
   }
 
   async exportProgress(): Promise<void> {
@@ -282,8 +293,12 @@ export class SettingsPageState extends PageState {
       this.showSnack('Progress imported.');
     } catch (e) {
       debugLog('import failed', String(e));
+      // Refused before its transaction (another tab, a full storage), or its settings could not
+      // be saved after it: the next start finishes them.
       this.showSnack(
-        isStorageFull(e) ? STORAGE_FULL_TEXT : 'The import failed; your progress is unchanged.',
+        e instanceof NotSavedError || asNotSaved(e).reason === 'full'
+          ? notSavedText(e)
+          : 'The import failed; your progress is unchanged.',
       );
     } finally {
       this.setState(() => (this.busy = false));

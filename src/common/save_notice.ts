@@ -1,0 +1,19 @@
+// What the player is told when a change was not saved. A page undoes the change on screen and
+// reports it here; the text goes to the app's one snack bar.
+import { asNotSaved, type NotSavedReason } from '../platform/access';
+import { snacks } from './snacks';
+
+export const NOT_SAVED_TEXTS: Readonly<Record<NotSavedReason, string>> = {
+  elsewhere: 'Could not save: Quorvel Guide is open in another tab.',
+  full: "Could not save: the phone's storage is full.",
+  failed: "Could not save: the browser's storage is not working.",
+};
+
+export function notSavedText(e: unknown): string {
+  return NOT_SAVED_TEXTS[asNotSaved(e).reason];
+}
+
+/** Tells the player that a change was not saved. */
+export function reportNotSaved(e: unknown): void {
+  snacks.show(notSavedText(e));
+}

@@ -1,0 +1,80 @@
+// Whether this tab may write the player's progress. Only the tab that owns the databases writes
+// (the preferences too, which all tabs share), so that a tab left in the background never puts
+// its old values over newer ones.
+import type { Cancel } from './clock';
+
+/** Why a write was not saved. */
+export type NotSavedReason =
+  /** Another tab has the databases. */
+  | 'elsewhere'
+  /** The device's storage is full. */
+  | 'full'
+  /** The storage refused the write or did not answer. */
+  | 'failed';
+
+/** A write that was not made durable; the caller undoes it on screen and says so. */
+export class NotSavedError extends Error {
+  override readonly name = 'NotSavedError';
+  constructor(
+    readonly reason: NotSavedReason,
+    detail: string,
+  ) {
+    super(detail);
+  }
+}
+
+/** The error as a NotSavedError, telling a full storage from other failures. */
+export function asNotSaved(e: unknown): NotSavedError {
+  if (e instanceof NotSavedError) return e;
+  const name = e instanceof Error ? e.name : '';
+  const message = e instanceof Error ? e.message : String(e);
+  const full = name === 'QuotaExceededError' || /SQLITE_FULL|quota/i.test(message);
+  return new NotSavedError(full ? 'full' : 'failed', `${name || 'Error'}: ${message}`);
+}
+
+export interface WriteAccess {
+  /** True while this tab owns the databases. */
+  owner(): boolean;
+  /** True while this tab has yet to learn whether it gets the databases. */
+  starting(): boolean;
+  /**
+   * Grows when this tab gets the databases back after another tab had them: pages built before
+   * show old values and are built afresh; until then they must not act on them.
+   */
+  generation(): number;
+  onChange(fn: () => void): Cancel;
+  /**
+   * Null when a write may go ahead: now, or (while this tab is still starting) once it owns the
+   * databases. Otherwise why it may not.
+   */
+  refusal(): NotSavedError | null;
+  /** Resolves once this tab owns the databases; rejects with why it cannot write. */
+  wait(): Promise<void>;
+}
+
+/** For a platform with one page and no other tabs: always the owner. */
+export const soleAccess: WriteAccess = {
+  owner: () => true,
+  starting: () => false,
+  generation: () => 0,
+  onChange: () => () => undefined,
+  refusal: () => null,
+  wait: () => Promise.resolve(),
+};
+
+/** `wait` for any access: at once unless it is still starting, then once it knows. */
+export function waitForAccess(access: WriteAccess): Promise<void> {
+  if (!access.starting()) {
+    const refusal = access.refusal();
+    return refusal ? Promise.reject(refusal) : Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const stop = access.onChange(() => {
+      if (access.starting()) return;
+      stop();
+      const refusal = access.refusal();
+      if (refusal) reject(refusal);
+      else resolve();
+    });
+  });
+}

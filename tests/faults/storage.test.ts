@@ -1,0 +1,141 @@
+// The browser's storage failing under the settings: localStorage full or refusing every call,
+// IndexedDB throwing or never answering. A tap is either saved, and then there after a reload
+// and after a killed browser, or shown as not saved at once: the tick undone and a message.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it, type ExpectStatic } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  kill,
+  prefsSettled,
+  recordCounts,
+  startPersistent,
+  waitForApp,
+  type Debug,
+} from './fault_harness';
+
+type Fault =
+  'localStorage full' | 'localStorage throwing' | 'IndexedDB throwing' | 'IndexedDB hanging';
+
+/** Runs in every page before the app: breaks the storage the way `fault` says. */
+function injectStorageFault(fault: Fault): void {
+  if (fault === 'localStorage full') {
+    // Filled for real, up to the browser's quota.
+    let chunk = 'x'.repeat(1 << 20);
+    for (let i = 0; chunk.length > 0; i++) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  } else if (fault === 'localStorage throwing') {
+    for (const name of ['getItem', 'setItem', 'removeItem', 'key', 'clear'] as const) {
+      Storage.prototype[name] = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    }
+  } else if (fault === 'IndexedDB throwing') {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('Internal error opening backing store.', 'UnknownError');
+    };
+  } else {
+    // A request that never answers.
+    IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+  }
+}
+
+/** Whether a write can be made durable under the fault: IndexedDB is what survives a kill. */
+const SAVES: Record<Fault, boolean> = {
+  'localStorage full': true,
+  'localStorage throwing': true,
+  'IndexedDB throwing': false,
+  'IndexedDB hanging': false,
+};
+
+const grimble = (page: Page) =>
+  page.locator('[data-route="/"]').getByRole('checkbox', { name: 'Check Grimble Store' });
+const NOT_SAVED = /^Could not save: /;
+
+/** Taps a control and checks that it ends as the fault allows: kept, or undone with a message. */
+async function tapAndSee(
+  expect: ExpectStatic,
+  page: Page,
+  tap: () => Promise<void>,
+  isOn: () => Promise<boolean>,
+  saves: boolean,
+) {
+  await tap();
+  if (saves) {
+    await prefsSettled(page);
+    expect(await isOn()).toBe(true);
+    expect(await page.getByText(NOT_SAVED).count()).toBe(0);
+  } else {
+    await page.getByText(NOT_SAVED).first().waitFor({ timeout: 10_000 });
+    await expect.poll(isOn).toBe(false);
+  }
+}
+
+const FAULTS = Object.keys(SAVES) as Fault[];
+const ACTIONS = ['tap', 'reload', 'kill'] as const;
+const CASES = FAULTS.flatMap((fault) => ACTIONS.map((action) => [fault, action] as const));
+
+describe('storage faults', () => {
+  // Each case has a browser of its own; they run side by side.
+  it.concurrent.for(CASES)(
+    '%s, then %s: a tap is kept or shown as not saved',
+    async ([fault, action], { expect }) => {
+      const saves = SAVES[fault];
+      const profile = await mkdtemp(join(tmpdir(), 'quorvel-storage-'));
+      const init = { fn: injectStorageFault, arg: fault };
+      let context: BrowserContext | undefined;
+      let lost = 0;
+      try {
+        let page: Page;
+        ({ context, page } = await startPersistent(profile, init));
+        const box = grimble(page);
+        await box.waitFor();
+        await tapAndSee(
+          expect,
+          page,
+          () => box.click(),
+          () => box.isChecked(),
+          saves,
+        );
+        if (action === 'tap') {
+          // A settings switch behaves the same.
+          await page.getByRole('button', { name: 'Settings' }).click();
+          const option = page.getByRole('switch', { name: 'Hide completed items', exact: true });
+          await tapAndSee(
+            expect,
+            page,
+            () => option.click(),
+            () => option.isChecked(),
+            saves,
+          );
+        } else {
+          if (action === 'reload') {
+            await page.reload();
+            await waitForApp(page);
+          } else {
+            await kill(context, profile);
+            ({ context, page } = await startPersistent(profile, init));
+          }
+          await grimble(page).waitFor();
+          // Once the store answers, the home page has its stored values too.
+          await page.evaluate(() => (globalThis.__quorvelDebug as Debug).prefs.getAll());
+          await page.waitForTimeout(300);
+          expect(await grimble(page).isChecked()).toBe(saves);
+        }
+      } catch (e) {
+        lost = 1;
+        throw e;
+      } finally {
+        recordCounts('storage', { trials: 1, faults: 1, lost });
+        await context?.close();
+        await rm(profile, { recursive: true, force: true });
+      }
+    },
+  );
+});
