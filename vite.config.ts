@@ -1,8 +1,11 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { statSync } from 'node:fs';
+import type { ManifestTransform } from 'workbox-build';
 import { shippedLicences } from './scripts/licences.ts';
 
 const BACKGROUND = '#001122';
@@ -16,6 +19,54 @@ function catalogueDate(): string {
     return '';
   }
 }
+
+/** Assets the app takes only when their bytes are the ones this build ships. */
+const CHECKED_ASSETS = ['assets/quorvel_data.db'];
+const HASHES_MODULE = 'virtual:asset-hashes';
+
+let publicDir = 'public';
+let outDir = 'dist';
+
+const digest = (file: string, encoding: 'hex' | 'base64') =>
+  createHash('sha256').update(readFileSync(file)).digest(encoding);
+
+/**
+ * The SHA-256 of each checked asset, from the very file the build ships, as
+ * `virtual:asset-hashes`: the app compares a download with it before it replaces a good copy.
+ */
+function assetHashes(): Plugin {
+  return {
+    name: 'quorvel-asset-hashes',
+    configResolved(config) {
+      publicDir = config.publicDir;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    resolveId: (id) => (id === HASHES_MODULE ? '\0' + HASHES_MODULE : null),
+    load(id) {
+      if (id !== '\0' + HASHES_MODULE) return null;
+      const hashes: Record<string, string> = {};
+      for (const asset of CHECKED_ASSETS) {
+        const file = join(publicDir, asset);
+        this.addWatchFile(file);
+        if (existsSync(file)) hashes[asset] = digest(file, 'hex');
+      }
+      return `export const ASSET_SHA256 = ${JSON.stringify(hashes)};`;
+    },
+  };
+}
+
+/**
+ * Subresource integrity for every precached file: the service worker then refuses to store a
+ * body cut short or swapped on the way (a broken host, a captive portal's page) at install,
+ * and repairs a missing entry only with the right bytes.
+ */
+const withIntegrity: ManifestTransform = (entries) => ({
+  manifest: entries.map((entry) => {
+    const file = join(outDir, entry.url);
+    return existsSync(file) ? { ...entry, integrity: `sha256-${digest(file, 'base64')}` } : entry;
+  }),
+  warnings: [],
+});
 
 /**
  * Only the app's own files run, load and connect. SQLite is wasm ('wasm-unsafe-eval'); the
@@ -87,6 +138,7 @@ export default defineConfig({
   plugins: [
     react(),
     eagerEntry,
+    assetHashes(),
     licences.emit,
     contentSecurityPolicy(),
     VitePWA({
@@ -125,6 +177,7 @@ export default defineConfig({
         // version: an update would keep serving the old catalogue from the cache.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,
+        manifestTransforms: [withIntegrity],
       },
     }),
   ],

@@ -87,35 +87,28 @@ async function queryFigures({ phonePage, runs, figure }, baseUrl, label) {
 
 async function initDbFigures({ phonePage, runs, figure }, baseUrl, label) {
   const { context, page } = await phonePage();
-  // A changed asset is the served one with another user_version: same length, other bytes,
-  // made in the page so that the figure holds no transfer from the test driver.
-  await context.addInitScript(() => {
-    const fetchAsset = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const response = await fetchAsset(input, init);
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!globalThis.__changedCatalogue || !url.endsWith('assets/quorvel_data.db'))
-        return response;
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      bytes[63] ^= globalThis.__changedCatalogue;
-      return new Response(bytes);
-    };
-  });
   await openApp(page, baseUrl);
-  const time = (variant) =>
-    page.evaluate(async (variant) => {
-      globalThis.__changedCatalogue = variant;
-      const { QuorvelDataHelper: Q } = globalThis.__quorvelDebug;
+  // A changed copy is the asset with another user_version: same length, other bytes, put in
+  // place before the timing, as an older version would have left it; init_db replaces it.
+  const time = (changed) =>
+    page.evaluate(async (changed) => {
+      const { QuorvelDataHelper: Q, sqlite } = globalThis.__quorvelDebug;
+      if (changed) {
+        const response = await fetch('assets/quorvel_data.db');
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        bytes[63] ^= 1;
+        await sqlite.writeFile('/databases/quorvel_data.db', bytes);
+      }
       const t = performance.now();
       await Q.init_db();
       return performance.now() - t;
-    }, variant);
+    }, changed);
   await page.evaluate(() => globalThis.__quorvelDebug.QuorvelDataHelper.getItems());
-  await time(0);
+  await time(false);
   const same = [];
-  for (let i = 0; i < runs; i++) same.push(await time(0));
+  for (let i = 0; i < runs; i++) same.push(await time(false));
   const changed = [];
-  for (let i = 0; i < runs; i++) changed.push(await time(i % 2 ? 0 : 1));
+  for (let i = 0; i < runs; i++) changed.push(await time(true));
   await context.close();
   return [
     figure(`init_db() asset unchanged ${label}`, same),

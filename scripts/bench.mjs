@@ -20,7 +20,7 @@ import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 import { scaledCatalogue, shippedCatalogue } from '../bench/lib/catalogue.mjs';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
@@ -175,7 +175,9 @@ async function main() {
   };
   /**
    * A copy of dist/ on a server of its own (so also an origin and a storage of its own), with
-   * `catalogue` as its catalogue asset and `files` ({ path: bytes or text }) added.
+   * `catalogue` as its catalogue asset and `files` ({ path: bytes or text }) added. With another
+   * catalogue the app is built afresh around it, since the app takes only the catalogue whose
+   * hash its build recorded.
    */
   const serveCopy = ({ catalogue, files = {} } = {}) => {
     const hash = createHash('sha256');
@@ -188,8 +190,20 @@ async function main() {
         (async () => {
           const dir = join('.bench', `dist-${key}`);
           await rm(dir, { recursive: true, force: true });
-          await cp('dist', dir, { recursive: true });
-          if (catalogue) await writeFile(join(dir, 'assets/quorvel_data.db'), catalogue);
+          if (catalogue) {
+            const publicDir = join('.bench', `public-${key}`);
+            await rm(publicDir, { recursive: true, force: true });
+            await cp('public', publicDir, { recursive: true });
+            await writeFile(join(publicDir, 'assets/quorvel_data.db'), catalogue);
+            await build({
+              logLevel: 'silent',
+              mode: 'production',
+              publicDir,
+              build: { outDir: dir, emptyOutDir: true },
+            });
+          } else {
+            await cp('dist', dir, { recursive: true });
+          }
           for (const [path, body] of Object.entries(files)) {
             await mkdir(dirname(join(dir, path)), { recursive: true });
             await writeFile(join(dir, path), body);

@@ -3,8 +3,8 @@ import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen } from './app/boot_screen';
-import { App } from './app/app';
-import { DatabaseHelper } from './database/database_helper';
+import { App, AppTheme } from './app/app';
+import { DatabaseHelper, trackingFile } from './database/database_helper';
 import { recoverInterruptedImport } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { BrowserLifecycle } from './platform/app_lifecycle';
@@ -61,6 +61,7 @@ data.ownership.start();
 function Root() {
   const { ownership } = data;
   const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
+  const tracking = useSyncExternalStore(trackingFile().subscribe, trackingFile().getStatus);
   const fresh = useSyncExternalStore(
     (listener) => {
       afreshListeners.add(listener);
@@ -69,15 +70,16 @@ function Root() {
     () => afresh,
   );
   return (
-    <>
+    <AppTheme>
       {/* A new generation starts the pages afresh after this tab takes the databases back. */}
       <App key={`${state.generation}-${fresh}`} />
       <BootScreen
         state={state}
+        tracking={tracking}
         onUseHere={() => ownership.useHere()}
         onRetry={() => ownership.retry()}
       />
-    </>
+    </AppTheme>
   );
 }
 

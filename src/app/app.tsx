@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { createTheme, CssBaseline, ThemeProvider } from '@mui/material';
 import { indigo } from '@mui/material/colors';
 import { AppShell } from './app_shell';
@@ -41,11 +42,16 @@ const theme = createTheme({
   },
 });
 
-export function App() {
+/** The app's look, for the shell and for the screens drawn over it. */
+export function AppTheme({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <AppShell title={APP_TITLE} />
+      {children}
     </ThemeProvider>
   );
+}
+
+export function App() {
+  return <AppShell title={APP_TITLE} />;
 }

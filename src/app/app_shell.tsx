@@ -9,6 +9,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import HomeIcon from '@mui/icons-material/Home';
 import ShelvesIcon from '@mui/icons-material/Shelves';
 import { AppShellState } from './navigation';
+import { snacks } from '../common/snacks';
 import { onGenerateRoute } from './route_table';
 import { afterFirstScreen } from '../common/first_screen';
 import { whenIdle } from '../platform/idle';
@@ -16,7 +17,6 @@ import { HistorySync } from './history_sync';
 import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
-import { onNotSaved } from '../common/save_notice';
 import { platform } from '../platform/platform';
 import { CONTENT_MAX_WIDTH } from '../common/common';
 import { openDialogs } from '../views/widgets/open_dialogs';
@@ -62,9 +62,7 @@ export function AppShell({ title }: { title: string }) {
   const shell = usePageState(startShell);
   const lifecycle = platform().lifecycle;
   const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
-
-  // Any page's change that could not be saved is told here.
-  useEffect(() => onNotSaved((text) => shell.showSnack(text)), [shell]);
+  const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
 
   useEffect(() => {
     document.title = title;
@@ -270,14 +268,14 @@ export function AppShell({ title }: { title: string }) {
         <BottomNavigationAction label="Collection" icon={<ShelvesIcon />} />
       </BottomNavigation>
       <SnackBar
-        key={shell.snack?.id}
-        open={shell.snack !== null}
-        text={shell.snack?.text}
+        key={snack?.id}
+        open={snack !== null}
+        text={snack?.text}
         onDismiss={() => shell.dismissSnack()}
       />
       <UpdateSnackBar
         // Waits for the player; the shell's own snack bars go first.
-        open={updateReady && shell.snack === null}
+        open={updateReady && snack === null}
         text={UPDATE_READY}
         onRestart={() => void lifecycle.restart()}
       />

@@ -2,8 +2,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { COLORS } from '../common/common';
+import type { TrackingStatus } from '../database/tracking_file';
 import type { OwnershipState } from '../platform/sqlite/ownership';
+import { AppDialog } from '../views/widgets/app_dialog';
+import { usePageState } from '../views/widgets/use_page_state';
+import { DAMAGED_TEXT, DAMAGED_TITLE, DamagedProgressState } from './damaged_progress_state';
 
 export const ELSEWHERE_MESSAGE = 'Quorvel Guide is open in another tab.';
 export const UNSUPPORTED_MESSAGE = 'This browser cannot keep Quorvel Guide’s data.';
@@ -15,17 +24,19 @@ const INDIGO = { backgroundColor: '#3F51B5' };
 
 interface BootScreenProps {
   state: OwnershipState;
+  tracking: TrackingStatus;
   onUseHere: () => void;
   onRetry: () => void;
 }
 
 /**
  * Covers the app whenever this tab cannot use the databases: another tab has them, the browser
- * has no storage for them, or they would not open. Nothing is shown while this tab owns them or
- * is still starting, so the shell paints at once.
+ * has no storage for them, they would not open, or the progress file is damaged. Nothing is
+ * shown while this tab owns them or is still starting, so the shell paints at once.
  */
-export function BootScreen({ state, onUseHere, onRetry }: BootScreenProps) {
-  const open = state.status !== 'owner' && state.status !== 'starting';
+export function BootScreen({ state, tracking, onUseHere, onRetry }: BootScreenProps) {
+  const damaged = state.status === 'owner' && tracking.kind === 'damaged';
+  const open = damaged || (state.status !== 'owner' && state.status !== 'starting');
   return (
     <Dialog
       fullScreen
@@ -46,7 +57,11 @@ export function BootScreen({ state, onUseHere, onRetry }: BootScreenProps) {
           gap: 2,
         }}
       >
-        {open && <Body state={state} onUseHere={onUseHere} onRetry={onRetry} />}
+        {damaged ? (
+          <DamagedBody />
+        ) : (
+          open && <Body state={state} tracking={tracking} onUseHere={onUseHere} onRetry={onRetry} />
+        )}
       </Box>
     </Dialog>
   );
@@ -106,6 +121,68 @@ function Body({ state, onUseHere, onRetry }: BootScreenProps) {
     default:
       return null;
   }
+}
+
+/** The tracking database is damaged: restore from a backup, or start afresh. */
+function DamagedBody() {
+  const state = usePageState(() => new DamagedProgressState());
+  return (
+    <>
+      <Title>{DAMAGED_TITLE}</Title>
+      <Typography>{DAMAGED_TEXT}</Typography>
+      {state.problem && (
+        <Typography role="alert" sx={{ color: '#FFAB91' }}>
+          {state.problem}
+        </Typography>
+      )}
+      {state.busy && <CircularProgress aria-label="Working" sx={{ color: 'orange' }} />}
+      <Button
+        variant="contained"
+        size="large"
+        disabled={state.busy}
+        onClick={() => void state.restore()}
+        sx={INDIGO}
+      >
+        Restore from a backup
+      </Button>
+      <Button
+        variant="outlined"
+        size="large"
+        disabled={state.busy}
+        onClick={() => state.askStartAfresh()}
+        sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.7)' }}
+      >
+        Start afresh
+      </Button>
+      <AppDialog
+        open={state.confirmingAfresh}
+        onClose={() => state.cancelStartAfresh()}
+        aria-labelledby="afresh-title"
+      >
+        <DialogTitle id="afresh-title">Start afresh?</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ color: 'rgba(0,0,0,0.75)' }}>
+            Your characters start again from nothing: no one met, no bonuses, no favorite things.
+            The damaged file stays kept aside. Your checklist and settings stay as they are.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => state.cancelStartAfresh()}
+            sx={{ color: '#303F9F', minHeight: 48 }}
+          >
+            Cancel
+          </Button>
+          <Button
+            onClick={() => void state.startAfresh()}
+            sx={{ color: COLORS.destructive, fontWeight: 'bold', minHeight: 48 }}
+          >
+            Start afresh
+          </Button>
+        </DialogActions>
+      </AppDialog>
+    </>
+  );
 }
 
 function Title({ children }: { children: string }) {

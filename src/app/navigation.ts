@@ -1,4 +1,5 @@
 import { PageState } from '../common/page_state';
+import { snacks, type Snack } from '../common/snacks';
 import { debugLog } from '../platform/log';
 
 /** One page of the inner page stack. */
@@ -54,8 +55,6 @@ export class AppShellState<P> extends PageState {
   readonly navigationQueueTitles: string[] = [];
   /** The inner navigator: the home page first, the visible page last. */
   stack: PageEntry<P>[] = [];
-  /** The snack bar's text while it shows; a new object for every showing. */
-  snack: { text: string; id: number } | null = null;
   private nextId = 1;
 
   constructor(private readonly generate: RouteGenerator<P>) {
@@ -82,7 +81,7 @@ export class AppShellState<P> extends PageState {
         return;
       }
       this.selectedIndex = 1;
-      this.snack = null;
+      snacks.dismiss(EXIT_WARNING);
       this.exitArmed = false;
       const last = this.navigationQueue[this.navigationQueue.length - 1];
       if (route === '/collection') {
@@ -150,7 +149,7 @@ export class AppShellState<P> extends PageState {
     if (this.selectedIndex === 0) {
       if (this.exitArmed) return true;
       this.setState(() => {
-        this.snack = { text: EXIT_WARNING, id: this.nextId++ };
+        snacks.show(EXIT_WARNING);
         this.exitArmed = true;
       });
     }
@@ -158,18 +157,21 @@ export class AppShellState<P> extends PageState {
     return false;
   }
 
+  /** What the app's snack bar shows (the shell draws it for every page). */
+  get snack(): Snack | null {
+    return snacks.current();
+  }
+
   /** A message for the player in the snack bar, whatever page is on top. */
   showSnack(text: string): void {
     this.setState(() => {
-      this.snack = { text, id: this.nextId++ };
+      snacks.show(text);
       this.exitArmed = false;
     });
   }
 
   dismissSnack(): void {
-    this.setState(() => {
-      this.snack = null;
-    });
+    snacks.dismiss();
   }
 
   /** Opens a route on the inner navigator directly; resolves when that page is closed. */

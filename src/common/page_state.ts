@@ -1,4 +1,6 @@
 import type { Cancel } from '../platform/clock';
+import { debugLog } from '../platform/log';
+import { reportNotSaved } from './save_notice';
 
 /**
  * Base of every page's state class: plain fields, `setState` to change them and notify the
@@ -28,6 +30,15 @@ export class PageState {
     this.mounted = false;
     for (const d of this.disposers.splice(0)) d();
     this.listeners.clear();
+  }
+
+  /**
+   * A write of the player's did not reach the store: says so on the snack bar. The page then
+   * shows the store's values again, which undoes the change on screen.
+   */
+  protected notSaved(e: unknown): void {
+    debugLog(`${this.constructor.name}: write failed`, String(e));
+    reportNotSaved(e);
   }
 
   /** Registers something to cancel on dispose (a timer, a listener). */

@@ -10,7 +10,13 @@ import {
   type PrefSnapshot,
 } from '../platform/preferences/preferences';
 import type { Row, SqlValue, Statement } from '../platform/sqlite/contract';
-import { DatabaseHelper, GIFT_SLOTS, ROLES, TRACKING_COLUMNS } from './database_helper';
+import {
+  DatabaseHelper,
+  GIFT_SLOTS,
+  ROLES,
+  TRACKING_COLUMNS,
+  trackingFile,
+} from './database_helper';
 
 export const BACKUP_FORMAT = 'quorvel-guide-backup';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -245,24 +251,38 @@ const STAGED = 'pending_import';
  * the old progress or the new one whole.
  */
 export async function importBackup(backup: Backup): Promise<void> {
-  const rows = [...backup.tracking].sort((a, b) => a.id - b.id);
+  const rows = sortedRows(backup);
   const prefs = prefsToWrite(backup);
-  const statements: Statement[] = [{ sql: 'DELETE FROM user_character_tracking' }];
-  for (const r of rows) {
-    statements.push({
-      sql: `INSERT INTO user_character_tracking (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
-      args: COLUMNS.map((c) => r[c] as SqlValue),
-    });
-  }
-  statements.push(
+  const statements: Statement[] = [
+    { sql: 'DELETE FROM user_character_tracking' },
+    ...trackingInserts(rows),
     { sql: `CREATE TABLE IF NOT EXISTS ${STAGED} (prefs TEXT NOT NULL)` },
     { sql: `DELETE FROM ${STAGED}` },
     { sql: `INSERT INTO ${STAGED} (prefs) VALUES (?)`, args: [JSON.stringify(prefs)] },
-  );
+  ];
   const db = await DatabaseHelper.db;
   await db.batch(statements);
   await finishImport(prefs);
   debugLog('backup imported', rows.length, 'rows');
+}
+
+function sortedRows(backup: Pick<Backup, 'tracking'>): TrackingRecord[] {
+  return [...backup.tracking].sort((a, b) => a.id - b.id);
+}
+
+function trackingInserts(rows: readonly TrackingRecord[]): Statement[] {
+  const sql = `INSERT INTO user_character_tracking (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+  return rows.map((r) => ({ sql, args: COLUMNS.map((c) => r[c] as SqlValue) }));
+}
+
+/**
+ * Puts a damaged tracking database aside and starts a new one with the backup's characters
+ * (none to start afresh), created and filled in one transaction. The settings and the
+ * checklist are not damaged, so they stay as they are.
+ */
+export async function restoreTracking(backup: Pick<Backup, 'tracking'>): Promise<void> {
+  await trackingFile().replaceWith(trackingInserts(sortedRows(backup)));
+  debugLog('tracking restored from a backup', backup.tracking.length, 'rows');
 }
 
 async function finishImport(prefs: readonly [PrefKey, boolean | number][]): Promise<void> {

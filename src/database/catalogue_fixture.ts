@@ -48,3 +48,37 @@ export async function buildFixtureCatalogue(rows: FixtureRows): Promise<Uint8Arr
     db.close();
   }
 }
+
+/** Ways a catalogue download goes wrong, from the good bytes; null is a missing file (404). */
+export async function brokenCatalogues(
+  good: Uint8Array,
+): Promise<[name: string, bytes: Uint8Array | null][]> {
+  const sqlite3 = await sqlite3InitModule();
+  const made = (build: (db: InstanceType<typeof sqlite3.oo1.DB>) => void) => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      db.exec('PRAGMA page_size = 4096');
+      build(db);
+      return sqlite3.capi.sqlite3_js_db_export(db);
+    } finally {
+      db.close();
+    }
+  };
+  const pageSize = (good[16]! << 8) | good[17]!;
+  return [
+    ['a file cut short on a page boundary', good.slice(0, good.length - pageSize)],
+    ['a file cut short inside a page', good.slice(0, good.length - 1000)],
+    [
+      'an HTML page',
+      new TextEncoder().encode('<!doctype html><html><body>Service unavailable</body></html>'),
+    ],
+    ['an empty database', made((db) => db.exec('PRAGMA user_version = 1'))],
+    [
+      'a database without the characters table',
+      made((db) => {
+        for (const ddl of CATALOGUE_SCHEMA) if (!ddl.includes(' characters ')) db.exec(ddl);
+      }),
+    ],
+    ['nothing (404)', null],
+  ];
+}

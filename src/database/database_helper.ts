@@ -1,6 +1,8 @@
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
-import type { Database, Executor, Row } from '../platform/sqlite/contract';
+import type { Database, Executor, Row, SqliteApi, Statement } from '../platform/sqlite/contract';
+import { CATALOGUE_FILE } from './quorvel_data_helper';
+import { TrackingFile } from './tracking_file';
 
 export const TRACKING_DB = 'quorvel_guide.db';
 export const TRACKING_VERSION = 2;
@@ -55,17 +57,39 @@ function checkSlot(gift: string): GiftSlot {
 
 const bit = (v: boolean | number) => (v === true || (typeof v === 'number' && v !== 0) ? 1 : 0);
 
+function openTracking(sqlite: SqliteApi, seed: readonly Statement[]): Promise<Database> {
+  return sqlite.openDatabase(TRACKING_DB, {
+    version: TRACKING_VERSION,
+    onCreate: async (db) => {
+      await DatabaseHelper.createTablesV2(db);
+      for (const s of seed) await db.execute(s.sql, s.args);
+    },
+    onUpgrade: async (db, oldVersion, newVersion) => {
+      if (oldVersion === 1 && newVersion === 2) await DatabaseHelper.updateTablesV1toV2(db);
+    },
+  });
+}
+
+const trackingFiles = new WeakMap<SqliteApi, TrackingFile>();
+
+/** The tracking database's file and its health, one per storage. */
+export function trackingFile(): TrackingFile {
+  const { sqlite } = platform();
+  let file = trackingFiles.get(sqlite);
+  if (!file) {
+    file = new TrackingFile(sqlite, TRACKING_DB, [TRACKING_DB, CATALOGUE_FILE], (seed) =>
+      openTracking(sqlite, seed),
+    );
+    trackingFiles.set(sqlite, file);
+  }
+  return file;
+}
+
 /** The player's friendship progress, one row per character. */
 export class DatabaseHelper {
+  /** The open database; waits while a damaged file awaits the player's choice. */
   static get db(): Promise<Database> {
-    return (async () =>
-      platform().sqlite.openDatabase(TRACKING_DB, {
-        version: TRACKING_VERSION,
-        onCreate: (db) => DatabaseHelper.createTablesV2(db),
-        onUpgrade: async (db, oldVersion, newVersion) => {
-          if (oldVersion === 1 && newVersion === 2) await DatabaseHelper.updateTablesV1toV2(db);
-        },
-      }))();
+    return (async () => trackingFile().open())();
   }
 
   static async createTablesV2(db: Executor): Promise<void> {

@@ -1,9 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../platform/log';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import type { Row } from '../platform/sqlite/contract';
-import { buildFixtureCatalogue, type FixtureItem } from './catalogue_fixture';
-import { CATALOGUE_ASSET, QuorvelDataHelper as Q } from './quorvel_data_helper';
+import { brokenCatalogues, buildFixtureCatalogue, type FixtureItem } from './catalogue_fixture';
+import { CATALOGUE_ASSET, QuorvelDataHelper as Q, catalogueCopy } from './quorvel_data_helper';
 
 const FILE = '/databases/quorvel_data.db';
 
@@ -66,12 +66,10 @@ const FIXTURE = {
   ],
 };
 
-let catalogue: Uint8Array;
+const catalogue = await buildFixtureCatalogue(FIXTURE);
+const broken = await brokenCatalogues(catalogue);
 let p: NodePlatform;
 
-beforeAll(async () => {
-  catalogue = await buildFixtureCatalogue(FIXTURE);
-});
 beforeEach(() => {
   p = installNodePlatform({ assets: { [CATALOGUE_ASSET]: catalogue } });
 });
@@ -264,9 +262,55 @@ describe('QuorvelDataHelper copy of the asset', () => {
     expect(lines[0]).toBe(`init_db Error while trying to create ${FILE}`);
   });
 
-  it('fails the query when the asset is missing', async () => {
-    vi.spyOn(p.assets, 'load').mockRejectedValue(new Error('asset missing'));
-    await expect(Q.getItems()).rejects.toThrow('asset missing');
-    expect(await p.sqlite.databaseExists(FILE)).toBe(false);
+  /** The host serves `bytes` from now on; null answers 404. */
+  const serve = (bytes: Uint8Array | null) => {
+    if (bytes) p.assetBytes[CATALOGUE_ASSET] = bytes;
+    else {
+      delete p.assetBytes[CATALOGUE_ASSET];
+      vi.spyOn(p.assets, 'load').mockRejectedValue(new Error('asset missing: HTTP 404'));
+    }
+  };
+
+  it.each(broken)(
+    'the host serving %s at the first start: queries wait, say so, and answer once it is fixed',
+    async (_name, bytes) => {
+      serve(bytes);
+      const copy = catalogueCopy();
+      let answered: string[] | null = null;
+      const query = Q.getFlowers().then((rows) => (answered = names(rows) as string[]));
+      await vi.waitFor(() => expect(copy.getStatus()).toBe('failed'));
+      expect(await p.sqlite.databaseExists(FILE)).toBe(false);
+      // "Try again" while the host is still broken fails again.
+      copy.retry();
+      await vi.waitFor(() => expect(copy.getStatus()).toBe('failed'));
+      expect(answered).toBeNull();
+
+      vi.restoreAllMocks();
+      serve(catalogue);
+      copy.retry();
+      await query;
+      expect(answered).toEqual(['Dawnbell']);
+      expect(copy.getStatus()).toBe('ok');
+      expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
+    },
+  );
+
+  it.each(broken)(
+    'the host serving %s after a good start: init_db keeps the good copy, nothing waits',
+    async (_name, bytes) => {
+      expect(names(await Q.getFlowers())).toEqual(['Dawnbell']);
+      serve(bytes);
+      await Q.init_db();
+      expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
+      expect(names(await Q.getFlowers())).toEqual(['Dawnbell']);
+      expect(catalogueCopy().getStatus()).toBe('ok');
+    },
+  );
+
+  it('takes an asset that differs from the copy when it is the one the build recorded', async () => {
+    const old = await other();
+    p.sqlite.files.set(FILE, old);
+    await Q.init_db();
+    expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
   });
 });

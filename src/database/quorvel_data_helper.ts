@@ -1,7 +1,9 @@
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import type { Database, Row, SqlValue } from '../platform/sqlite/contract';
+import type { SqliteApi } from '../platform/sqlite/contract';
 import { joinPath } from '../platform/sqlite/contract';
+import { CatalogueCopy } from './catalogue_copy';
 import { foldApostrophes, foldedColumn } from './search_text';
 import { foldText, wordsOf } from '../../catalogue/search_terms';
 
@@ -21,16 +23,32 @@ function contains(text: string): string {
 }
 const ITEM_NAME = foldedColumn('item_name');
 
+const copies = new WeakMap<SqliteApi, CatalogueCopy>();
+
+/** The catalogue's copy in the database directory, one per storage. */
+export function catalogueCopy(): CatalogueCopy {
+  const { sqlite, assets } = platform();
+  let copy = copies.get(sqlite);
+  if (!copy) {
+    copy = new CatalogueCopy(sqlite, assets, CATALOGUE_ASSET);
+    copies.set(sqlite, copy);
+  }
+  return copy;
+}
+
 /** Read-only access to the shipped game catalogue. Every query binds its arguments. */
 export class QuorvelDataHelper {
   private static async path(): Promise<string> {
     return joinPath(await platform().sqlite.getDatabasesPath(), CATALOGUE_FILE);
   }
 
-  /** The open catalogue; copies the asset into the database directory on first use. */
+  /**
+   * The open catalogue; copies the asset into the database directory on first use, waiting
+   * (with the pages saying so) while no good copy can be had.
+   */
   static get db(): Promise<Database> {
     return (async () => {
-      const { sqlite, assets } = platform();
+      const { sqlite } = platform();
       const path = await QuorvelDataHelper.path();
       if (!(await sqlite.databaseExists(path))) {
         try {
@@ -38,24 +56,25 @@ export class QuorvelDataHelper {
         } catch {
           // A missing directory makes the write below fail, which is reported there.
         }
-        await sqlite.writeFile(path, await assets.load(CATALOGUE_ASSET));
+        await catalogueCopy().ensure(path);
       }
       return sqlite.openDatabase(path, { readOnly: true });
     })();
   }
 
-  /** Replaces the copy with the asset, so an updated app brings its new catalogue. */
+  /**
+   * Replaces the copy with the asset, so an updated app brings its new catalogue; an asset
+   * that fails its check leaves the copy in use.
+   */
   static async init_db(): Promise<void> {
-    const { sqlite, assets } = platform();
+    const { sqlite } = platform();
     const path = await QuorvelDataHelper.path();
     try {
       await sqlite.createDirectory(path.slice(0, path.lastIndexOf('/')) || '/');
     } catch {
       debugLog('init_db Error while trying to create ' + path);
     }
-    const bytes = await assets.load(CATALOGUE_ASSET);
-    await sqlite.writeFile(path, bytes);
-    debugLog('init_db', await sqlite.fileLength(path), bytes.length);
+    await catalogueCopy().refresh(path);
   }
 
   private static async query(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {

@@ -1,3 +1,4 @@
+import { ASSET_SHA256 } from 'virtual:asset-hashes';
 import { systemClock } from './clock';
 import { browserFiles } from './files';
 import type { AppLifecycle } from './app_lifecycle';
@@ -14,6 +15,24 @@ function localStorageOrMemory(): KeyValueStorage {
   } catch {
     // Storage blocked (private mode, policy): keep values for this visit only.
     return new MemoryStorage();
+  }
+}
+
+/**
+ * Drops every copy of a URL from the offline caches. The service worker then answers from the
+ * host, and stores the answer only when it matches the build's hash.
+ */
+async function dropCachedCopies(url: URL): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  try {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname === url.pathname) await cache.delete(request);
+      }
+    }
+  } catch {
+    // Caches refused (storage blocked): the fetch below still goes out.
   }
 }
 
@@ -39,11 +58,14 @@ export function createBrowserPlatform(
     clock: systemClock,
     files: browserFiles,
     assets: {
-      async load(path: string) {
-        const response = await fetch(import.meta.env.BASE_URL + path);
+      async load(path, options = {}) {
+        const url = new URL(import.meta.env.BASE_URL + path, location.href);
+        if (options.fresh) await dropCachedCopies(url);
+        const response = await fetch(url, options.fresh ? { cache: 'no-store' } : undefined);
         if (!response.ok) throw new Error(`asset ${path}: HTTP ${response.status}`);
         return new Uint8Array(await response.arrayBuffer());
       },
+      expectedSha256: (path) => Promise.resolve(ASSET_SHA256[path] ?? null),
     },
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
     visibility: {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NotSavedError, waitForAccess, type WriteAccess } from './access';
@@ -14,6 +15,8 @@ export interface NodePlatformOptions {
   now?: number;
   /** Assets by path; paths not given are read from public/. */
   assets?: Record<string, Uint8Array>;
+  /** The hashes the "build" recorded, by path; by default those of the assets served. */
+  assetHashes?: Record<string, string>;
   width?: number;
   height?: number;
   lifecycle?: AppLifecycle;
@@ -74,13 +77,23 @@ export interface NodePlatform extends Platform {
   readonly files: TestFiles;
   readonly access: TestAccess;
   readonly screenSize: { width: number; height: number };
+  /** The assets the "host" serves, by path; a test may change them (a host fixed, or broken). */
+  readonly assetBytes: Record<string, Uint8Array>;
 }
 
 /** A fresh platform for one test: real SQLite in memory, a fake clock, in-memory preferences. */
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const storage = new MemoryStorage();
   const screenSize = { width: options.width ?? 400, height: options.height ?? 800 };
-  const assets = options.assets ?? {};
+  const assetBytes = { ...options.assets };
+  const readPublic = async (path: string) =>
+    new Uint8Array(await readFile(join(process.cwd(), 'public', path)));
+  const read = async (path: string) => assetBytes[path] ?? readPublic(path);
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  // What the build recorded: the assets as they are now, before a test breaks any of them.
+  const built = new Map<string, Promise<string>>(
+    Object.entries(assetBytes).map(([path, bytes]) => [path, Promise.resolve(sha256(bytes))]),
+  );
   const access = new TestAccess();
   const p: NodePlatform = {
     sqlite: new NodeSqlite(),
@@ -93,11 +106,18 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     lifecycle: options.lifecycle ?? NO_LIFECYCLE,
     screenSize,
     screen: { width: () => screenSize.width, height: () => screenSize.height },
+    assetBytes,
     assets: {
-      async load(path: string) {
-        const given = assets[path];
-        if (given) return given;
-        return new Uint8Array(await readFile(join(process.cwd(), 'public', path)));
+      load: read,
+      expectedSha256(path: string) {
+        const given = options.assetHashes?.[path];
+        if (given) return Promise.resolve(given);
+        let hash = built.get(path);
+        if (!hash) {
+          hash = readPublic(path).then(sha256);
+          built.set(path, hash);
+        }
+        return hash;
       },
     },
   };

@@ -6,8 +6,13 @@ import type { Preferences } from './preferences/preferences';
 import type { SqliteApi } from './sqlite/contract';
 
 export interface AssetLoader {
-  /** Loads an asset (a path such as "assets/quorvel_data.db") whole as bytes. */
-  load(path: string): Promise<Uint8Array>;
+  /**
+   * Loads an asset (a path such as "assets/quorvel_data.db") whole as bytes. `fresh` drops any
+   * copy kept on the device (the offline cache) and fetches it from the app's host again.
+   */
+  load(path: string, options?: { fresh?: boolean }): Promise<Uint8Array>;
+  /** The SHA-256 (hex) that the build recorded for an asset, or null when it recorded none. */
+  expectedSha256(path: string): Promise<string | null>;
 }
 
 export interface ScreenInfo {

@@ -1,18 +1,24 @@
 // The data layer in a real browser: OPFS persistence, durability when a tab dies mid-write,
 // one owner tab at a time, the catalogue swap, and browsers without OPFS.
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ELSEWHERE_MESSAGE, UNSUPPORTED_MESSAGE } from '../../src/app/boot_screen';
-import { buildFixtureCatalogue } from '../../src/database/catalogue_fixture';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
 import type { BrowserSqlite } from '../../src/platform/sqlite/browser';
 import type { Ownership } from '../../src/platform/sqlite/ownership';
-import { baseUrl, CHROMIUM_ARGS, findChromium, launch } from './harness';
+import {
+  baseUrl,
+  CHROMIUM_ARGS,
+  findChromium,
+  launch,
+  openServedCatalogue,
+  sqliteEngine,
+} from './harness';
 
 /** What main.tsx puts on `globalThis.__quorvelDebug`. */
 export interface Debug {
@@ -29,39 +35,42 @@ declare global {
 const PHONE = { viewport: { width: 412, height: 860 }, serviceWorkers: 'block' as const };
 
 let browser: Browser;
+/** The catalogue the build ships, its meals, and the same with one meal renamed. */
 let catalogueA: Uint8Array;
+let mealsA: string[];
 let catalogueB: Uint8Array;
+const RENAMED = 'Zz Renamed Meal';
 const tempDirs: string[] = [];
 
 beforeAll(async () => {
   browser = await launch();
-  catalogueA = await buildFixtureCatalogue({
-    items: ['Amber Tart', 'Brisk Stew', 'Cinder Pie'].map((name) => ({
-      name,
-      type: 'Meal',
-      category: 'Dessert',
-    })),
-  });
-  catalogueB = await buildFixtureCatalogue({
-    items: ['Dew Soup', 'Ember Loaf', 'Fern Salad', 'Glint Cake'].map((name) => ({
-      name,
-      type: 'Meal',
-      category: 'Dessert',
-    })),
-  });
+  catalogueA = new Uint8Array(await readFile('dist/assets/quorvel_data.db'));
+  const db = await openServedCatalogue();
+  try {
+    mealsA = db
+      .selectValues("SELECT item_name FROM items WHERE item_type = 'Meal' ORDER BY item_name")
+      .map(String);
+    // A name of the same length keeps the file the same length.
+    const renamed = RENAMED.padEnd(mealsA[0]!.length, '!').slice(0, mealsA[0]!.length);
+    db.exec({
+      sql: 'UPDATE items SET item_name = ? WHERE item_name = ?',
+      bind: [renamed, mealsA[0]!],
+    });
+    catalogueB = (await sqliteEngine()).capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
 });
 afterAll(async () => {
   await browser.close();
   for (const dir of tempDirs) await rm(dir, { recursive: true, force: true });
 });
 
-/** Serves the given catalogue as the app's asset; returns a setter to change it. */
-async function serveCatalogue(context: BrowserContext, bytes: Uint8Array) {
-  let current = bytes;
+/** Serves the given catalogue as the app's asset. */
+async function serveCatalogue(context: BrowserContext, bytes: Uint8Array): Promise<void> {
   await context.route('**/assets/quorvel_data.db', (route) =>
-    route.fulfill({ body: Buffer.from(current), contentType: 'application/octet-stream' }),
+    route.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }),
   );
-  return (next: Uint8Array) => (current = next);
 }
 
 async function openApp(page: Page): Promise<void> {
@@ -175,7 +184,7 @@ describe('data layer in the browser', () => {
       // A rollback journal in the pool, synced at each commit (FULL).
       journal: 'delete',
       sync: 2,
-      meals: ['Amber Tart', 'Brisk Stew', 'Cinder Pie'],
+      meals: mealsA,
       frozen: true,
     });
 
@@ -356,40 +365,52 @@ describe('data layer in the browser', () => {
   it('replaces the catalogue so that no read sees a mix, and keeps an identical one', async () => {
     expect(catalogueB.length).toBe(catalogueA.length);
     const context = await browser.newContext(PHONE);
-    const setCatalogue = await serveCatalogue(context, catalogueA);
+    await serveCatalogue(context, catalogueA);
     const page = await context.newPage();
     await openApp(page);
-    const names = (rows: Record<string, unknown>[]) => rows.map((r) => r['item_name']);
-    const A = ['Amber Tart', 'Brisk Stew', 'Cinder Pie'];
-    const B = ['Dew Soup', 'Ember Loaf', 'Fern Salad', 'Glint Cake'];
-    expect(
-      names(
-        await page.evaluate(() =>
-          (globalThis.__quorvelDebug as Debug).QuorvelDataHelper.getMeals(),
+    const meals = () =>
+      page.evaluate(async () =>
+        (await (globalThis.__quorvelDebug as Debug).QuorvelDataHelper.getMeals()).map((r) =>
+          String(r['item_name']),
         ),
-      ),
-    ).toEqual(A);
+      );
+    expect(await meals()).toEqual(mealsA);
 
-    setCatalogue(catalogueB);
-    const seen = await page.evaluate(async () => {
-      const { QuorvelDataHelper: Q } = globalThis.__quorvelDebug as Debug;
-      const reads: Promise<string[]>[] = [];
-      const read = () =>
-        reads.push(Q.getMeals().then((rows) => rows.map((r) => String(r['item_name']))));
-      for (let i = 0; i < 5; i++) read();
-      const swap = Q.init_db();
-      for (let i = 0; i < 40; i++) {
-        read();
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
-      await swap;
-      read();
-      return Promise.all(reads);
-    });
-    const firstB = seen.findIndex((r) => r[0] === B[0]);
+    // Reads under way while the copy is replaced: first by another copy (as an older version
+    // left it), then by the asset again through init_db. Each read sees one of them whole.
+    const seen = await page.evaluate(
+      async (other) => {
+        const { QuorvelDataHelper: Q, sqlite } = globalThis.__quorvelDebug as Debug;
+        const reads: Promise<string[]>[] = [];
+        const read = () =>
+          reads.push(Q.getMeals().then((rows) => rows.map((r) => String(r['item_name']))));
+        const readsDuring = async (swap: Promise<void>) => {
+          for (let i = 0; i < 40; i++) {
+            read();
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          }
+          await swap;
+          read();
+        };
+        for (let i = 0; i < 5; i++) read();
+        await Promise.all(reads);
+        await readsDuring(sqlite.writeFile('/databases/quorvel_data.db', new Uint8Array(other)));
+        await readsDuring(Q.init_db());
+        return Promise.all(reads);
+      },
+      [...catalogueB],
+    );
+    const isB = (r: string[]) => r.some((name) => name.startsWith('Zz'));
+    const firstB = seen.findIndex(isB);
+    const lastB = seen.findLastIndex(isB);
     expect(firstB).toBeGreaterThan(0);
-    expect(seen.slice(0, firstB).every((r) => JSON.stringify(r) === JSON.stringify(A))).toBe(true);
-    expect(seen.slice(firstB).every((r) => JSON.stringify(r) === JSON.stringify(B))).toBe(true);
+    expect(lastB).toBeLessThan(seen.length - 1);
+    const same = (r: string[], want: string[]) => JSON.stringify(r) === JSON.stringify(want);
+    expect(seen.slice(0, firstB).every((r) => same(r, mealsA))).toBe(true);
+    expect(seen.slice(firstB, lastB + 1).every((r) => r.length === mealsA.length && isB(r))).toBe(
+      true,
+    );
+    expect(seen.slice(lastB + 1).every((r) => same(r, mealsA))).toBe(true);
 
     await page.reload();
     await openApp(page);
@@ -398,7 +419,7 @@ describe('data layer in the browser', () => {
       await Q.init_db();
       return (await Q.getMeals()).map((r) => r['item_name']);
     });
-    expect(again).toEqual(B);
+    expect(again).toEqual(mealsA);
     await context.close();
   });
 

@@ -233,6 +233,20 @@ export async function waitForApp(page: Page, timeout = 20_000): Promise<void> {
 
 export { prefsSettled } from '../e2e/harness';
 
+/**
+ * Makes the tab let go of its databases, as when another tab takes them, and waits until no
+ * tab holds them: the storage's files can then be changed from outside.
+ */
+export async function takeStorage(page: Page): Promise<void> {
+  await page.evaluate(() => new BroadcastChannel('quorvel-guide').postMessage({ kind: 'take' }));
+  await page.waitForFunction(
+    async () =>
+      !(await navigator.locks.query()).held?.some((l) => l.name === 'quorvel-guide-databases'),
+    null,
+    { polling: 50 },
+  );
+}
+
 /** Opens a route through the shell, as a page's tap would. */
 export async function openRoute(page: Page, route: string, title = ''): Promise<void> {
   await page.evaluate(

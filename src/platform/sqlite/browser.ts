@@ -193,6 +193,19 @@ export class BrowserSqlite implements SqliteApi {
     return this.channel.read('fileLength', { path: resolvePath(path) });
   }
 
+  listFiles(): Promise<string[]> {
+    return this.send('listFiles', null);
+  }
+
+  async setAside(path: string): Promise<string | null> {
+    const full = resolvePath(path);
+    const name = await this.send('setAside', { path: full });
+    // The worker has closed the path's connections: the next open starts a new one.
+    this.open.delete(full);
+    this.opened.delete(full);
+    return name;
+  }
+
   openDatabase(path: string, options: OpenOptions = {}): Promise<Database> {
     const full = resolvePath(path);
     return openOnce(this.open, full, options, () => this.doOpen(full, options));

@@ -54,6 +54,38 @@ export interface SqliteApi {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Length in bytes of a file, or -1 when there is none. */
   fileLength(path: string): Promise<number>;
+  /** Every file the database directory holds, by full path. */
+  listFiles(): Promise<string[]>;
+  /**
+   * Moves a file out of the database directory into a store of kept-aside files, which nothing
+   * ever deletes: its connections close, and the next open of the path starts a new file.
+   * Resolves with the name it is kept under, or null when there was no such file.
+   */
+  setAside(path: string): Promise<string | null>;
+}
+
+/** The name a write failure carries when the storage had no room for it. */
+export const STORAGE_FULL = 'QuotaExceededError';
+
+/** A write refused for want of room: the browser's storage quota or a full disk. */
+export function isStorageFull(e: unknown): boolean {
+  return (
+    e instanceof Error &&
+    (e.name === STORAGE_FULL || /SQLITE_FULL|database or disk is full/i.test(e.message))
+  );
+}
+
+/** SQLite found the file is not a database, or a damaged one. */
+export function isDamagedDatabase(e: unknown): boolean {
+  return (
+    e instanceof Error &&
+    /SQLITE_(NOTADB|CORRUPT)|file is not a database|disk image is malformed/i.test(e.message)
+  );
+}
+
+/** The name of a file without its directory. */
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**

@@ -9,7 +9,7 @@ import type {
   SqliteApi,
   Statement,
 } from './contract';
-import { openOnce, runVersionStep } from './contract';
+import { STORAGE_FULL, baseName, openOnce, runVersionStep } from './contract';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -29,12 +29,34 @@ function loadSqlite(): Promise<Sqlite3> {
 const DB_DIR = '/databases';
 
 /**
+ * What the storage under a test does with writes: `full` refuses them as a phone out of room
+ * does, `broken` fails them as a failing disk does.
+ */
+export interface StorageFaults {
+  writes: 'ok' | 'full' | 'broken';
+}
+
+function refuseWrites(faults: StorageFaults): void {
+  if (faults.writes === 'full') {
+    throw Object.assign(new Error('the storage is full: SQLITE_IOERR: disk I/O error'), {
+      name: STORAGE_FULL,
+    });
+  }
+  if (faults.writes === 'broken') {
+    throw new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error');
+  }
+}
+
+/**
  * SQLite in memory for tests: the same engine as the browser, with a file table standing in
  * for the database directory. `restart()` keeps the files and drops the connections, as a
  * closed and reopened app would.
  */
 export class NodeSqlite implements SqliteApi {
   readonly files = new Map<string, Uint8Array>();
+  /** Files moved out of the directory by `setAside`, by the name they are kept under. */
+  readonly keptAside = new Map<string, Uint8Array>();
+  readonly faults: StorageFaults = { writes: 'ok' };
   private readonly dirs = new Set<string>();
   private readonly open = new Map<string, Promise<NodeDatabase>>();
 
@@ -53,11 +75,31 @@ export class NodeSqlite implements SqliteApi {
 
   async fileLength(path: string): Promise<number> {
     const conn = await this.open.get(path);
-    if (conn && !conn.readOnly) return conn.exportBytes().length;
+    // As the browser's worker does: an open database tells its length by its pages.
+    if (conn && !conn.readOnly) return conn.pagesLength();
     return this.files.get(path)?.length ?? -1;
   }
 
+  listFiles(): Promise<string[]> {
+    return Promise.resolve([...new Set([...this.files.keys(), ...this.open.keys()])]);
+  }
+
+  async setAside(path: string): Promise<string | null> {
+    const pending = this.open.get(path);
+    this.open.delete(path);
+    const conn = await pending?.catch(() => undefined);
+    const bytes = conn && !conn.readOnly ? conn.exportBytes() : this.files.get(path);
+    conn?.close();
+    if (!bytes) return null;
+    refuseWrites(this.faults);
+    const name = `${baseName(path)}.${this.keptAside.size + 1}`;
+    this.keptAside.set(name, bytes.slice());
+    this.files.delete(path);
+    return name;
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    refuseWrites(this.faults);
     this.files.set(path, bytes.slice());
     const conn = await this.open.get(path);
     if (conn) conn.load(bytes);
@@ -82,7 +124,7 @@ export class NodeSqlite implements SqliteApi {
     const readOnly = options.readOnly ?? false;
     const bytes = this.files.get(path);
     if (readOnly && !bytes) throw new Error(`unable to open database file: ${path}`);
-    const conn = new NodeDatabase(sqlite3, path, readOnly);
+    const conn = new NodeDatabase(sqlite3, path, readOnly, this.faults);
     if (bytes) conn.load(bytes);
     if (options.version !== undefined && !readOnly) await conn.applyVersion(options);
     return conn;
@@ -96,6 +138,7 @@ class NodeDatabase implements Database {
     private readonly sqlite3: Sqlite3,
     readonly path: string,
     readonly readOnly: boolean,
+    private readonly faults: StorageFaults,
   ) {
     this.db = new sqlite3.oo1.DB(':memory:', 'c');
   }
@@ -110,6 +153,11 @@ class NodeDatabase implements Database {
       : capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
     const rc = capi.sqlite3_deserialize(this.db, 'main', p, bytes.length, bytes.length, flags);
     if (rc !== 0) throw new Error(`deserialize failed: ${rc}`);
+  }
+
+  pagesLength(): number {
+    const pages = Number(this.db.selectValue('PRAGMA page_count'));
+    return pages * Number(this.db.selectValue('PRAGMA page_size'));
   }
 
   exportBytes(): Uint8Array {
@@ -144,27 +192,27 @@ class NodeDatabase implements Database {
   }
 
   execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    return this.run(() => {
+    return this.write(() => {
       this.db.exec({ sql, bind: args.length ? bindArgs(args) : undefined });
     });
   }
 
   rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this.run(() => {
+    return this.write(() => {
       this.db.exec({ sql, bind: bindArgs(args) });
       return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
     });
   }
 
   rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
-    return this.run(() => {
+    return this.write(() => {
       this.db.exec({ sql, bind: bindArgs(args) });
       return this.db.changes();
     });
   }
 
   batch(statements: readonly Statement[]): Promise<void> {
-    return this.run(() => {
+    return this.write(() => {
       this.db.transaction(() => {
         for (const s of statements) this.db.exec({ sql: s.sql, bind: bindArgs(s.args ?? []) });
       });
@@ -179,6 +227,13 @@ class NodeDatabase implements Database {
   // on synchronous results.
   private run<T>(fn: () => T): Promise<T> {
     return Promise.resolve().then(fn);
+  }
+
+  private write<T>(fn: () => T): Promise<T> {
+    return this.run(() => {
+      refuseWrites(this.faults);
+      return fn();
+    });
   }
 }
 

@@ -34,6 +34,9 @@ export interface Messages {
   release: { args: null; result: null };
   exists: { args: { path: string }; result: boolean };
   fileLength: { args: { path: string }; result: number };
+  listFiles: { args: null; result: string[] };
+  /** Closes the file's connections and moves it to the kept-aside store; its name there. */
+  setAside: { args: { path: string }; result: string | null };
   /** Replaces a file whole; `replaced` is false when the bytes were already there. */
   writeFile: { args: { path: string; bytes: Uint8Array }; result: { replaced: boolean } };
   /**

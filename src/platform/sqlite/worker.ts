@@ -2,7 +2,7 @@
 // statement in the order the page issued it, and owns the storage only while it holds the
 // ownership lock, so no two tabs ever write the same files.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './contract';
+import { STORAGE_FULL, isStorageFull, type SqlValue } from './contract';
 import { serve, type Handlers, type LockOutcome, type StartOutcome } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -25,10 +25,43 @@ const MIN_CAPACITY = 6;
 // A reload can start this worker before the previous one has closed its handles.
 const START_DELAYS_MS = [50, 100, 200, 400, 800, 1600];
 
+// Copies of damaged or misnamed files, outside the pool, where nothing deletes them.
+const KEPT_ASIDE_DIRECTORY = 'quorvel-guide-kept-aside';
+
+// The pool tells why a write failed only to the error log: a write the browser refused, or one
+// that stopped short, means the storage had no room for it.
+let storageFullSeen = false;
+const SHORT_WRITE =
+  /Unknown write\(\) failure|Expected to write \d+ bytes|exceed its storage quota/;
+function refusedForRoom(e: unknown): boolean {
+  return e instanceof Error && (isStorageFull(e) || SHORT_WRITE.test(e.message));
+}
+function logError(...args: unknown[]): void {
+  if (!args.some(refusedForRoom)) return console.error(...args);
+  // Told to the player as "storage full"; not a fault of the app's.
+  storageFullSeen = true;
+  console.warn(...args);
+}
+
 // Only the SAH-pool VFS is used; the others would just log that they cannot start here.
 (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
   disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+  error: logError,
 };
+
+/** Runs a step that writes; when the storage had no room, the error says so by its name. */
+async function writing<T>(fn: () => T | Promise<T>): Promise<T> {
+  storageFullSeen = false;
+  try {
+    return await fn();
+  } catch (e) {
+    if (!storageFullSeen && !refusedForRoom(e)) throw e;
+    const message = e instanceof Error ? e.message : String(e);
+    throw Object.assign(new Error(`the storage is full: ${message}`), { name: STORAGE_FULL });
+  } finally {
+    storageFullSeen = false;
+  }
+}
 
 // The engine loads while the page is still asking for the lock; it touches no storage. A failed
 // load is tried again at the next start.
@@ -122,6 +155,26 @@ function looksLikeDatabase(bytes: Uint8Array): boolean {
   if (bytes.length < 512 || bytes.length % 512 !== 0) return false;
   for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
   return true;
+}
+
+/** Writes a copy of a file into the kept-aside store and flushes it; the name it has there. */
+async function keepAside(path: string, bytes: Uint8Array): Promise<string> {
+  const root = await navigator.storage.getDirectory();
+  const dir = await root.getDirectoryHandle(KEPT_ASIDE_DIRECTORY, { create: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const name = `${path.slice(path.lastIndexOf('/') + 1).replace(/[^\w.-]/g, '_')}.${stamp}`;
+  const access = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    const written = access.write(bytes, { at: 0 });
+    if (written !== bytes.length) {
+      throw new Error(`Expected to write ${bytes.length} bytes but wrote ${written}.`);
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+  return name;
 }
 
 function isUnsupported(e: unknown): boolean {
@@ -302,6 +355,26 @@ const handlers: Handlers = {
     });
   },
 
+  listFiles() {
+    return enqueue(() => fileNames());
+  },
+
+  setAside({ path }) {
+    return enqueue(async () => {
+      if (!fileNames().includes(path)) return null;
+      for (const [id, c] of connections) {
+        if (c.path !== path) continue;
+        c.db?.close();
+        connections.delete(id);
+      }
+      known.delete(path);
+      // The copy is on disk before the pool lets go of the name.
+      const name = await writing(() => keepAside(path, pool!.exportFile(path)));
+      pool!.unlink(path);
+      return name;
+    });
+  },
+
   writeFile({ path, bytes }) {
     return enqueue(async () => {
       const current =
@@ -323,7 +396,7 @@ const handlers: Handlers = {
       known.delete(path);
       try {
         pool!.unlink(path);
-        await pool!.importDb(path, bytes);
+        await writing(() => pool!.importDb(path, bytes));
         known.set(path, bytes);
       } finally {
         for (const c of affected) reopen(c);
@@ -359,11 +432,13 @@ const handlers: Handlers = {
   },
 
   endVersion({ id, version, commit }) {
-    return enqueue(() => {
+    return enqueue(async () => {
       const d = db(id);
       if (commit) {
-        d.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
-        d.exec('COMMIT');
+        await writing(() => {
+          d.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+          d.exec('COMMIT');
+        });
       } else if (sqlite3!.capi.sqlite3_get_autocommit(d) === 0) {
         d.exec('ROLLBACK');
       }
@@ -395,24 +470,28 @@ const handlers: Handlers = {
   },
 
   run({ id, sql, args }) {
-    return enqueue(() => {
-      const d = db(id);
-      d.exec({ sql, bind: bind(args) });
-      return {
-        changes: d.changes(),
-        lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d)),
-      };
-    });
+    return enqueue(() =>
+      writing(() => {
+        const d = db(id);
+        d.exec({ sql, bind: bind(args) });
+        return {
+          changes: d.changes(),
+          lastInsertRowid: Number(sqlite3!.capi.sqlite3_last_insert_rowid(d)),
+        };
+      }),
+    );
   },
 
   batch({ id, statements }) {
-    return enqueue(() => {
-      const d = db(id);
-      d.transaction((tx) => {
-        for (const s of statements) tx.exec({ sql: s.sql, bind: bind(s.args ?? []) });
-      });
-      return null;
-    });
+    return enqueue(() =>
+      writing(() => {
+        const d = db(id);
+        d.transaction((tx) => {
+          for (const s of statements) tx.exec({ sql: s.sql, bind: bind(s.args ?? []) });
+        });
+        return null;
+      }),
+    );
   },
 
   getVersion({ id }) {

@@ -178,11 +178,14 @@ export class CharacterInfoPageState extends PageState {
     return GIFT_SLOTS.map((slot) => this.getGiftRow(slot));
   }
 
-  /** Runs a write after the earlier ones, then shows the store's state. */
+  /** Runs a write after the earlier ones, then shows the store's state: a failed write's undone. */
   private change(write: () => Promise<void>): Promise<void> {
     return this.writes.run(write).then(
       () => this.updateData(),
-      (e: unknown) => debugLog('CharacterInfoPage write failed', String(e)),
+      (e: unknown) => {
+        this.notSaved(e);
+        return this.updateData();
+      },
     );
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { setPlatform } from '../../platform/platform';
 import type { PrefKey } from '../../platform/preferences/preferences';
-import { onNotSaved } from '../../common/save_notice';
+import { snacks } from '../../common/snacks';
 import { GRIZZLE_HOUSE_LEVELS, HomePageState, KELAVI_BOAT_LEVELS } from './home_page_state';
 
 const DAILY_KEYS = [
@@ -334,7 +334,10 @@ describe('failed writes', () => {
       track_time: new Date(2026, 5, 15, 8, 0).getTime(),
     });
     const told: string[] = [];
-    const stop = onNotSaved((text) => told.push(text));
+    const stop = snacks.subscribe(() => {
+      const shown = snacks.current();
+      if (shown) told.push(shown.text);
+    });
     p.storage.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
@@ -374,7 +377,10 @@ describe('a tab that has given the databases away', () => {
   it('undoes a tap on it and says that another tab has the databases', async () => {
     const { p, state } = await showHome(new Date(2026, 5, 15, 9, 0));
     const told: string[] = [];
-    const stop = onNotSaved((text) => told.push(text));
+    const stop = snacks.subscribe(() => {
+      const shown = snacks.current();
+      if (shown) told.push(shown.text);
+    });
     p.access.set(false);
     state.setRemoveNightThorns(true);
     await new Promise((resolve) => setImmediate(resolve));

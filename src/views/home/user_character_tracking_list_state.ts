@@ -319,10 +319,14 @@ export class UserCharacterTrackingPageState extends PageState {
     void this.setPage('/characters', '');
   }
 
+  /** Runs a write after the earlier ones, then shows the store's state: a failed write's undone. */
   private change(write: () => Promise<void>): Promise<void> {
     return this.writes.run(write).then(
       () => this.updateData(),
-      (e: unknown) => debugLog('UserCharacterTrackingPage write failed', String(e)),
+      (e: unknown) => {
+        this.notSaved(e);
+        return this.updateData();
+      },
     );
   }
 
@@ -381,7 +385,8 @@ export class UserCharacterTrackingPageState extends PageState {
     try {
       await this.writes.run(() => DatabaseHelper.updateLevel(name, level));
     } catch (e) {
-      debugLog('UserCharacterTrackingPage write failed', String(e));
+      // The dialog stays, so the player can choose again.
+      this.notSaved(e);
       return;
     }
     if (this.dialog?.kind === 'level' && this.dialog.name === name) this.closeDialog();

@@ -5,7 +5,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
-import Snackbar from '@mui/material/Snackbar';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -250,17 +249,6 @@ export function SettingsPage() {
         pending={state.pendingImport}
         onCancel={() => state.cancelImport()}
         onConfirm={() => void state.confirmImport()}
-      />
-      <Snackbar
-        key={state.snack?.id}
-        open={state.snack !== null}
-        message={state.snack?.text}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') state.dismissSnack();
-        }}
-        // Above the bottom bar, which grows with the text size.
-        sx={{ bottom: { xs: 'calc(2.5rem + 32px)' } }}
       />
     </Box>
   );

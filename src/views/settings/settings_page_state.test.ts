@@ -7,7 +7,7 @@ import {
   versionText,
   type SwitchTile,
 } from './settings_page_state';
-import { onNotSaved } from '../../common/save_notice';
+import { snacks } from '../../common/snacks';
 import { DatabaseHelper } from '../../database/database_helper';
 
 async function open(stored: Record<string, string> = {}, options: NodePlatformOptions = {}) {
@@ -66,7 +66,10 @@ describe('SettingsPageState', () => {
   it('puts back a switch that was not saved and says so', async () => {
     const { p, state } = await open();
     const told: string[] = [];
-    const stop = onNotSaved((text) => told.push(text));
+    const stop = snacks.subscribe(() => {
+      const shown = snacks.current();
+      if (shown) told.push(shown.text);
+    });
     p.access.set(false);
     state.setHideCompleted(true);
     expect(state.hideCompleted).toBe(true);
@@ -134,7 +137,7 @@ describe('backup tiles', () => {
     await DatabaseHelper.updateLevel('Kelavi', 5);
     await p.prefs.set('check_grimble_store', true);
     await state.exportProgress();
-    expect(state.snack?.text).toBe('Backup saved to your downloads.');
+    expect(snacks.current()?.text).toBe('Backup saved to your downloads.');
     const [file] = p.files.saved;
     expect(file!.name).toMatch(/^quorvel-guide-backup-\d{4}-\d{2}-\d{2}\.json$/);
 
@@ -149,7 +152,7 @@ describe('backup tiles', () => {
 
     await state.importProgress();
     await state.confirmImport();
-    expect(state.snack?.text).toBe('Progress imported.');
+    expect(snacks.current()?.text).toBe('Progress imported.');
     expect((await DatabaseHelper.getUserCharacterByName('Kelavi'))[0]!['level']).toBe(5);
     expect(await p.prefs.get('check_grimble_store')).toBe(true);
   });
@@ -181,12 +184,26 @@ describe('backup tiles', () => {
     expect(state.pendingImport!.message).toContain(text);
   });
 
+  it('leaves the progress as it was when the storage is full, and says so', async () => {
+    const { p, state } = await open();
+    await DatabaseHelper.updateLevel('Kelavi', 5);
+    await state.exportProgress();
+    await DatabaseHelper.updateLevel('Kelavi', 9);
+    p.files.nextPick = p.files.saved[0]!.text;
+    await state.importProgress();
+    p.sqlite.faults.writes = 'full';
+    await state.confirmImport();
+    expect(snacks.current()?.text).toBe("Could not save: the phone's storage is full.");
+    p.sqlite.faults.writes = 'ok';
+    expect((await DatabaseHelper.getUserCharacterByName('Kelavi'))[0]!['level']).toBe(9);
+  });
+
   it('says what is wrong with a bad file and opens no confirmation', async () => {
     const { p, state } = await open();
     p.files.nextPick = '{"format":"quorvel-guide-backup","formatVersion":9}';
     await state.importProgress();
     expect(state.pendingImport).toBeNull();
-    expect(state.snack?.text).toMatch(/newer version/);
+    expect(snacks.current()?.text).toMatch(/newer version/);
   });
 });
 

@@ -1,6 +1,7 @@
 import { PageState } from '../../common/page_state';
+import { snacks } from '../../common/snacks';
 import { notSavedText, reportNotSaved } from '../../common/save_notice';
-import { NotSavedError } from '../../platform/access';
+import { asNotSaved, NotSavedError } from '../../platform/access';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { PREFERENCE_KEYS, type BoolKey } from '../../platform/preferences/preferences';
@@ -127,12 +128,9 @@ export class SettingsPageState extends PageState {
   /** Keys set on this page before the stored values arrived; the load must not undo them. */
   private readonly setBeforeLoad = new Set<BoolKey>();
   private loaded = false;
-  /** The snack bar's text while it shows; a new object per showing. */
-  snack: { text: string; id: number } | null = null;
   pendingImport: PendingImport | null = null;
   /** True while an export or import runs, so a second tap cannot start another. */
   busy = false;
-  private snackId = 0;
   /** The licence list while its dialog is open: null while it loads, a text if it failed. */
   licences: readonly Licence[] | string | null = null;
   licencesOpen = false;
@@ -295,10 +293,10 @@ export class SettingsPageState extends PageState {
       this.showSnack('Progress imported.');
     } catch (e) {
       debugLog('import failed', String(e));
-      // Refused before its transaction (another tab), or its settings could not be saved
-      // after it: the next start finishes them.
+      // Refused before its transaction (another tab, a full storage), or its settings could not
+      // be saved after it: the next start finishes them.
       this.showSnack(
-        e instanceof NotSavedError
+        e instanceof NotSavedError || asNotSaved(e).reason === 'full'
           ? notSavedText(e)
           : 'The import failed; your progress is unchanged.',
       );
@@ -307,12 +305,8 @@ export class SettingsPageState extends PageState {
     }
   }
 
-  dismissSnack(): void {
-    this.setState(() => (this.snack = null));
-  }
-
   private showSnack(text: string): void {
-    this.setState(() => (this.snack = { text, id: ++this.snackId }));
+    snacks.show(text);
   }
 
   /** The page's sections in order, with the current values. */

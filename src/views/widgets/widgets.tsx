@@ -1,12 +1,17 @@
 // Small building blocks that several pages share.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import SearchIcon from '@mui/icons-material/Search';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { COLORS, type LinkRow } from '../../common/common';
+import { catalogueCopy } from '../../database/quorvel_data_helper';
+
+export const CATALOGUE_FAILED_TITLE = 'The catalogue could not be loaded.';
+export const CATALOGUE_FAILED_TEXT = 'Your progress is safe. Check the connection, then try again.';
 
 /** The inner page stack, for the one page that opens a route on it directly. */
 export interface InnerNavigator {
@@ -99,7 +104,24 @@ function lettersColor(background: string): string {
   return opacity >= 1 ? '#fff' : `rgba(255,255,255,${opacity})`;
 }
 
+/**
+ * A page's progress indicator while its data loads. Pages wait for the catalogue while there is
+ * no copy of it; when none can be had, this says so and offers to try again.
+ */
 export function Loading() {
+  const copy = catalogueCopy();
+  const status = useSyncExternalStore(copy.subscribe, copy.getStatus);
+  if (status === 'failed') {
+    return (
+      <Box role="alert" sx={{ textAlign: 'center', p: 3, color: '#fff', fontSize: rem(16) }}>
+        <Box sx={{ fontWeight: 'bold' }}>{CATALOGUE_FAILED_TITLE}</Box>
+        <Box sx={{ mt: 1, color: 'rgba(255,255,255,0.7)' }}>{CATALOGUE_FAILED_TEXT}</Box>
+        <Button variant="contained" onClick={() => copy.retry()} sx={{ mt: 2, minHeight: 48 }}>
+          Try again
+        </Button>
+      </Box>
+    );
+  }
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
       <CircularProgress aria-label="Loading" />

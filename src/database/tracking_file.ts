@@ -1,0 +1,128 @@
+import { debugLog } from '../platform/log';
+import type { Database, SqliteApi, Statement } from '../platform/sqlite/contract';
+import { baseName, isDamagedDatabase } from '../platform/sqlite/contract';
+
+/** What is wrong with the tracking database. */
+export type TrackingProblem =
+  /** SQLite cannot read it: not a database any more, a damaged page, cut short. */
+  | 'unreadable'
+  /** The file is there but holds no bytes. */
+  | 'empty'
+  /** The file is missing, and the directory holds a file under a name the app never gave. */
+  | 'misnamed';
+
+export type TrackingStatus =
+  | { readonly kind: 'unchecked' | 'ok' }
+  | { readonly kind: 'damaged'; readonly problem: TrackingProblem };
+
+interface Damage {
+  readonly problem: TrackingProblem;
+  /** The files to keep aside before a new database takes the name. */
+  readonly paths: readonly string[];
+}
+
+/**
+ * The health of the tracking database. The first open of a start checks the file; a damaged
+ * one is never written to, never replaced unasked and never deleted. Until the player restores
+ * a backup or starts afresh every statement waits, and the damaged files are then kept aside.
+ */
+export class TrackingFile {
+  private status: TrackingStatus = { kind: 'unchecked' };
+  private checking: Promise<void> | null = null;
+  private damage: (Damage & { resolve: () => void; movedAside: boolean }) | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  /**
+   * `name` is the database's file name; `open` opens it (creating it when new) and, on
+   * creation, runs `seed` in the same transaction as the schema.
+   */
+  constructor(
+    private readonly sqlite: SqliteApi,
+    private readonly name: string,
+    private readonly knownNames: readonly string[],
+    private readonly openFile: (seed: readonly Statement[]) => Promise<Database>,
+  ) {}
+
+  readonly getStatus = (): TrackingStatus => this.status;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** The open database, once it has passed its check (or been replaced). */
+  async open(): Promise<Database> {
+    if (this.status.kind !== 'ok') {
+      await (this.checking ??= this.check().finally(() => (this.checking = null)));
+    }
+    return this.openFile([]);
+  }
+
+  /**
+   * Keeps the damaged files aside and starts a new database holding `seed`'s rows; the
+   * statements waiting meanwhile then run on it.
+   */
+  async replaceWith(seed: readonly Statement[]): Promise<void> {
+    const damage = this.damage;
+    if (!damage) throw new Error('the tracking database is not damaged');
+    // Looked at again: another tab may have mended it while this one had given it away.
+    const now = await this.findDamage();
+    for (const path of now?.paths ?? []) {
+      const keptAs = await this.sqlite.setAside(path);
+      if (keptAs) debugLog('tracking database: kept aside', path, 'as', keptAs);
+      damage.movedAside = true;
+    }
+    // An earlier attempt may have moved the files and then failed to write the new one.
+    if (damage.movedAside) await this.openFile(seed);
+    this.damage = null;
+    this.set({ kind: 'ok' });
+    damage.resolve();
+  }
+
+  private set(status: TrackingStatus): void {
+    this.status = status;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Resolves once the database can be used; stays pending while it is damaged. */
+  private async check(): Promise<void> {
+    const damage = await this.findDamage();
+    if (!damage) return this.set({ kind: 'ok' });
+    debugLog('tracking database damaged', damage.problem, damage.paths);
+    await new Promise<void>((resolve) => {
+      this.damage = { ...damage, resolve, movedAside: false };
+      this.set({ kind: 'damaged', problem: damage.problem });
+    });
+  }
+
+  private async findDamage(): Promise<Damage | null> {
+    const files = await this.sqlite.listFiles();
+    // The database before its journal: setting it aside closes the connection that holds both.
+    const own = [this.name, `${this.name}-journal`].flatMap((name) =>
+      files.filter((p) => baseName(p) === name),
+    );
+    if (!files.some((p) => baseName(p) === this.name)) {
+      // A new installation has no other files; a name the app never gives is the database
+      // whose name got garbled, and starting empty beside it would hide the player's progress.
+      const strays = files.filter((p) => {
+        const name = baseName(p);
+        return !this.knownNames.includes(name) && !name.endsWith('-journal');
+      });
+      return strays.length ? { problem: 'misnamed', paths: [...strays, ...own] } : null;
+    }
+    try {
+      // SQLite would take an empty file for a new database.
+      if ((await this.sqlite.fileLength(this.name)) === 0) return { problem: 'empty', paths: own };
+      const db = await this.openFile([]);
+      const [check] = await db.rawQuery('PRAGMA quick_check');
+      // The first read the pages make.
+      await db.rawQuery('SELECT count(*) FROM user_character_tracking');
+      if (check?.['quick_check'] === 'ok') return null;
+      debugLog('tracking database quick_check', check ?? null);
+    } catch (e) {
+      if (!isDamagedDatabase(e) && !/no such table/.test(String(e))) throw e;
+      debugLog('tracking database unreadable', String(e));
+    }
+    return { problem: 'unreadable', paths: own };
+  }
+}

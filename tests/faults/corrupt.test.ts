@@ -1,0 +1,216 @@
+// The tracking database damaged on disk while the app was closed: its header overwritten, a
+// page garbled, its end cut off, emptied, or its name in the storage pool garbled. The next
+// start must say so instead of spinning or starting empty, keep the damaged file aside, and
+// let the player restore a backup or start afresh, with the settings and checklist kept.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DAMAGED_TITLE } from '../../src/app/damaged_progress_state';
+import { ELSEWHERE_MESSAGE } from '../../src/app/boot_screen';
+import { NO_CHARACTER_MET } from '../../src/views/home/user_character_tracking_list_state';
+import { baseUrl, launch, phoneContext } from '../e2e/harness';
+import {
+  collectErrors,
+  readCatalogue,
+  recordCounts,
+  takeStorage,
+  waitForApp,
+  type Debug,
+} from './fault_harness';
+
+type Damage = 'header' | 'page' | 'end' | 'empty' | 'name';
+const DAMAGES: [string, Damage][] = [
+  ['its header overwritten', 'header'],
+  ['a page garbled', 'page'],
+  ['its end cut off on a page boundary', 'end'],
+  ['no bytes left', 'empty'],
+  ['its name in the pool garbled', 'name'],
+];
+const CHOICES = ['Restore from a backup', 'Start afresh'] as const;
+
+let browser: Browser;
+let names: string[];
+beforeAll(async () => {
+  browser = await launch();
+  names = (await readCatalogue()).characters.slice(3, 5);
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/**
+ * Damages the tracking database's slot in the pool while no tab holds the storage, as a disk
+ * fault would; the SHA-256 of its content afterwards.
+ */
+async function damage(page: Page, kind: Damage): Promise<string> {
+  await takeStorage(page);
+  return page.evaluate(async (kind) => {
+    const HEADER = 4096;
+    const PAGE = 4096;
+    const root = await navigator.storage.getDirectory();
+    const pool = await (
+      await root.getDirectoryHandle('.quorvel-guide')
+    ).getDirectoryHandle('.opaque');
+    for await (const [, handle] of pool as unknown as AsyncIterable<
+      [string, FileSystemFileHandle]
+    >) {
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const name = new TextDecoder().decode(bytes.subarray(0, bytes.indexOf(0)));
+      if (name !== '/databases/quorvel_guide.db') continue;
+      let out = bytes.slice();
+      const garble = (from: number, to: number) => {
+        for (let i = from; i < to; i++) out[i] = (i * 37 + 11) & 0xff;
+      };
+      if (kind === 'header') garble(HEADER, HEADER + 100);
+      else if (kind === 'page') garble(HEADER + PAGE, HEADER + 2 * PAGE);
+      else if (kind === 'end') out = bytes.slice(0, HEADER + PAGE);
+      else if (kind === 'empty') out = bytes.slice(0, HEADER);
+      else out.set([0xff, 0xfe, 0xff], 16);
+      const writable = await handle.createWritable();
+      await writable.write(out);
+      await writable.close();
+      const hash = await crypto.subtle.digest('SHA-256', out.subarray(HEADER));
+      return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    throw new Error('no tracking database in the pool');
+  }, kind);
+}
+
+/** SHA-256 of every file kept aside. */
+function keptAside(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('quorvel-guide-kept-aside');
+    } catch {
+      return [];
+    }
+    const out: string[] = [];
+    for await (const [, handle] of dir as unknown as AsyncIterable<
+      [string, FileSystemFileHandle]
+    >) {
+      const hash = await crypto.subtle.digest(
+        'SHA-256',
+        await (await handle.getFile()).arrayBuffer(),
+      );
+      out.push(Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join(''));
+    }
+    return out;
+  });
+}
+
+const home = (page: Page) => page.locator('[data-route="/"]');
+
+/** What the player sees of their progress: the characters listed, the checklist, a setting. */
+async function progress(page: Page) {
+  await home(page).getByRole('checkbox').first().waitFor();
+  const list = home(page);
+  await list
+    .getByText(NO_CHARACTER_MET)
+    .or(list.getByRole('group', { name: names[0], exact: true }))
+    .first()
+    .waitFor();
+  return {
+    characters: await Promise.all(
+      names.map((n) => list.getByRole('group', { name: n, exact: true }).count()),
+    ),
+    grimble: await list.getByRole('checkbox', { name: 'Check Grimble Store' }).isChecked(),
+    castleShown: await list.getByText("Check Corvin's Castle for recipes").count(),
+  };
+}
+
+async function startWithProgress(context: BrowserContext, errors: string[]) {
+  const page = await context.newPage();
+  collectErrors(page, errors);
+  await page.goto(baseUrl());
+  await waitForApp(page);
+  await page.evaluate(async (names) => {
+    const { DatabaseHelper: D, prefs } = globalThis.__quorvelDebug as Debug;
+    await D.updateLevel(names[0]!, 4);
+    await D.updateLevel(names[1]!, 7);
+    await prefs.set('hide_corvin_castle', true);
+    await prefs.set('check_grimble_store', true);
+  }, names);
+  await page.reload();
+  await waitForApp(page);
+  // The player's own backup, made on the settings page.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.getByText('Export progress', { exact: true }).click();
+  const backup = await (await downloading).path();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  return { page, backup };
+}
+
+describe.concurrent('a damaged tracking database', () => {
+  const cases = DAMAGES.flatMap(([name, kind]) => CHOICES.map((c) => [name, c, kind] as const));
+  it.each(cases)('with %s: says so, keeps it aside, and "%s" works', async (...c) => {
+    const [, choice, kind] = c;
+    const context = await phoneContext(browser);
+    const errors: string[] = [];
+    const started = await startWithProgress(context, errors);
+    const { backup } = started;
+    let { page } = started;
+    const before = await progress(page);
+    expect(before).toEqual({ characters: [1, 1], grimble: true, castleShown: 0 });
+
+    const damagedHash = await damage(page, kind);
+    await page.reload();
+    const screen = page.getByRole('dialog', { name: DAMAGED_TITLE });
+    await screen.waitFor();
+    // Nothing was made of it yet: the damaged file is where it was.
+    expect(await keptAside(page)).toEqual([]);
+
+    if (choice === 'Restore from a backup') {
+      const choosing = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: choice }).click();
+      await (await choosing).setFiles(backup);
+    } else {
+      await screen.getByRole('button', { name: choice }).click();
+      const confirm = page.getByRole('dialog', { name: 'Start afresh?' });
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await confirm.waitFor({ state: 'detached' });
+      await screen.getByRole('button', { name: choice }).click();
+      await confirm.getByRole('button', { name: 'Start afresh' }).click();
+    }
+    await screen.waitFor({ state: 'detached' });
+    const expected = {
+      characters: choice === 'Start afresh' ? [0, 0] : [1, 1],
+      grimble: true,
+      castleShown: 0,
+    };
+    if (choice === 'Start afresh') await home(page).getByText(NO_CHARACTER_MET).waitFor();
+    const lost: string[] = [];
+    const after = await progress(page);
+    if (JSON.stringify(after) !== JSON.stringify(expected)) lost.push(JSON.stringify(after));
+    expect(await keptAside(page)).toContain(damagedHash);
+
+    // The next start is an ordinary one.
+    page = await context.newPage();
+    await context.pages()[0]!.close();
+    await page.goto(baseUrl());
+    await waitForApp(page);
+    const again = await progress(page);
+    if (JSON.stringify(again) !== JSON.stringify(expected)) lost.push(JSON.stringify(again));
+    expect(await page.getByRole('dialog', { name: DAMAGED_TITLE }).count()).toBe(0);
+    await context.close();
+    recordCounts('corrupt', { trials: 1, faults: 1, lost: lost.length });
+    expect(lost).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the start-up screen', () => {
+  it('writes its buttons in sentence case, as the rest of the app', async () => {
+    const context = await phoneContext(browser);
+    const first = await context.newPage();
+    await first.goto(baseUrl());
+    await waitForApp(first);
+    const second = await context.newPage();
+    await second.goto(baseUrl());
+    await second.getByText(ELSEWHERE_MESSAGE).waitFor();
+    const button = second.getByRole('button', { name: 'Use here' });
+    expect(await button.innerText()).toBe('Use here');
+    await context.close();
+  });
+});
