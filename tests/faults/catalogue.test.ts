@@ -153,8 +153,9 @@ async function run(start: Start, bytes: Uint8Array | null, expect: ExpectStatic)
     // Still broken: the message comes back.
     await retry.click();
     await characters.getByText(CATALOGUE_FAILED_TITLE).waitFor();
-    // The service worker refuses to install with the broken body, and keeps none of it.
-    expect(await install(page)).toBe('redundant');
+    // The service worker refuses to install with the broken body, and keeps none of it. An
+    // install that had already failed before this look leaves the registration no worker.
+    expect(['redundant', 'none']).toContain(await install(page));
     expect(await cachedHash(page)).toBeNull();
     await fixHost(context);
     await characters.getByRole('button', { name: 'Try again' }).click();
