@@ -17,7 +17,14 @@ let sqlite3: Promise<Sqlite3> | null = null;
 
 /** The wasm module is large; load it once per process. */
 export function loadSqlite(): Promise<Sqlite3> {
-  sqlite3 ??= sqlite3InitModule();
+  // SQLite warns on the console about every failed statement, including the checks that are
+  // meant to fail on a damaged index; the caller gets the error anyway.
+  sqlite3 ??= sqlite3InitModule().then((engine) => {
+    engine.config.warn = (...parts: unknown[]) => {
+      if (process.env.QG_DEBUG) console.warn(...parts);
+    };
+    return engine;
+  });
   return sqlite3;
 }
 
