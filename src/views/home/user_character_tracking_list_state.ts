@@ -115,6 +115,7 @@ export class UserCharacterTrackingPageState extends PageState {
   dialog: TrackingDialog = null;
 
   private loading: Promise<void> | null = null;
+  private characterIndex: Promise<Map<string, Row[]>> | null = null;
   private readonly writes = new WriteQueue();
   private readonly reloads = new SerialRunner(() => this.reload());
 
@@ -171,8 +172,10 @@ export class UserCharacterTrackingPageState extends PageState {
     // request goes out at once instead of one answer after another.
     const itemsLoad = QuorvelDataHelper.getItems();
     itemsLoad.catch(() => undefined);
-    await this.writes.run(() => this.clearStale());
-    const trackingRows = await DatabaseHelper.getUserCharacterTracking();
+    const stale = await this.writes.run(() => this.clearStale());
+    // The rows read for the day check serve unless that check changed some.
+    const trackingRows =
+      stale.cleared > 0 ? await DatabaseHelper.getUserCharacterTracking() : stale.rows;
     const [{ shown, done, counted }, items] = await Promise.all([
       this.entries(trackingRows),
       itemsLoad,
@@ -207,14 +210,15 @@ export class UserCharacterTrackingPageState extends PageState {
     });
   }
 
-  /** Clears the daily values of every stale record; the count of records cleared. */
-  private async clearStale(): Promise<number> {
+  /** Clears the daily values of every stale record: the rows as read, and how many it cleared. */
+  private async clearStale(): Promise<{ rows: Row[]; cleared: number }> {
     const now = platform().clock.now();
-    const stale = (await DatabaseHelper.getUserCharacterTracking())
+    const rows = await DatabaseHelper.getUserCharacterTracking();
+    const stale = rows
       .filter((row) => isStale(row, now))
       .map((row) => String(row['character_name']));
     await DatabaseHelper.clearDailyDiscussionGiftsOf(stale);
-    return stale.length;
+    return { rows, cleared: stale.length };
   }
 
   /** The periodic day change: reloads when a record was cleared. */
@@ -223,9 +227,29 @@ export class UserCharacterTrackingPageState extends PageState {
     // In the write queue, so a tick made just after midnight is not read as stale and wiped.
     let cleared = 0;
     await this.writes.run(async () => {
-      cleared = await this.clearStale();
+      ({ cleared } = await this.clearStale());
     });
     if (cleared > 0) await this.updateData();
+  }
+
+  /**
+   * The catalogue's characters by name: one query for the whole list, however many rows the
+   * table holds, and once per page, since the catalogue does not change under it.
+   */
+  private catalogueCharacters(): Promise<Map<string, Row[]>> {
+    this.characterIndex ??= QuorvelDataHelper.getCharacters().then((characters) => {
+      const byName = new Map<string, Row[]>();
+      for (const c of characters) {
+        const name = String(c['character_name']);
+        byName.set(name, [...(byName.get(name) ?? []), c]);
+      }
+      return byName;
+    });
+    // A failed read is tried again at the next load.
+    this.characterIndex.catch(() => {
+      this.characterIndex = null;
+    });
+    return this.characterIndex;
   }
 
   /** The entries shown, how many were left out as done, and those the count counts. */
@@ -239,12 +263,7 @@ export class UserCharacterTrackingPageState extends PageState {
       hideCompletedItems: this.hideCompletedItems,
       showDlc1Content: this.showDlc1Content,
     };
-    // One catalogue query for the whole list, however many rows the table holds.
-    const byName = new Map<string, Row[]>();
-    for (const c of await QuorvelDataHelper.getCharacters()) {
-      const name = String(c['character_name']);
-      byName.set(name, [...(byName.get(name) ?? []), c]);
-    }
+    const byName = await this.catalogueCharacters();
     const shown: TrackingEntry[] = [];
     const countedEntries: TrackingEntry[] = [];
     let done = 0;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -17,6 +17,7 @@ import type { Row } from '../../platform/sqlite/contract';
 import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
+import { usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
 import { InitialsSquare, Loading, PageBody, rootFontScale, SearchField } from '../widgets/widgets';
 import { AppDialog } from '../widgets/app_dialog';
@@ -216,37 +217,14 @@ function IngredientDialog({
   );
 }
 
-function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
-}
-
 /**
  * The rows, rendered virtually: only those near the visible part of the page's own scroll
  * container are in the document, so lists of thousands scroll and update at once.
  */
 function ItemRows({ rows, onTap }: { rows: readonly Row[]; onTap: (row: Row) => void }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
+  const { scroller, margin } = usePageScroller(listRef);
   const [rowHeight] = useState(itemRowHeight);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const el = scrollingAncestor(list);
-    setScroller(el);
-    if (!list || !el) return;
-    // The filters above the list can change height (a long ingredient name, a rotation).
-    const measure = () =>
-      setMargin(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el.firstElementChild ?? el);
-    return () => observer.disconnect();
-  }, []);
 
   // The virtualizer returns fresh functions each render; nothing here memoizes them.
   // eslint-disable-next-line react-hooks/incompatible-library

@@ -1,8 +1,9 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
 import { entryColor, type CatalogueEntry, type EntryGroup } from '../widgets/catalogue_entries';
+import { usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
 import {
   initialsColor,
@@ -59,14 +60,6 @@ const Field = memo(function Field({ state }: { state: SearchPageState }) {
   );
 });
 
-function scrollingAncestor(el: HTMLElement | null): HTMLElement | null {
-  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
-}
-
 /**
  * Headings and rows of every group in one virtual list: a short text can match thousands of
  * names, and only the lines near the visible part are in the document.
@@ -79,8 +72,7 @@ const Results = memo(function Results({
   state: SearchPageState;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
+  const { scroller, margin } = usePageScroller(listRef);
   const [scale] = useState(() => Math.max(1, rootFontScale()));
   const lines = useMemo(() => {
     const out: Line[] = [];
@@ -97,19 +89,6 @@ const Results = memo(function Results({
     }
     return out;
   }, [groups]);
-
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    const el = scrollingAncestor(list);
-    setScroller(el);
-    if (!list || !el) return;
-    const measure = () =>
-      setMargin(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el.firstElementChild ?? el);
-    return () => observer.disconnect();
-  }, []);
 
   const heightOf = (line: Line | undefined) =>
     Math.ceil((line && 'heading' in line ? HEADING_HEIGHT : ROW_HEIGHT) * scale);
