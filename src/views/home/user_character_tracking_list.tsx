@@ -1,5 +1,4 @@
 import { useEffect, useId } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import AddReactionIcon from '@mui/icons-material/AddReaction';
 import { AppHelper, type SetPage } from '../../common/common';
 import { firstScreenPainted } from '../../common/first_screen';
@@ -9,6 +8,7 @@ import {
   GiftRow,
   LevelStar,
   NameSquare,
+  plainButton,
   useLastShown,
   useSizingWidth,
 } from '../widgets/character_widgets';
@@ -46,7 +46,7 @@ function Entry({
         {/* The square repeats the name's link for a thumb; the name line is the one to read. */}
         <NameSquare text={nameSquareText(name)} onTap={open} />
         <div className={styles.entryMain}>
-          <ButtonBase onClick={open} className={styles.nameLine}>
+          <button type="button" onClick={open} className={plainButton(styles.nameLine)}>
             <span id={nameId} className={styles.name}>
               {name}
             </span>
@@ -56,7 +56,7 @@ function Entry({
                 <span>{role}</span>
               </span>
             )}
-          </ButtonBase>
+          </button>
           {state.showsDailyDiscussion(index) ? (
             <div>
               <DailyDiscussionRow
@@ -68,13 +68,14 @@ function Entry({
             <div className={styles.gap} />
           )}
         </div>
-        <ButtonBase
+        <button
+          type="button"
           aria-label={'Level ' + level}
           onClick={() => state.showCharLevelDialog(index)}
-          className={styles.levelButton}
+          className={plainButton(styles.levelButton)}
         >
           <LevelStar level={level} size={starSize} fontSize={13} label={false} />
-        </ButtonBase>
+        </button>
       </div>
       <div className={styles.gifts}>
         {state.giftRows(index).map((row) => (
@@ -94,10 +95,10 @@ function Entry({
 /** The way to the character list, under the message of an empty list and after the rows. */
 function EditCharactersLink({ onTap }: { onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} className={styles.editLink}>
+    <button type="button" onClick={onTap} className={plainButton(styles.editLink)}>
       <AddReactionIcon aria-hidden="true" />
       Edit Characters
-    </ButtonBase>
+    </button>
   );
 }
 

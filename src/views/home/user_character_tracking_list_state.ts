@@ -272,14 +272,12 @@ export class UserCharacterTrackingPageState extends PageState {
         ...row,
         character_data: byName.get(String(row['character_name'])) ?? [],
       };
-      // A line per character the guide knows; rows it does not know are only counted, so a
-      // table full of them costs no logging.
-      if (entry.character_data.length > 0) debugLog('UserCharacterTrackingPage entry', row);
       const v = verdict(entry, options);
       if (v === 'shown') shown.push(entry);
       else if (v === 'done') done++;
       if (isCounted(entry, options)) countedEntries.push(entry);
     }
+    // One line, not one per record: the start writes it while every millisecond counts.
     debugLog('UserCharacterTrackingPage entries', rows.length, 'shown', shown.length);
     return { shown, done, counted: countedEntries };
   }
