@@ -1,7 +1,7 @@
-import { useEffect, useId } from 'react';
+import { startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import AddReactionIcon from '@mui/icons-material/AddReaction';
 import { AppHelper, type SetPage } from '../../common/common';
-import { firstScreenPainted } from '../../common/first_screen';
+import { firstScreenPainted, HOME_REST_ATTRIBUTE, startCopyShown } from '../../common/first_screen';
 import { nameSquareText } from '../widgets/character_records';
 import {
   DailyDiscussionRow,
@@ -102,6 +102,21 @@ function EditCharactersLink({ onTap }: { onTap: () => void }) {
   );
 }
 
+/**
+ * How many entries the list draws. While a copy of Home stands in for the live page, only
+ * those that reach past the screen: the live page can take the copy's place sooner, and the
+ * rest, unseen until then, follow as a transition once it has. Whole from then on.
+ */
+function useEntriesShown(state: UserCharacterTrackingPageState): number {
+  const standIn = useSyncExternalStore(startCopyShown.subscribe, startCopyShown.get);
+  const [whole, setWhole] = useState(!standIn);
+  useEffect(() => {
+    if (!standIn && !whole) startTransition(() => setWhole(true));
+  }, [standIn, whole]);
+  if (whole) return state.shownRows.length;
+  return state.entriesFilling(window.innerHeight);
+}
+
 /** The met characters' daily to-dos, inside the home page's "Characters" section. */
 export function UserCharacterTrackingPage({
   setPage,
@@ -115,6 +130,7 @@ export function UserCharacterTrackingPage({
   const screenWidth = useSizingWidth();
   const level = useLastShown(state.dialog?.kind === 'level' ? state.dialog : null);
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
+  const shown = useEntriesShown(state);
   useEffect(() => {
     if (!state.isLoading) firstScreenPainted();
   }, [state.isLoading]);
@@ -131,7 +147,7 @@ export function UserCharacterTrackingPage({
         </Panel>
       ) : (
         <Panel>
-          {state.shownRows.map((entry, index) => (
+          {state.shownRows.slice(0, shown).map((entry, index) => (
             <Entry
               key={String(entry['character_name'])}
               state={state}
@@ -139,9 +155,14 @@ export function UserCharacterTrackingPage({
               starSize={screenWidth * 0.09}
             />
           ))}
-          <div className={styles.links}>
-            <EditCharactersLink onTap={() => state.editCharacters()} />
-          </div>
+          {shown < state.shownRows.length ? (
+            // Not Home at rest yet: no copy is kept of it.
+            <div {...{ [HOME_REST_ATTRIBUTE]: '' }} />
+          ) : (
+            <div className={styles.links}>
+              <EditCharactersLink onTap={() => state.editCharacters()} />
+            </div>
+          )}
         </Panel>
       )}
       <LevelDialog

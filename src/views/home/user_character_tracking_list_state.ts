@@ -96,6 +96,13 @@ function isCounted(entry: TrackingEntry, o: DisplayOptions): boolean {
   return verdict(entry, o) !== 'unlisted' && !(o.hideLvl10 && levelOf(entry) === 10);
 }
 
+/**
+ * An entry's least heights in px, as its classes set them: its padding, a line (the name, the
+ * discussion, a favourite thing: each at least a 48 px target) and the gap left for a
+ * discussion done and hidden.
+ */
+export const ENTRY_LEAST = { padding: 16, line: 48, gap: 8 } as const;
+
 export class UserCharacterTrackingPageState extends PageState {
   isLoading = true;
   /** Cancels the page's periodic timer; null when none runs. */
@@ -325,6 +332,24 @@ export class UserCharacterTrackingPageState extends PageState {
     return GIFT_SLOTS.filter(
       (slot) => !(this.hideCompletedItems && isOne(entry[slot + '_given'])),
     ).map((slot) => this.getGiftRow(index, slot));
+  }
+
+  /**
+   * How many entries, from the first, are together at least `height` px tall, or all of them.
+   * Each entry counts at its least height (see `ENTRY_LEAST`), whatever the text size, so
+   * that many always reach past a screen of that height.
+   */
+  entriesFilling(height: number): number {
+    let total = 0;
+    for (let i = 0; i < this.shownRows.length; i++) {
+      total +=
+        ENTRY_LEAST.padding +
+        ENTRY_LEAST.line +
+        (this.showsDailyDiscussion(i) ? ENTRY_LEAST.line : ENTRY_LEAST.gap) +
+        this.giftRows(i).length * ENTRY_LEAST.line;
+      if (total >= height) return i + 1;
+    }
+    return this.shownRows.length;
   }
 
   openCharacter(index: number): void {
