@@ -1,7 +1,8 @@
-import { startTransition, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId } from 'react';
 import AddReactionIcon from '@mui/icons-material/AddReaction';
 import { AppHelper, type SetPage } from '../../common/common';
-import { firstScreenPainted, HOME_REST_ATTRIBUTE, startCopyShown } from '../../common/first_screen';
+import { firstScreenPainted, HOME_REST_ATTRIBUTE } from '../../common/first_screen';
+import { useAfterStandIn } from './after_stand_in';
 import { nameSquareText } from '../widgets/character_records';
 import {
   DailyDiscussionRow,
@@ -108,11 +109,7 @@ function EditCharactersLink({ onTap }: { onTap: () => void }) {
  * rest, unseen until then, follow as a transition once it has. Whole from then on.
  */
 function useEntriesShown(state: UserCharacterTrackingPageState): number {
-  const standIn = useSyncExternalStore(startCopyShown.subscribe, startCopyShown.get);
-  const [whole, setWhole] = useState(!standIn);
-  useEffect(() => {
-    if (!standIn && !whole) startTransition(() => setWhole(true));
-  }, [standIn, whole]);
+  const whole = useAfterStandIn();
   if (whole) return state.shownRows.length;
   return state.entriesFilling(window.innerHeight);
 }

@@ -326,12 +326,15 @@ export class UserCharacterTrackingPageState extends PageState {
 
   /** The favourite-thing rows an entry shows, in slot order. */
   giftRows(index: number): GiftRowModel[] {
+    return this.giftSlotsShown(index).map((slot) => this.getGiftRow(index, slot));
+  }
+
+  /** The slots of the favourite things an entry shows, in order. */
+  private giftSlotsShown(index: number): GiftSlot[] {
     const entry = this.shownRows[index];
     if (!entry) return [];
     if (levelOf(entry) >= 10 && this.hideGiftsLvl10) return [];
-    return GIFT_SLOTS.filter(
-      (slot) => !(this.hideCompletedItems && isOne(entry[slot + '_given'])),
-    ).map((slot) => this.getGiftRow(index, slot));
+    return GIFT_SLOTS.filter((slot) => !(this.hideCompletedItems && isOne(entry[slot + '_given'])));
   }
 
   /**
@@ -346,7 +349,7 @@ export class UserCharacterTrackingPageState extends PageState {
         ENTRY_LEAST.padding +
         ENTRY_LEAST.line +
         (this.showsDailyDiscussion(i) ? ENTRY_LEAST.line : ENTRY_LEAST.gap) +
-        this.giftRows(i).length * ENTRY_LEAST.line;
+        this.giftSlotsShown(i).length * ENTRY_LEAST.line;
       if (total >= height) return i + 1;
     }
     return this.shownRows.length;
