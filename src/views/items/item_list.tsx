@@ -282,7 +282,7 @@ const ItemRows = memo(function ItemRows({
   onTap: (row: Row) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = usePageScroller(listRef, { afterLayout: true });
+  const { scroller, margin } = usePageScroller(listRef);
   const [rowHeight] = useState(itemRowHeight);
   // The window's size until the scroller is measured, so the first render already holds the
   // rows of the first screen; read once, since reading it may force a layout.
