@@ -1,5 +1,4 @@
 import { memo, useCallback } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { AppHelper, type SetPage } from '../../common/common';
 import { CharacterListPageState, type SecondRow } from './character_list_state';
 import { nameSquareText } from '../widgets/character_records';
@@ -11,6 +10,7 @@ import {
   Panel,
   RowArrow,
   RowIcon,
+  rowButton,
   useFirstScreenful,
   useInnerNavigator,
 } from '../widgets/widgets';
@@ -71,7 +71,12 @@ const ROW_HEIGHT = 64;
 const EDIT_NOTE =
   'M3 10h11v2H3zm0-2h11V6H3zm0 8h7v-2H3zm15.01-3.13.71-.71c.39-.39 1.02-.39 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71zm-.71.71-5.3 5.3V21h2.12l5.3-5.3z';
 
-/** One character; a row whose texts stay the same is not built again when the list reloads. */
+const ROW_CLASS = `${rowButton} ${styles.row}`;
+
+/**
+ * One character, a plain button styled by class as the other lists' rows are; a row whose
+ * texts stay the same is not built again when the list reloads.
+ */
 const CharacterRow = memo(
   function CharacterRow({
     index,
@@ -89,7 +94,7 @@ const CharacterRow = memo(
     onOpen: (index: number) => void;
   }) {
     return (
-      <ButtonBase onClick={() => onOpen(index)} className={styles.row}>
+      <button type="button" onClick={() => onOpen(index)} className={ROW_CLASS}>
         <NameSquare text={nameSquareText(name)} />
         <div className={styles.text}>
           <div className={styles.firstLine}>
@@ -109,7 +114,7 @@ const CharacterRow = memo(
         </div>
         <RowArrow />
         <RowIcon path={EDIT_NOTE} />
-      </ButtonBase>
+      </button>
     );
   },
   (a, b) =>

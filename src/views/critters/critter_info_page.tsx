@@ -1,6 +1,3 @@
-import Box from '@mui/material/Box';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
 import {
   CALENDAR_ICON_SIZE,
@@ -11,11 +8,8 @@ import {
   type TextMeasurer,
 } from './critter_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
-import { cappedTextScale, LinkList, Loading, measureText, PageBody, rem } from '../widgets/widgets';
-
-const AVAILABLE = '#475787';
-const CELL_BORDER = '#28314C';
-const DIM = 'rgba(255,255,255,0.7)';
+import { cappedTextScale, LinkList, Loading, measureText, PageBody } from '../widgets/widgets';
+import styles from './critter_info_page.module.css';
 
 /**
  * How far the grid's labels grow with the player's text size: as far as "12:01 AM", "Noon" and
@@ -48,13 +42,26 @@ function dayRowSummary(row: DayRow): string {
 }
 
 function Heading({ children }: { children: string }) {
+  return <h2 className={styles.heading}>{children}</h2>;
+}
+
+/** The icon set's "arrow downward" and "calendar today" drawings. */
+const ARROW_DOWNWARD = 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z';
+const CALENDAR_TODAY =
+  'M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z';
+
+function Icon({ path, className, size }: { path: string; className: string; size?: number }) {
+  const style = size === undefined ? undefined : { width: size, height: size };
   return (
-    <Box
-      component="h2"
-      sx={{ fontSize: rem(18), fontWeight: 'bold', color: '#fff', m: 0, mt: 2, mb: 1 }}
+    <svg
+      className={className}
+      style={style}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
     >
-      {children}
-    </Box>
+      <path d={path} />
+    </svg>
   );
 }
 
@@ -62,81 +69,56 @@ function Grid({ grid }: { grid: AvailabilityGrid }) {
   const cellsStart = grid.iconWidth + grid.dayColumnWidth;
   const labelsStart = grid.iconWidth + grid.labelRowGap;
   return (
-    <Box sx={{ fontSize: `${GRID_TEXT_SIZE * gridTextScale()}px`, color: '#fff' }}>
-      <Box aria-hidden="true" sx={{ position: 'relative', height: '1.5em' }}>
-        <Box component="span" sx={{ position: 'absolute', left: labelsStart }}>
-          12:01 AM
-        </Box>
-        <Box
-          component="span"
-          sx={{
-            position: 'absolute',
+    <div className={styles.grid} style={{ fontSize: `${GRID_TEXT_SIZE * gridTextScale()}px` }}>
+      <div aria-hidden="true" className={styles.labels}>
+        <span style={{ left: labelsStart }}>12:01 AM</span>
+        <span
+          style={{
             left: `calc(${cellsStart}px + (100% - ${cellsStart}px) / 2)`,
             transform: 'translateX(-50%)',
           }}
         >
           Noon
-        </Box>
-        <Box component="span" sx={{ position: 'absolute', right: 0 }}>
-          Midnight
-        </Box>
-      </Box>
-      <Box
-        aria-hidden="true"
-        sx={{ display: 'flex', justifyContent: 'space-between', pl: `${cellsStart}px`, mb: 0.5 }}
-      >
+        </span>
+        <span style={{ right: 0 }}>Midnight</span>
+      </div>
+      <div aria-hidden="true" className={styles.arrows} style={{ paddingLeft: cellsStart }}>
         {[0, 1, 2].map((i) => (
-          <ArrowDownwardIcon key={i} sx={{ fontSize: 16, color: DIM }} />
+          <Icon key={i} path={ARROW_DOWNWARD} className={styles.arrow!} />
         ))}
-      </Box>
-      <Box role="list" aria-label="Availability by day">
+      </div>
+      <div role="list" aria-label="Availability by day">
         {grid.rows.map((row) => (
-          <Box
+          <div
             key={row.key}
             role="listitem"
             aria-label={dayRowSummary(row)}
             data-day={row.key}
             data-today={row.today || undefined}
-            sx={{ display: 'flex', alignItems: 'center', mb: '2px' }}
+            className={styles.day}
           >
-            <CalendarTodayIcon
+            <Icon path={CALENDAR_TODAY} className={styles.calendar!} size={grid.iconWidth} />
+            <div
               aria-hidden="true"
-              sx={{
-                fontSize: grid.iconWidth,
-                flex: 'none',
-                color: '#fff',
-                visibility: row.today ? 'visible' : 'hidden',
-              }}
-            />
-            <Box
-              aria-hidden="true"
-              sx={{ width: grid.dayColumnWidth, flex: 'none', whiteSpace: 'nowrap' }}
+              className={styles.dayLabel}
+              style={{ width: grid.dayColumnWidth }}
             >
               {row.label}
-            </Box>
-            <Box
-              aria-hidden="true"
-              sx={{ flex: 1, display: 'grid', gridTemplateColumns: 'repeat(24, 1fr)' }}
-            >
+            </div>
+            <div aria-hidden="true" className={styles.hours}>
               {row.cells.map((cell) => (
-                <Box
+                <div
                   key={cell.hour}
                   data-hour={cell.hour}
                   data-available={cell.available || undefined}
                   data-current={cell.current || undefined}
-                  sx={{
-                    aspectRatio: '1',
-                    boxSizing: 'border-box',
-                    background: cell.available ? AVAILABLE : 'transparent',
-                    border: cell.current ? `2px solid ${DIM}` : `1px solid ${CELL_BORDER}`,
-                  }}
                 />
               ))}
-            </Box>
-          </Box>
+            </div>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -164,9 +146,7 @@ export function CritterInfoPage({
   if (!layout) {
     return (
       <PageBody>
-        <Box sx={{ textAlign: 'center', fontSize: rem(16), mt: 4 }}>
-          This critter is not in the guide.
-        </Box>
+        <div className={styles.missing}>This critter is not in the guide.</div>
       </PageBody>
     );
   }
@@ -178,7 +158,7 @@ export function CritterInfoPage({
       </section>
       <section aria-label="How to approach">
         <Heading>How to approach</Heading>
-        <Box sx={{ textAlign: 'center', fontSize: rem(16) }}>{layout.approach}</Box>
+        <div className={styles.approach}>{layout.approach}</div>
       </section>
       <LinkSection title="Favorite Food" rows={layout.favoriteFood} />
       {layout.likedFood && <LinkSection title="Liked Food" rows={layout.likedFood} />}

@@ -1,15 +1,12 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import StarIcon from '@mui/icons-material/Star';
 import CheckIcon from '@mui/icons-material/Check';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
 import type { Row } from '../../platform/sqlite/contract';
@@ -114,6 +111,16 @@ const CHIPS_STYLE = {
 } as const;
 
 /**
+ * The filter buttons are plain buttons styled by class, as the rows are: the page's first frame
+ * draws nine of them and sixteen icons, and a component each cost a good part of that frame.
+ */
+const FILTER_CLASS = `${rowButton} ${styles.filter}`;
+/** The icon set's chevron to the right, and its star. */
+const CHEVRON_RIGHT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+const STAR =
+  'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+
+/**
  * The filters change only when one is tapped; `filterKey` names their values so a keystroke
  * in the search field does not build them again.
  */
@@ -125,14 +132,21 @@ const MealFilters = memo(function MealFilters({
 }) {
   return (
     <>
-      <ButtonBase onClick={() => void state.showFilterMealPopup()} style={INGREDIENT_BUTTON_STYLE}>
+      <button
+        type="button"
+        onClick={() => void state.showFilterMealPopup()}
+        className={FILTER_CLASS}
+        style={INGREDIENT_BUTTON_STYLE}
+      >
         <div style={BOLD_STYLE}>Filter by ingredient</div>
         {/* With large text the value goes under the label, words kept whole. */}
         <div style={INGREDIENT_VALUE_STYLE}>
           <div style={INGREDIENT_TEXT_STYLE}>{state.ingredientFilter || 'None'}</div>
-          <ChevronRightIcon aria-hidden="true" />
+          <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d={CHEVRON_RIGHT} />
+          </svg>
         </div>
-      </ButtonBase>
+      </button>
       <div style={FILTER_LABEL_STYLE}>Filter by meal stars:</div>
       <div style={STARS_STYLE}>
         {[1, 2, 3, 4, 5].map((n) => (
@@ -156,9 +170,12 @@ function filterStarSize(): number {
 
 function StarFilterButton({ state, n }: { state: ItemListPageState; n: number }) {
   const on = state.starFilter[n - 1] ?? false;
-  const starStyle = { fontSize: filterStarSize(), color: AMBER };
+  const size = filterStarSize();
+  const starStyle = { width: size, height: size, fill: AMBER };
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={FILTER_CLASS}
       aria-pressed={on}
       aria-label={n === 1 ? '1 star' : `${n} stars`}
       onClick={() => void state.toggleStar(n)}
@@ -171,9 +188,11 @@ function StarFilterButton({ state, n }: { state: ItemListPageState; n: number })
       }}
     >
       {Array.from({ length: n }, (_, i) => (
-        <StarIcon key={i} aria-hidden="true" style={starStyle} />
+        <svg key={i} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={starStyle}>
+          <path d={STAR} />
+        </svg>
       ))}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -188,7 +207,9 @@ function TypeChip({
 }) {
   const on = state.typeFilter[index] ?? false;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className={FILTER_CLASS}
       aria-pressed={on}
       onClick={() => void state.toggleType(index)}
       style={{
@@ -202,7 +223,7 @@ function TypeChip({
       }}
     >
       {label}
-    </ButtonBase>
+    </button>
   );
 }
 

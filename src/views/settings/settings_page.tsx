@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Switch from '@mui/material/Switch';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -23,6 +22,7 @@ import {
 import { usePageState } from '../widgets/use_page_state';
 import { Loading, rem } from '../widgets/widgets';
 import { AppDialog } from '../widgets/app_dialog';
+import styles from './settings_page.module.css';
 
 /**
  * The switch keeps its drawing; its invisible input, the part that takes the tap, is 48 pixels
@@ -40,6 +40,32 @@ const switchTarget = {
   // The thumb, and the input with it, moves 20 pixels right when on.
   '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': { left: '-20px' },
 } as const;
+
+/** A tile's title over its description (if any). */
+function TileText({
+  title,
+  description,
+  titleId,
+  descriptionId,
+}: {
+  title: string;
+  description: string | undefined;
+  titleId?: string;
+  descriptionId?: string;
+}) {
+  return (
+    <div className={description ? `${styles.text} ${styles.twoLines}` : styles.text}>
+      <span id={titleId} className={styles.primary}>
+        {title}
+      </span>
+      {description && (
+        <p id={descriptionId} className={styles.secondary}>
+          {description}
+        </p>
+      )}
+    </div>
+  );
+}
 
 function SwitchTileView({ tile }: { tile: SwitchTile }) {
   const id = useId();
@@ -73,16 +99,11 @@ function SwitchTileView({ tile }: { tile: SwitchTile }) {
         aria-hidden="true"
         sx={{ py: 1.5, pr: 9, '&.Mui-disabled': { opacity: 0.5 } }}
       >
-        <ListItemText
-          primary={tile.title}
-          secondary={tile.description}
-          slotProps={{
-            primary: { id: titleId, sx: { color: '#fff', fontSize: rem(16) } },
-            secondary: {
-              id: descriptionId,
-              sx: { color: 'rgba(255,255,255,0.7)', fontSize: rem(14) },
-            },
-          }}
+        <TileText
+          title={tile.title}
+          description={tile.description}
+          titleId={titleId}
+          descriptionId={descriptionId}
         />
       </ListItemButton>
     </ListItem>
@@ -93,14 +114,7 @@ function ActionTileView({ tile }: { tile: ActionTile }) {
   return (
     <ListItem disablePadding>
       <ListItemButton onClick={tile.onTap} disabled={!tile.enabled} sx={{ py: 1.5 }}>
-        <ListItemText
-          primary={tile.title}
-          secondary={tile.description}
-          slotProps={{
-            primary: { sx: { color: '#fff', fontSize: rem(16) } },
-            secondary: { sx: { color: 'rgba(255,255,255,0.7)', fontSize: rem(14) } },
-          }}
-        />
+        <TileText title={tile.title} description={tile.description} />
       </ListItemButton>
     </ListItem>
   );
@@ -109,14 +123,7 @@ function ActionTileView({ tile }: { tile: ActionTile }) {
 function InfoTileView({ tile }: { tile: InfoTile }) {
   return (
     <ListItem sx={{ py: 1.5 }}>
-      <ListItemText
-        primary={tile.title}
-        secondary={tile.description}
-        slotProps={{
-          primary: { sx: { color: '#fff', fontSize: rem(16) } },
-          secondary: { sx: { color: 'rgba(255,255,255,0.7)', fontSize: rem(14) } },
-        }}
-      />
+      <TileText title={tile.title} description={tile.description} />
     </ListItem>
   );
 }
