@@ -3,16 +3,16 @@
 import { useEffect, useId, useState, type CSSProperties } from 'react';
 import { AppHelper, COLORS } from '../../common/common';
 import type { GiftRowModel } from './character_records';
-import { initialsColor, rem } from './widgets';
+import { initialsColor, rem, rowButton } from './widgets';
 import styles from './character_widgets.module.css';
 
 export const INDIGO = '#3F51B5';
 export const DARK_TEXT = 'rgba(0,0,0,0.87)';
 const FADED = 'rgba(255,255,255,0.7)';
 
-/** A plain button's class (see character_widgets.module.css), with `extra` classes. */
+/** A plain button's classes (a list row's button, its content centred), with `extra` ones. */
 export function plainButton(...extra: (string | undefined)[]): string {
-  return [styles.button, ...extra].join(' ');
+  return [rowButton, styles.button, ...extra].join(' ');
 }
 
 // Paths of the icon set's 24-unit grid, drawn as plain drawings (see the module's rules).
