@@ -5,11 +5,16 @@
 import { homePaintedAt, openHomeWithCharacters } from './lib/paint.mjs';
 
 const WINDOW_MS = 60_000;
-const SETTLE_MS = 5000;
+// Long enough for the work a page does once after its start to be over before the window
+// opens: V8 collects a quiet page's heap in full two or three times in its first half
+// minute (≈ 50 ms each at 4× for Home's heap), which is a cost of the start, not of a minute
+// left open.
+const SETTLE_MS = 40_000;
 
 export const notes = [
   `Busy time is the growth of TaskDuration (Performance.getMetrics) over ${WINDOW_MS / 1000} s,`,
-  `after ${SETTLE_MS / 1000} s to settle, per minute. Each run sets up every variant and the`,
+  `after ${SETTLE_MS / 1000} s to settle (past the full collections V8 runs once a page has gone`,
+  'quiet after its start), per minute. Each run sets up every variant and the',
   'reference in separate contexts first, then measures them all over the same minute;',
   'runs are fewer than for the other figures (each takes a minute).',
   'The reference is a page of one paragraph whose text a timer changes every second, measured',
