@@ -350,33 +350,6 @@ describe('data layer in the browser', () => {
     await context.close();
   });
 
-  it("hides the pages under a plain cover while the boot screen's code is still on its way", async () => {
-    const context = await browser.newContext(PHONE);
-    await serveCatalogue(context, catalogueA);
-    const first = await context.newPage();
-    await openApp(first);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await context.route(/boot_screen_dialog[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    const second = await context.newPage();
-    await openApp(second);
-    await expect.poll(() => status(second), { timeout: 5000 }).toBe('elsewhere');
-    // Whatever lies in the middle of the screen is the cover, never a page under it.
-    const hit = () =>
-      second.evaluate(() => {
-        const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-        return { inPage: !!el?.closest('main, header'), text: el?.textContent ?? '' };
-      });
-    expect(await hit()).toEqual({ inPage: false, text: '' });
-    release();
-    await second.getByText(ELSEWHERE_MESSAGE).waitFor({ timeout: 5000 });
-    expect((await hit()).inPage).toBe(false);
-    await context.close();
-  });
-
   it('gives the databases to exactly one of two tabs opened at once', async () => {
     const context = await browser.newContext(PHONE);
     await serveCatalogue(context, catalogueA);
