@@ -78,11 +78,7 @@ export class CatalogueCopy {
     try {
       const bytes = await checkedAsset(this.assets, this.asset);
       await this.sqlite.writeFile(path, bytes);
-      // Logged when the worker answers; the start does not wait for it.
-      void this.sqlite
-        .fileLength(path)
-        .then((length) => debugLog('init_db', length, bytes.length))
-        .catch(() => undefined);
+      debugLog('init_db', await this.sqlite.fileLength(path), bytes.length);
     } catch (e) {
       debugLog('init_db kept the copy in use', String(e));
     }

@@ -96,12 +96,7 @@ export class TrackingFile {
   }
 
   private async findDamage(): Promise<Damage | null> {
-    // Asked together: each answer is a wait on the page's busy start. The length of a missing
-    // file is not used.
-    const [files, length] = await Promise.all([
-      this.sqlite.listFiles(),
-      this.sqlite.fileLength(this.name),
-    ]);
+    const files = await this.sqlite.listFiles();
     // The database before its journal: setting it aside closes the connection that holds both.
     const own = [this.name, `${this.name}-journal`].flatMap((name) =>
       files.filter((p) => baseName(p) === name),
@@ -117,13 +112,11 @@ export class TrackingFile {
     }
     try {
       // SQLite would take an empty file for a new database.
-      if (length === 0) return { problem: 'empty', paths: own };
+      if ((await this.sqlite.fileLength(this.name)) === 0) return { problem: 'empty', paths: own };
       const db = await this.openFile([]);
-      const [[check]] = await Promise.all([
-        db.rawQuery('PRAGMA quick_check'),
-        // The first read the pages make.
-        db.rawQuery('SELECT count(*) FROM user_character_tracking'),
-      ]);
+      const [check] = await db.rawQuery('PRAGMA quick_check');
+      // The first read the pages make.
+      await db.rawQuery('SELECT count(*) FROM user_character_tracking');
       if (check?.['quick_check'] === 'ok') return null;
       debugLog('tracking database quick_check', check ?? null);
     } catch (e) {

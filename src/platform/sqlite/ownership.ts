@@ -161,17 +161,11 @@ export class Ownership implements WriteAccess {
 
   private async acquire(): Promise<void> {
     if (this.releasing) await this.releasing;
-    // Both at once: the worker starts the storage the moment the lock is granted, and its
-    // answer comes right behind the lock's instead of a round trip later on a busy page.
-    const asked = this.send('acquire', null);
-    const starting = this.send('start', null);
-    // Without the lock the worker refuses to start; that answer is not needed.
-    starting.catch(() => undefined);
-    const lock = await asked;
+    const lock = await this.send('acquire', null);
     if (lock.outcome === 'cancelled') return this.set('elsewhere');
     if (lock.outcome === 'unsupported') return this.unsupported();
     this.locked = true;
-    const started = await starting;
+    const started = await this.send('start', null);
     if (started.outcome !== 'owner') {
       this.locked = false;
       return this.set(started.outcome, started.detail);

@@ -295,10 +295,23 @@ function letGoOfLock(): void {
   releaseLock = undefined;
 }
 
+// The tab always asks to start once it holds the lock, so the worker starts its storage the
+// moment the lock is granted, while the page may still be busy evaluating its code; the
+// page's start request then gets that start's outcome.
+let startedOnLock: Promise<{ outcome: StartOutcome; detail?: string }> | undefined;
+
 const handlers: Handlers = {
   acquire() {
     if (locked) return Promise.resolve({ outcome: 'locked' as const });
-    acquiring ??= waitForLock().finally(() => (acquiring = undefined));
+    acquiring ??= waitForLock()
+      .then((lock) => {
+        if (lock.outcome === 'locked') {
+          startedOnLock = handlers.start(null);
+          startedOnLock.catch(() => undefined);
+        }
+        return lock;
+      })
+      .finally(() => (acquiring = undefined));
     return acquiring;
   },
 
@@ -307,11 +320,10 @@ const handlers: Handlers = {
     return Promise.resolve(null);
   },
 
-  // The page asks to start right behind its `acquire`, without waiting for that answer: the
-  // storage starts the moment the lock is granted, while the page may still be busy, and
-  // its answer follows the lock's at once.
-  async start() {
-    if (acquiring) await acquiring.catch(() => undefined);
+  start() {
+    const early = startedOnLock;
+    startedOnLock = undefined;
+    if (early) return early;
     starting ??= startOnce().finally(() => (starting = undefined));
     return starting;
   },

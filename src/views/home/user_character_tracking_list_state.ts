@@ -174,17 +174,12 @@ export class UserCharacterTrackingPageState extends PageState {
   private async firstLoad(): Promise<void> {
     if (!this.isLoading) return;
     await this.loadPrefs();
-    // The progress does not hang on the catalogue: it is read, and the day checked, while the
-    // catalogue's copy is refreshed.
-    const staleCheck = this.writes.run(() => this.clearStale());
-    staleCheck.catch(() => undefined);
     await QuorvelDataHelper.init_db();
-    // The catalogue is read-only: its items and characters load while the progress is read,
-    // and every request goes out at once instead of one answer after another.
+    // The catalogue is read-only: its items load while the progress is read, and every
+    // request goes out at once instead of one answer after another.
     const itemsLoad = QuorvelDataHelper.getItems();
     itemsLoad.catch(() => undefined);
-    this.catalogueCharacters().catch(() => undefined);
-    const stale = await staleCheck;
+    const stale = await this.writes.run(() => this.clearStale());
     // The rows read for the day check serve unless that check changed some.
     const trackingRows =
       stale.cleared > 0 ? await DatabaseHelper.getUserCharacterTracking() : stale.rows;
