@@ -299,7 +299,7 @@ describe('CharacterInfoPageState: unknown character', () => {
 
 describe('CharacterInfoPageState: opened again', () => {
   it('draws a met character at once from rows known to be current, and reads otherwise', async () => {
-    const { page, setPage } = await open('Aria');
+    const { page } = await open('Aria');
     await page.chooseLevel(3);
     await DatabaseHelper.updateGiftItem('Aria', 'gift1', 'Sea Salt');
     // The lists the character list reads.
@@ -308,19 +308,19 @@ describe('CharacterInfoPageState: opened again', () => {
       DatabaseHelper.getUserCharacterTracking(),
     ]);
 
-    const again = new CharacterInfoPageState(setPage, 'Aria');
+    const again = new CharacterInfoPageState(vi.fn(), 'Aria');
     expect(again.isLoading).toBe(false);
     expect(again.met).toBe(true);
     expect(again.getGiftRow('gift1').storedName).toBe('Sea Salt');
     again.dispose();
 
     // Never met: not among the rows kept, so read.
-    const merrow = new CharacterInfoPageState(setPage, 'Merrow');
+    const merrow = new CharacterInfoPageState(vi.fn(), 'Merrow');
     expect(merrow.isLoading).toBe(true);
     merrow.dispose();
 
     await DatabaseHelper.updateLevel('Aria', 4);
-    const after = new CharacterInfoPageState(setPage, 'Aria');
+    const after = new CharacterInfoPageState(vi.fn(), 'Aria');
     state = after;
     expect(after.isLoading).toBe(true);
     after.initState();
