@@ -105,6 +105,9 @@ export function snapshotPage(
   const style = [
     `@media ${sameWidth} {`,
     '  #root { position: fixed; top: 0; left: 200vw; width: 100vw; height: 100dvh; visibility: hidden; pointer-events: none; }',
+    // Unseen behind the copy, the live page's spinners would still cost the main thread a
+    // frame of work each time they move, while it has the live page to draw.
+    '  #root * { animation-play-state: paused !important; }',
     `  #${SNAPSHOT_COVER_ID} { position: fixed; inset: 0; z-index: 2147483647; }`,
     `  #${SNAPSHOT_ID} { pointer-events: none; }`,
     '}',

@@ -180,16 +180,18 @@ describe('the copy of Home at start', () => {
     await context.close();
   });
 
-  it('with characters filling the screen, takes over before the sections below are drawn, and draws them after', async () => {
+  it('with characters filling the screen, takes over before the characters below it and the sections are drawn, and draws them after', async () => {
     const dir = await profile();
     let { context, page } = await start(dir);
     const errors: string[] = [];
     collectErrors(page, errors);
     await settledHome(page);
-    await page.evaluate(async () => {
+    // Five entries: the first four reach past the screen, the fifth lies below it.
+    const names = await page.evaluate(async () => {
       const { QuorvelDataHelper: Q, DatabaseHelper: D } = globalThis.__quorvelDebug as Debug;
-      for (const c of (await Q.getCharacters()).slice(0, 4))
-        await D.updateLevel(c.character_name as string, 3);
+      const met = (await Q.getCharacters()).slice(0, 5).map((c) => c.character_name as string);
+      for (const name of met) await D.updateLevel(name, 3);
+      return met;
     });
     await page.reload();
     await settledHome(page);
@@ -226,10 +228,12 @@ describe('the copy of Home at start', () => {
       before.startsWith(atTakeOver.replace('[x]Daily Discussion', '[ ]Daily Discussion')),
     ).toBe(true);
     expect(atTakeOver).not.toContain(CHORES[0]);
+    expect(atTakeOver).not.toContain(names[4]);
     expect(
       await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
     ).toEqual([]);
     // Then the whole of Home, with the tap made once.
+    expect(await page.locator('#root [data-route="/"]').textContent()).toContain(names[4]);
     expect(await ticked(page, CHORES[0]!)).toBe(true);
     const discussion = page.locator('#root label', { hasText: 'Daily Discussion' }).first();
     expect(await discussion.locator('input').isChecked()).toBe(true);

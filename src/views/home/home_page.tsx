@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useEffect,
   useId,
   useLayoutEffect,
@@ -20,7 +19,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import EditIcon from '@mui/icons-material/Edit';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { AppHelper, type SetPage } from '../../common/common';
-import { afterFirstScreen, HOME_REST_ATTRIBUTE, startCopyShown } from '../../common/first_screen';
+import { afterFirstScreen, HOME_REST_ATTRIBUTE } from '../../common/first_screen';
 import {
   HomePageState,
   type ChoreRow,
@@ -28,6 +27,7 @@ import {
   type TimedChore,
 } from './home_page_state';
 import { UserCharacterTrackingPage } from './user_character_tracking_list';
+import { useAfterStandIn } from './after_stand_in';
 import { deferredDialog } from '../widgets/deferred';
 import { OutNowSection } from './out_now_section';
 import { SectionCountBadge } from './section_count_badge';
@@ -94,11 +94,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
  * returned marks where the characters end.
  */
 function useRestShown(): [boolean, RefObject<HTMLDivElement | null>] {
-  const standIn = useSyncExternalStore(startCopyShown.subscribe, startCopyShown.get);
-  const [waiting, setWaiting] = useState(standIn);
-  useEffect(() => {
-    if (!standIn && waiting) startTransition(() => setWaiting(false));
-  }, [standIn, waiting]);
+  const afterStandIn = useAfterStandIn();
   const [fillsScreen, setFillsScreen] = useState<boolean | null>(null);
   const charactersEnd = useRef<HTMLDivElement>(null);
   useEffect(
@@ -112,7 +108,7 @@ function useRestShown(): [boolean, RefObject<HTMLDivElement | null>] {
       }),
     [],
   );
-  return [!waiting || fillsScreen === false, charactersEnd];
+  return [afterStandIn || fillsScreen === false, charactersEnd];
 }
 
 /**

@@ -157,6 +157,23 @@ describe('UserCharacterTrackingPageState: filters', () => {
     expect(page.showsDailyDiscussion(1)).toBe(false);
   });
 
+  // Aria's entry: name and discussion lines, no gifts at level 10 (112 px at least); Bram's:
+  // name line, the gap of a discussion done, two favourite things (168 px).
+  it.each<[number, Partial<Record<PrefKey, boolean>>, number]>([
+    [112, { hide_gifts_lvl10: true, hide_completed_items: true }, 1],
+    [113, { hide_gifts_lvl10: true, hide_completed_items: true }, 2],
+    [10_000, { hide_gifts_lvl10: true, hide_completed_items: true }, 2],
+    // Every line shown: 256 px each.
+    [256, {}, 1],
+    [257, {}, 2],
+  ])('the entries that reach past a screen %i px tall (%j): %i', async (height, prefs, count) => {
+    await setup();
+    await meet('Aria', 10);
+    await meet('Bram', 9, { discussion: 1, given: [0, 1, 0] });
+    const { page } = await show(prefs);
+    expect(page.entriesFilling(height)).toBe(count);
+  });
+
   it('reads the display options again at every reload', async () => {
     const p = await setup();
     await meet('Aria', 10);

@@ -1,14 +1,15 @@
 import { useEffect, useId } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import AddReactionIcon from '@mui/icons-material/AddReaction';
 import { AppHelper, type SetPage } from '../../common/common';
-import { firstScreenPainted } from '../../common/first_screen';
+import { firstScreenPainted, HOME_REST_ATTRIBUTE } from '../../common/first_screen';
+import { useAfterStandIn } from './after_stand_in';
 import { nameSquareText } from '../widgets/character_records';
 import {
   DailyDiscussionRow,
   GiftRow,
   LevelStar,
   NameSquare,
+  plainButton,
   useLastShown,
   useSizingWidth,
 } from '../widgets/character_widgets';
@@ -46,7 +47,7 @@ function Entry({
         {/* The square repeats the name's link for a thumb; the name line is the one to read. */}
         <NameSquare text={nameSquareText(name)} onTap={open} />
         <div className={styles.entryMain}>
-          <ButtonBase onClick={open} className={styles.nameLine}>
+          <button type="button" onClick={open} className={plainButton(styles.nameLine)}>
             <span id={nameId} className={styles.name}>
               {name}
             </span>
@@ -56,7 +57,7 @@ function Entry({
                 <span>{role}</span>
               </span>
             )}
-          </ButtonBase>
+          </button>
           {state.showsDailyDiscussion(index) ? (
             <div>
               <DailyDiscussionRow
@@ -68,13 +69,14 @@ function Entry({
             <div className={styles.gap} />
           )}
         </div>
-        <ButtonBase
+        <button
+          type="button"
           aria-label={'Level ' + level}
           onClick={() => state.showCharLevelDialog(index)}
-          className={styles.levelButton}
+          className={plainButton(styles.levelButton)}
         >
           <LevelStar level={level} size={starSize} fontSize={13} label={false} />
-        </ButtonBase>
+        </button>
       </div>
       <div className={styles.gifts}>
         {state.giftRows(index).map((row) => (
@@ -94,11 +96,22 @@ function Entry({
 /** The way to the character list, under the message of an empty list and after the rows. */
 function EditCharactersLink({ onTap }: { onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} className={styles.editLink}>
+    <button type="button" onClick={onTap} className={plainButton(styles.editLink)}>
       <AddReactionIcon aria-hidden="true" />
       Edit Characters
-    </ButtonBase>
+    </button>
   );
+}
+
+/**
+ * How many entries the list draws. While a copy of Home stands in for the live page, only
+ * those that reach past the screen: the live page can take the copy's place sooner, and the
+ * rest, unseen until then, follow as a transition once it has. Whole from then on.
+ */
+function useEntriesShown(state: UserCharacterTrackingPageState): number {
+  const whole = useAfterStandIn();
+  if (whole) return state.shownRows.length;
+  return state.entriesFilling(window.innerHeight);
 }
 
 /** The met characters' daily to-dos, inside the home page's "Characters" section. */
@@ -114,6 +127,7 @@ export function UserCharacterTrackingPage({
   const screenWidth = useSizingWidth();
   const level = useLastShown(state.dialog?.kind === 'level' ? state.dialog : null);
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
+  const shown = useEntriesShown(state);
   useEffect(() => {
     if (!state.isLoading) firstScreenPainted();
   }, [state.isLoading]);
@@ -130,7 +144,7 @@ export function UserCharacterTrackingPage({
         </Panel>
       ) : (
         <Panel>
-          {state.shownRows.map((entry, index) => (
+          {state.shownRows.slice(0, shown).map((entry, index) => (
             <Entry
               key={String(entry['character_name'])}
               state={state}
@@ -138,9 +152,14 @@ export function UserCharacterTrackingPage({
               starSize={screenWidth * 0.09}
             />
           ))}
-          <div className={styles.links}>
-            <EditCharactersLink onTap={() => state.editCharacters()} />
-          </div>
+          {shown < state.shownRows.length ? (
+            // Not Home at rest yet: no copy is kept of it.
+            <div {...{ [HOME_REST_ATTRIBUTE]: '' }} />
+          ) : (
+            <div className={styles.links}>
+              <EditCharactersLink onTap={() => state.editCharacters()} />
+            </div>
+          )}
         </Panel>
       )}
       <LevelDialog

@@ -96,6 +96,13 @@ function isCounted(entry: TrackingEntry, o: DisplayOptions): boolean {
   return verdict(entry, o) !== 'unlisted' && !(o.hideLvl10 && levelOf(entry) === 10);
 }
 
+/**
+ * An entry's least heights in px, as its classes set them: its padding, a line (the name, the
+ * discussion, a favourite thing: each at least a 48 px target) and the gap left for a
+ * discussion done and hidden.
+ */
+export const ENTRY_LEAST = { padding: 16, line: 48, gap: 8 } as const;
+
 export class UserCharacterTrackingPageState extends PageState {
   isLoading = true;
   /** Cancels the page's periodic timer; null when none runs. */
@@ -272,14 +279,12 @@ export class UserCharacterTrackingPageState extends PageState {
         ...row,
         character_data: byName.get(String(row['character_name'])) ?? [],
       };
-      // A line per character the guide knows; rows it does not know are only counted, so a
-      // table full of them costs no logging.
-      if (entry.character_data.length > 0) debugLog('UserCharacterTrackingPage entry', row);
       const v = verdict(entry, options);
       if (v === 'shown') shown.push(entry);
       else if (v === 'done') done++;
       if (isCounted(entry, options)) countedEntries.push(entry);
     }
+    // One line, not one per record: the start writes it while every millisecond counts.
     debugLog('UserCharacterTrackingPage entries', rows.length, 'shown', shown.length);
     return { shown, done, counted: countedEntries };
   }
@@ -321,12 +326,33 @@ export class UserCharacterTrackingPageState extends PageState {
 
   /** The favourite-thing rows an entry shows, in slot order. */
   giftRows(index: number): GiftRowModel[] {
+    return this.giftSlotsShown(index).map((slot) => this.getGiftRow(index, slot));
+  }
+
+  /** The slots of the favourite things an entry shows, in order. */
+  private giftSlotsShown(index: number): GiftSlot[] {
     const entry = this.shownRows[index];
     if (!entry) return [];
     if (levelOf(entry) >= 10 && this.hideGiftsLvl10) return [];
-    return GIFT_SLOTS.filter(
-      (slot) => !(this.hideCompletedItems && isOne(entry[slot + '_given'])),
-    ).map((slot) => this.getGiftRow(index, slot));
+    return GIFT_SLOTS.filter((slot) => !(this.hideCompletedItems && isOne(entry[slot + '_given'])));
+  }
+
+  /**
+   * How many entries, from the first, are together at least `height` px tall, or all of them.
+   * Each entry counts at its least height (see `ENTRY_LEAST`), whatever the text size, so
+   * that many always reach past a screen of that height.
+   */
+  entriesFilling(height: number): number {
+    let total = 0;
+    for (let i = 0; i < this.shownRows.length; i++) {
+      total +=
+        ENTRY_LEAST.padding +
+        ENTRY_LEAST.line +
+        (this.showsDailyDiscussion(i) ? ENTRY_LEAST.line : ENTRY_LEAST.gap) +
+        this.giftSlotsShown(i).length * ENTRY_LEAST.line;
+      if (total >= height) return i + 1;
+    }
+    return this.shownRows.length;
   }
 
   openCharacter(index: number): void {

@@ -1,22 +1,49 @@
 // Controls shared by the character page and the tracking list on the home page: the level
 // star, tick boxes and the favourite-thing row (their dialogs are in character_dialogs).
-import { useEffect, useId, useState } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import CheckIcon from '@mui/icons-material/Check';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import EditIcon from '@mui/icons-material/Edit';
-import StarIcon from '@mui/icons-material/Star';
+import { useEffect, useId, useState, type CSSProperties } from 'react';
 import { AppHelper, COLORS } from '../../common/common';
 import type { GiftRowModel } from './character_records';
-import { initialsColor, rem } from './widgets';
+import { initialsColor, rem, rowButton } from './widgets';
+import styles from './character_widgets.module.css';
 
 export const INDIGO = '#3F51B5';
 export const DARK_TEXT = 'rgba(0,0,0,0.87)';
 const FADED = 'rgba(255,255,255,0.7)';
+
+/** A plain button's classes (a list row's button, its content centred), with `extra` ones. */
+export function plainButton(...extra: (string | undefined)[]): string {
+  return [rowButton, styles.button, ...extra].join(' ');
+}
+
+// Paths of the icon set's 24-unit grid, drawn as plain drawings (see the module's rules).
+const EDIT_PATH =
+  'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
+const CHEVRON_RIGHT_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+const STAR_PATH =
+  'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
+const CHECK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+
+function Icon({
+  path,
+  className,
+  style,
+}: {
+  path: string;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <svg
+      className={className}
+      style={style}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={path} />
+    </svg>
+  );
+}
 
 /** `AppHelper.sizingWidth`, following rotation and resizing. */
 export function useSizingWidth(): number {
@@ -84,7 +111,11 @@ export function LevelStar({
       {...(label ? { role: 'img', 'aria-label': 'Level ' + level } : { 'aria-hidden': true })}
       style={{ position: 'relative', width: size, height: size, flex: 'none' }}
     >
-      <StarIcon style={{ fontSize: size, color: COLORS.star, display: 'block' }} />
+      <Icon
+        path={STAR_PATH}
+        className={styles.star}
+        style={{ width: size, height: size, fill: COLORS.star }}
+      />
       <div
         aria-hidden="true"
         style={{
@@ -107,27 +138,6 @@ export function LevelStar({
   );
 }
 
-function BoxIcon({ checked }: { checked: boolean }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        width: 18,
-        height: 18,
-        borderRadius: '2px',
-        boxSizing: 'border-box',
-        border: `2px solid ${AppHelper.getColor()}`,
-        background: checked ? AppHelper.getColor() : 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {checked && <CheckIcon sx={{ fontSize: 16, color: '#fff' }} />}
-    </Box>
-  );
-}
-
 /** A tick box in the blue-grey fill with a white check, 48 by 48 to tap. */
 export function TickBox({
   checked,
@@ -138,15 +148,23 @@ export function TickBox({
   onToggle: () => void;
   labelledBy?: string;
 }) {
+  const fill = AppHelper.getColor();
   return (
-    <Checkbox
-      checked={checked}
-      onChange={onToggle}
-      icon={<BoxIcon checked={false} />}
-      checkedIcon={<BoxIcon checked />}
-      slotProps={{ input: labelledBy ? { 'aria-labelledby': labelledBy } : {} }}
-      sx={{ p: '15px', flex: 'none' }}
-    />
+    <span className={styles.tick}>
+      <input
+        type="checkbox"
+        checked={checked}
+        onChange={onToggle}
+        aria-labelledby={labelledBy}
+        className={styles.tickInput}
+      />
+      <span
+        className={styles.box}
+        style={{ borderColor: fill, background: checked ? fill : 'transparent' }}
+      >
+        {checked && <Icon path={CHECK_PATH} className={styles.check} />}
+      </span>
+    </span>
   );
 }
 
@@ -159,18 +177,10 @@ export function DailyDiscussionRow({
   onToggle: () => void;
 }) {
   return (
-    <FormControlLabel
-      control={<TickBox checked={checked} onToggle={onToggle} />}
-      label="Daily Discussion"
-      sx={{
-        // The box's tap area reaches past its left edge; the drawn box lines up with the rows.
-        m: 0,
-        ml: '-11px',
-        color: '#fff',
-        minHeight: 48,
-        '& .MuiFormControlLabel-label': { color: '#fff' },
-      }}
-    />
+    <label className={styles.discussion}>
+      <TickBox checked={checked} onToggle={onToggle} />
+      <span>Daily Discussion</span>
+    </label>
   );
 }
 
@@ -191,62 +201,40 @@ export function GiftRow({
 }) {
   const textId = useId();
   return (
-    // With large text the pencil and the box move under the name instead of squeezing it.
-    <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 48 }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          font: 'inherit',
-          flex: '1 1 8em',
-          minWidth: 0,
-          minHeight: 48,
-          justifyContent: 'flex-start',
-          gap: 1.5,
-          textAlign: 'left',
-          borderRadius: '8px',
-          pl: 0.5,
-        }}
-      >
+    <div className={styles.giftRow}>
+      <button type="button" onClick={onTap} className={plainButton(styles.giftButton)}>
         <div
           aria-hidden="true"
+          className={styles.giftBadge}
           style={{
-            width: 32,
-            height: 32,
-            flex: 'none',
-            borderRadius: '10px',
             background: row.isSet ? COLORS.item : 'rgba(255,255,255,0.1)',
             color: row.isSet ? initialsColor(COLORS.item) : FADED,
-            fontWeight: 'bold',
             fontSize: row.isSet ? row.initialsSize : 12,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
           }}
         >
           {row.initials}
         </div>
         <div
           id={textId}
+          className={styles.giftText}
           style={{
-            flex: 1,
-            minWidth: 0,
-            overflowWrap: 'anywhere',
             fontSize: rem(15),
             color: row.isSet ? '#fff' : 'rgba(255,255,255,0.667)',
           }}
         >
           {row.text}
         </div>
-        {row.isSet && <ChevronRightIcon aria-hidden="true" style={{ color: FADED }} />}
-      </ButtonBase>
-      <div style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto' }}>
-        <IconButton
+        {row.isSet && <Icon path={CHEVRON_RIGHT_PATH} className={styles.arrow} />}
+      </button>
+      <div className={styles.giftEnd}>
+        <button
+          type="button"
           aria-label={'Edit favorite thing ' + row.digit}
           onClick={onEdit}
-          sx={{ color: FADED, width: 48, height: 48 }}
+          className={plainButton(styles.iconButton)}
         >
-          <EditIcon fontSize="small" />
-        </IconButton>
+          <Icon path={EDIT_PATH} className={styles.icon} />
+        </button>
         <TickBox checked={row.given} onToggle={onToggle} labelledBy={textId} />
       </div>
     </div>
