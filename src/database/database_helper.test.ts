@@ -194,9 +194,10 @@ describe('DatabaseHelper kept rows of met characters', () => {
     ],
     [
       'the databases handed to another tab and back',
-      async () => {
+      () => {
         p.access.set(false);
         p.access.set(true);
+        return Promise.resolve();
       },
     ],
   ];
