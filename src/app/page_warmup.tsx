@@ -9,7 +9,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { theme } from './theme';
 import { onGenerateRoute } from './route_table';
 import { InnerNavigatorContext } from '../views/widgets/widgets';
-import { CATALOGUE_LISTS, QuorvelDataHelper } from '../database/quorvel_data_helper';
+import { CATALOGUE_LISTS } from '../database/quorvel_data_helper';
 import { debugLog } from '../platform/log';
 import { systemClock } from '../platform/clock';
 
@@ -26,12 +26,14 @@ export async function warmupRoutes(): Promise<[string, string | undefined][]> {
     const value = (await rows)[0]?.[column];
     return typeof value === 'string' ? value : null;
   };
-  // The lists are the ones the list pages keep: read here, they are not read again there.
+  // The lists are the ones the pages keep: read here, they are not read again there. The items
+  // are for the character page's favourite things, which a player may open before its turn.
   const [character, critter, location, item] = await Promise.all([
-    first(QuorvelDataHelper.getCharacters(), 'character_name'),
+    first(CATALOGUE_LISTS.characters.load(), 'character_name'),
     first(CATALOGUE_LISTS.critters.load(), 'animal_name'),
     first(CATALOGUE_LISTS.locations.load(), 'location_name'),
     first(CATALOGUE_LISTS.meals.load(), 'item_name'),
+    CATALOGUE_LISTS.items.load(),
   ]);
   const routes: [string, string | undefined][] = [
     ['/collection', undefined],

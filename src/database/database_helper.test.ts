@@ -181,3 +181,46 @@ describe('DatabaseHelper updates', () => {
     },
   );
 });
+
+describe('DatabaseHelper kept rows of met characters', () => {
+  const changes: [string, () => Promise<unknown>][] = [
+    ['a level', () => D.updateLevel('Wren', 5)],
+    ['a bonus', () => D.updateRole('Wren', 'Fishing')],
+    ['a discussion', () => D.updateDailyDiscussion('Wren', true)],
+    ['a day cleared', () => D.clearDailyDiscussionGifts('Wren')],
+    [
+      'a statement straight on the connection (an import)',
+      async () => (await D.db).execute('DELETE FROM user_character_tracking'),
+    ],
+    [
+      'the databases handed to another tab and back',
+      () => {
+        p.access.set(false);
+        p.access.set(true);
+        return Promise.resolve();
+      },
+    ],
+  ];
+
+  it.each(changes)('are dropped by %s, and kept again by the next read', async (_, change) => {
+    await D.updateLevel('Wren', 4);
+    expect(D.peekUserCharacterTracking()).toBeNull();
+    const read = await D.getUserCharacterTracking();
+    expect(D.peekUserCharacterTracking()).toEqual(read);
+    await change();
+    expect(D.peekUserCharacterTracking()).toBeNull();
+    const again = await D.getUserCharacterTracking();
+    expect(D.peekUserCharacterTracking()).toEqual(again);
+  });
+
+  it('are not kept from a read that a write overtook, nor shown while another tab has them', async () => {
+    await D.updateLevel('Wren', 4);
+    const read = D.getUserCharacterTracking();
+    const write = D.updateLevel('Wren', 6);
+    await Promise.all([read, write]);
+    expect(D.peekUserCharacterTracking()).toBeNull();
+    await D.getUserCharacterTracking();
+    p.access.set(false);
+    expect(D.peekUserCharacterTracking()).toBeNull();
+  });
+});

@@ -85,11 +85,84 @@ export function trackingFile(): TrackingFile {
   return file;
 }
 
+/**
+ * The met characters' rows as last read, so a page can draw them in its first frame. Kept only
+ * while nothing can have changed them since: any statement issued on the database, a change of
+ * the file's health (a replaced file) or of the tabs' hand-over drops it, and a read that one
+ * of those overtook is not kept.
+ */
+class TrackingRowsCopy {
+  private epoch = 0;
+  private rows: readonly Row[] | null = null;
+
+  constructor() {
+    const drop = () => this.drop();
+    trackingFile().subscribe(drop);
+    platform().access.onChange(drop);
+  }
+
+  drop(): void {
+    this.epoch++;
+    this.rows = null;
+  }
+
+  /** Reads with `read`, keeping the answer when nothing came in between. */
+  async read(read: () => Promise<Row[]>): Promise<Row[]> {
+    const epoch = this.epoch;
+    const rows = await read();
+    if (epoch === this.epoch && platform().access.owner()) this.rows = rows;
+    return rows;
+  }
+
+  peek(): Row[] | null {
+    return this.rows && platform().access.owner() ? [...this.rows] : null;
+  }
+}
+
+const trackingCopies = new WeakMap<SqliteApi, TrackingRowsCopy>();
+function trackingCopy(): TrackingRowsCopy {
+  const { sqlite } = platform();
+  let copy = trackingCopies.get(sqlite);
+  if (!copy) {
+    copy = new TrackingRowsCopy();
+    trackingCopies.set(sqlite, copy);
+  }
+  return copy;
+}
+
+const droppingConnections = new WeakMap<Database, Database>();
+
+/**
+ * The connection with every statement but a query dropping the kept rows before it goes out;
+ * one for each connection, so callers keep getting the same object.
+ */
+function droppingCopy(db: Database, copy: TrackingRowsCopy): Database {
+  let dropping = droppingConnections.get(db);
+  if (!dropping) {
+    dropping = dropsCopy(db, copy);
+    droppingConnections.set(db, dropping);
+  }
+  return dropping;
+}
+
+function dropsCopy(db: Database, copy: TrackingRowsCopy): Database {
+  return {
+    path: db.path,
+    readOnly: db.readOnly,
+    rawQuery: (sql, args) => db.rawQuery(sql, args),
+    getVersion: () => db.getVersion(),
+    execute: (sql, args) => (copy.drop(), db.execute(sql, args)),
+    rawInsert: (sql, args) => (copy.drop(), db.rawInsert(sql, args)),
+    rawUpdate: (sql, args) => (copy.drop(), db.rawUpdate(sql, args)),
+    batch: (statements) => (copy.drop(), db.batch(statements)),
+  };
+}
+
 /** The player's friendship progress, one row per character. */
 export class DatabaseHelper {
   /** The open database; waits while a damaged file awaits the player's choice. */
   static get db(): Promise<Database> {
-    return (async () => trackingFile().open())();
+    return (async () => droppingCopy(await trackingFile().open(), trackingCopy()))();
   }
 
   static async createTablesV2(db: Executor): Promise<void> {
@@ -102,9 +175,16 @@ export class DatabaseHelper {
 
   static async getUserCharacterTracking(): Promise<Row[]> {
     const db = await DatabaseHelper.db;
-    return withRole(
-      await db.rawQuery('SELECT * FROM user_character_tracking WHERE level > 0 ORDER BY id'),
+    return trackingCopy().read(async () =>
+      withRole(
+        await db.rawQuery('SELECT * FROM user_character_tracking WHERE level > 0 ORDER BY id'),
+      ),
     );
+  }
+
+  /** The rows `getUserCharacterTracking` answers, when they are known to be current; else null. */
+  static peekUserCharacterTracking(): Row[] | null {
+    return trackingCopy().peek();
   }
 
   static async getUserCharacterByName(name: string): Promise<Row[]> {

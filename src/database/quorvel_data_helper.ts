@@ -318,6 +318,8 @@ export class QuorvelDataHelper {
  * first, the others find them.
  */
 export const CATALOGUE_LISTS = {
+  characters: keptList('characters', () => QuorvelDataHelper.getCharacters()),
+  items: keptList('items', () => QuorvelDataHelper.getItems()),
   critters: keptList('critters', () => QuorvelDataHelper.getCritters()),
   locations: keptList('locations', () => QuorvelDataHelper.getLocations()),
   meals: keptList('Meals', () => QuorvelDataHelper.getMeals()),

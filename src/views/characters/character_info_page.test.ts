@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
+import { CATALOGUE_LISTS } from '../../database/quorvel_data_helper';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { CharacterInfoPageState } from './character_info_page_state';
 import { SLEEP_COLOR, TOBBLE_COLOR } from '../widgets/character_records';
@@ -293,5 +294,37 @@ describe('CharacterInfoPageState: unknown character', () => {
     page.showEditGiftPopup('gift1', name);
     expect(page.dialog).toBeNull();
     expect(await DatabaseHelper.getUserCharacterByName(name)).toEqual([]);
+  });
+});
+
+describe('CharacterInfoPageState: opened again', () => {
+  it('draws a met character at once from rows known to be current, and reads otherwise', async () => {
+    const { page } = await open('Aria');
+    await page.chooseLevel(3);
+    await DatabaseHelper.updateGiftItem('Aria', 'gift1', 'Sea Salt');
+    // The lists the character list reads.
+    await Promise.all([
+      CATALOGUE_LISTS.characters.load(),
+      DatabaseHelper.getUserCharacterTracking(),
+    ]);
+
+    const again = new CharacterInfoPageState(vi.fn(), 'Aria');
+    expect(again.isLoading).toBe(false);
+    expect(again.met).toBe(true);
+    expect(again.getGiftRow('gift1').storedName).toBe('Sea Salt');
+    again.dispose();
+
+    // Never met: not among the rows kept, so read.
+    const merrow = new CharacterInfoPageState(vi.fn(), 'Merrow');
+    expect(merrow.isLoading).toBe(true);
+    merrow.dispose();
+
+    await DatabaseHelper.updateLevel('Aria', 4);
+    const after = new CharacterInfoPageState(vi.fn(), 'Aria');
+    state = after;
+    expect(after.isLoading).toBe(true);
+    after.initState();
+    await after.getData();
+    expect(after.tracking?.['level']).toBe(4);
   });
 });

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import EditIcon from '@mui/icons-material/Edit';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { AppHelper, COLORS, type SetPage } from '../../common/common';
+import { AppHelper, type SetPage } from '../../common/common';
 import { CharacterInfoPageState, NOT_IN_GUIDE } from './character_info_page_state';
 import { SLEEP_COLOR, TOBBLE_COLOR, levelText, type HourCell } from '../widgets/character_records';
 import {
@@ -15,6 +14,7 @@ import {
 import { DialogFrame, DialogLine, GiftDialog, LevelDialog } from '../widgets/character_dialogs';
 import { usePageState } from '../widgets/use_page_state';
 import { cappedTextScale, Loading, measureText, PageBody, rem } from '../widgets/widgets';
+import styles from './character_info_page.module.css';
 
 const TIME_LABELS = ['12:01 AM', '6:00 AM', 'Noon', '6:00 PM', 'Midnight'];
 
@@ -35,20 +35,21 @@ function hoursText(cells: readonly HourCell[], fill: string): string {
 
 function getScheduleLegendRow() {
   const entry = (color: string, text: string) => (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box aria-hidden="true" sx={{ width: 16, height: 16, flex: 'none', background: color }} />
+    <div className={styles.legendEntry}>
+      <div aria-hidden="true" className={styles.swatch} style={{ background: color }} />
       <span>{text}</span>
-    </Box>
+    </div>
   );
   return (
-    <Box
-      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1, my: 1.5 }}
-    >
+    <div className={styles.legend}>
       {entry(SLEEP_COLOR, 'Sleeping')}
       {entry(TOBBLE_COLOR, "Tobble's Restaurant")}
-    </Box>
+    </div>
   );
 }
+
+/** The icon set's "arrow drop down" drawing. */
+const ARROW_DROP_DOWN = 'm7 10 5 5 5-5z';
 
 const TIME_LABEL_SIZE = 12;
 
@@ -75,46 +76,32 @@ function DayStrip({
     `now hour ${currentHour}`;
   return (
     <>
-      <Box
+      <div
         aria-hidden="true"
-        sx={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          fontSize: `${timeLabelSize(screenWidth)}px`,
-          mt: 1,
-        }}
+        className={styles.timeLabels}
+        style={{ fontSize: `${timeLabelSize(screenWidth)}px` }}
       >
         {TIME_LABELS.map((t) => (
           <span key={t}>{t}</span>
         ))}
-      </Box>
-      <Box aria-hidden="true" sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      </div>
+      <div aria-hidden="true" className={styles.arrows}>
         {TIME_LABELS.map((t) => (
-          <ArrowDropDownIcon key={t} sx={{ color: 'rgba(255,255,255,0.7)', mx: '-7px' }} />
+          <svg key={t} className={styles.arrow} viewBox="0 0 24 24" focusable="false">
+            <path d={ARROW_DROP_DOWN} />
+          </svg>
         ))}
-      </Box>
-      <Box
-        role="img"
-        aria-label={label}
-        data-testid="day-strip"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(24, 1fr)' }}
-      >
+      </div>
+      <div role="img" aria-label={label} data-testid="day-strip" className={styles.strip}>
         {cells.map((cell) => (
-          <Box
+          <div
             key={cell.hour}
             data-hour={cell.hour}
             data-current={cell.current || undefined}
-            sx={{
-              aspectRatio: '1',
-              boxSizing: 'border-box',
-              background: cell.fill ?? 'transparent',
-              border: cell.current
-                ? '2px solid rgba(255,255,255,0.7)'
-                : `1px solid ${COLORS.panel}`,
-            }}
+            style={cell.fill ? { background: cell.fill } : undefined}
           />
         ))}
-      </Box>
+      </div>
     </>
   );
 }
@@ -239,9 +226,7 @@ export function CharacterInfoPage({
           ))}
         </>
       )}
-      <Box component="h2" sx={{ fontSize: rem(18), fontWeight: 'bold', m: 0, mt: 2 }}>
-        Availability
-      </Box>
+      <h2 className={styles.heading}>Availability</h2>
       {getScheduleLegendRow()}
       <DayStrip
         cells={state.getDayRow()}

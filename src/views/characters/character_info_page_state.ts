@@ -1,7 +1,7 @@
 import { PageState, SerialRunner } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { DatabaseHelper, GIFT_SLOTS, type GiftSlot } from '../../database/database_helper';
-import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { CATALOGUE_LISTS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { localHour, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
@@ -52,6 +52,23 @@ export class CharacterInfoPageState extends PageState {
   ) {
     super();
     this.currentHour = localHour(platform().clock.now());
+    // A met character whose rows were read before (its list, or the unseen drawing at start)
+    // draws at once, while those rows are known to be current.
+    const character = CATALOGUE_LISTS.characters
+      .peek()
+      ?.find((r) => r['character_name'] === characterName);
+    const tracking = DatabaseHelper.peekUserCharacterTracking()?.filter(
+      (r) => r['character_name'] === characterName,
+    );
+    const items = CATALOGUE_LISTS.items.peek();
+    const prefs = platform().prefs.peekAll();
+    if (character && tracking?.length && items && prefs) {
+      this.showDlc1Content = prefs.show_dlc1_content;
+      this.characterRows = [character];
+      this.trackingRows = tracking;
+      this.items = items;
+      this.isLoading = false;
+    }
   }
 
   override initState(): void {
@@ -117,7 +134,7 @@ export class CharacterInfoPageState extends PageState {
       this.loadPrefs(),
       QuorvelDataHelper.getCharacterByName(this.characterName),
       DatabaseHelper.getUserCharacterByName(this.characterName),
-      QuorvelDataHelper.getItems(),
+      CATALOGUE_LISTS.items.load(),
     ]);
     let trackingRows: Row[] = [];
     let items: Row[] = [];

@@ -105,4 +105,26 @@ describe('CharacterListPageState', () => {
     await page.updateData();
     expect(page.levelOf(0)).toBeNull();
   });
+
+  it('opened again draws its rows at once, with a level set meanwhile read first', async () => {
+    const { page } = await open();
+    await DatabaseHelper.updateLevel('Aria', 3);
+    page.initState();
+    await page.getData();
+    page.dispose();
+
+    const again = new CharacterListPageState(vi.fn(), null);
+    state = again;
+    expect(again.isLoading).toBe(false);
+    expect(again.levelOf(1)).toBe('3');
+    again.dispose();
+
+    await DatabaseHelper.updateLevel('Aria', 5);
+    const after = new CharacterListPageState(vi.fn(), null);
+    state = after;
+    expect(after.isLoading).toBe(true);
+    after.initState();
+    await after.getData();
+    expect(after.levelOf(1)).toBe('5');
+  });
 });

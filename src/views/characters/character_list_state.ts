@@ -1,7 +1,7 @@
 import { PageState, SerialRunner } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { DatabaseHelper } from '../../database/database_helper';
-import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { CATALOGUE_LISTS } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
@@ -33,6 +33,16 @@ export class CharacterListPageState extends PageState {
     private readonly navigator: InnerNavigator | null,
   ) {
     super();
+    // Rows read before (the list opened earlier, or drawn unseen at start) draw at once, while
+    // they are known to be current.
+    const characters = CATALOGUE_LISTS.characters.peek();
+    const tracking = DatabaseHelper.peekUserCharacterTracking();
+    const prefs = platform().prefs.peekAll();
+    if (characters && tracking && prefs) {
+      this.showDlc1Content = prefs.show_dlc1_content;
+      this.characterList = this.entriesOf(characters, tracking);
+      this.isLoading = false;
+    }
   }
 
   override initState(): void {
@@ -81,9 +91,13 @@ export class CharacterListPageState extends PageState {
    */
   private async buildEntries(): Promise<CharacterListEntry[]> {
     const [characters, tracking] = await Promise.all([
-      QuorvelDataHelper.getCharacters(),
+      CATALOGUE_LISTS.characters.load(),
       DatabaseHelper.getUserCharacterTracking(),
     ]);
+    return this.entriesOf(characters, tracking);
+  }
+
+  private entriesOf(characters: readonly Row[], tracking: readonly Row[]): CharacterListEntry[] {
     // Only met rows are read: a level-0 row draws as "Not met yet", as no row does.
     const recordsByName = new Map<string, Row[]>();
     for (const record of tracking) {
