@@ -234,23 +234,25 @@ export function NameRow({
  * How many of a list's `total` rows to draw: at first only what fits one screen (rows are at
  * least `minRowHeight` tall), so a page's first frame shows its content sooner; the rest follows
  * as a transition right after that frame, which a tap or keystroke may interrupt. Once all are
- * drawn the list stays whole, so later changes never shorten it under the player's scroll.
+ * drawn the list stays whole, so later changes never shorten it under the player's scroll;
+ * a list that passes its `answer` (the rows of a search) starts from a screenful again on
+ * each new one, as the field it was typed in stands on screen above it.
  */
-export function useFirstScreenful(total: number, minRowHeight: number): number {
-  const [whole, setWhole] = useState(false);
+export function useFirstScreenful(total: number, minRowHeight: number, answer?: unknown): number {
+  const [whole, setWhole] = useState<{ answer: unknown } | null>(null);
   const [first] = useState(() => Math.ceil(window.innerHeight / minRowHeight) + 1);
-  const partial = !whole && total > first;
+  const partial = whole?.answer !== answer && total > first;
   useEffect(() => {
     if (!partial) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole({ answer })));
     return () => cancelAnimationFrame(frame);
-  }, [partial]);
+  }, [partial, answer]);
   return partial ? first : total;
 }
 
 /**
- * The rows of a catalogue list by name on a panel (critters, locations): the first screenful
- * first, and on later changes only the rows not shown before are built.
+ * The rows of a catalogue list by name on a panel (critters, locations): a screenful first on
+ * every answer, and on later changes only the rows not shown before are built.
  */
 export function NameListRows({
   rows,
@@ -265,9 +267,11 @@ export function NameListRows({
   color: string;
   onTap: (row: Row) => void;
 }) {
-  const count = useFirstScreenful(rows.length, NAME_ROW_HEIGHT);
+  const count = useFirstScreenful(rows.length, NAME_ROW_HEIGHT, rows);
+  // A new answer takes the old rows out in one piece: removing them one by one is most of
+  // what a keystroke costs.
   return (
-    <Panel>
+    <Panel key={answerKey(rows)}>
       {rows.slice(0, count).map((row) => (
         <CatalogueRow
           key={String(row[keyColumn])}
@@ -279,6 +283,15 @@ export function NameListRows({
       ))}
     </Panel>
   );
+}
+
+const answerKeys = new WeakMap<readonly Row[], number>();
+let answers = 0;
+
+function answerKey(rows: readonly Row[]): number {
+  let key = answerKeys.get(rows);
+  if (key === undefined) answerKeys.set(rows, (key = ++answers));
+  return key;
 }
 
 /**
