@@ -1,8 +1,5 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
 import Switch from '@mui/material/Switch';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
@@ -20,7 +17,7 @@ import {
   type SwitchTile,
 } from './settings_page_state';
 import { usePageState } from '../widgets/use_page_state';
-import { Loading, rem } from '../widgets/widgets';
+import { Loading, rem, rowButton } from '../widgets/widgets';
 import { AppDialog } from '../widgets/app_dialog';
 import styles from './settings_page.module.css';
 
@@ -67,14 +64,32 @@ function TileText({
   );
 }
 
+const TILE_BUTTON_CLASS = `${rowButton} ${styles.tileButton}`;
+
 function SwitchTileView({ tile }: { tile: SwitchTile }) {
   const id = useId();
   const titleId = `${id}-title`;
   const descriptionId = `${id}-description`;
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={
+    <li className={styles.tile}>
+      {/* The text toggles too, as on Android; the switch is the one control for keyboards
+          and screen readers, so the text stays out of both. */}
+      <button
+        type="button"
+        onClick={() => tile.onToggle(!tile.value)}
+        disabled={!tile.enabled}
+        tabIndex={-1}
+        aria-hidden="true"
+        className={`${TILE_BUTTON_CLASS} ${styles.withSwitch}`}
+      >
+        <TileText
+          title={tile.title}
+          description={tile.description}
+          titleId={titleId}
+          descriptionId={descriptionId}
+        />
+      </button>
+      <div className={styles.switch}>
         <Switch
           edge="end"
           checked={tile.value}
@@ -88,43 +103,31 @@ function SwitchTileView({ tile }: { tile: SwitchTile }) {
             },
           }}
         />
-      }
-    >
-      {/* The text toggles too, as on Android; the switch is the one control for keyboards
-          and screen readers, so the text stays out of both. */}
-      <ListItemButton
-        onClick={() => tile.onToggle(!tile.value)}
-        disabled={!tile.enabled}
-        tabIndex={-1}
-        aria-hidden="true"
-        sx={{ py: 1.5, pr: 9, '&.Mui-disabled': { opacity: 0.5 } }}
-      >
-        <TileText
-          title={tile.title}
-          description={tile.description}
-          titleId={titleId}
-          descriptionId={descriptionId}
-        />
-      </ListItemButton>
-    </ListItem>
+      </div>
+    </li>
   );
 }
 
 function ActionTileView({ tile }: { tile: ActionTile }) {
   return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={tile.onTap} disabled={!tile.enabled} sx={{ py: 1.5 }}>
+    <li className={styles.tile}>
+      <button
+        type="button"
+        onClick={tile.onTap}
+        disabled={!tile.enabled}
+        className={TILE_BUTTON_CLASS}
+      >
         <TileText title={tile.title} description={tile.description} />
-      </ListItemButton>
-    </ListItem>
+      </button>
+    </li>
   );
 }
 
 function InfoTileView({ tile }: { tile: InfoTile }) {
   return (
-    <ListItem sx={{ py: 1.5 }}>
+    <li className={`${styles.tile} ${styles.info}`}>
       <TileText title={tile.title} description={tile.description} />
-    </ListItem>
+    </li>
   );
 }
 
@@ -207,25 +210,14 @@ function ImportDialog({
 function SectionView({ section }: { section: SettingsSection }) {
   const id = useId();
   return (
-    <Box component="section" aria-labelledby={id}>
-      <Box
-        component="h2"
+    <section aria-labelledby={id}>
+      <h2
         id={id}
-        sx={{
-          m: 0,
-          px: 2,
-          pt: 2.5,
-          pb: 1,
-          color: '#fff',
-          lineHeight: 1.4,
-          ...(section.prominent
-            ? { fontSize: rem(20), fontWeight: 'bold' }
-            : { fontSize: rem(14), fontWeight: 500 }),
-        }}
+        className={section.prominent ? `${styles.heading} ${styles.prominent}` : styles.heading}
       >
         {section.title}
-      </Box>
-      <List sx={{ background: COLORS.background, py: 0 }}>
+      </h2>
+      <ul className={styles.list}>
         {section.tiles.map((tile) =>
           tile.kind === 'switch' ? (
             <SwitchTileView key={tile.title} tile={tile} />
@@ -235,15 +227,15 @@ function SectionView({ section }: { section: SettingsSection }) {
             <ActionTileView key={tile.title} tile={tile} />
           ),
         )}
-      </List>
-    </Box>
+      </ul>
+    </section>
   );
 }
 
 export function SettingsPage() {
   const state = usePageState(() => new SettingsPageState());
   return (
-    <Box sx={{ background: COLORS.background, color: '#fff', pb: 2 }}>
+    <div className={styles.page}>
       {state.sections.map((section) => (
         <SectionView key={section.title} section={section} />
       ))}
@@ -257,6 +249,6 @@ export function SettingsPage() {
         onCancel={() => state.cancelImport()}
         onConfirm={() => void state.confirmImport()}
       />
-    </Box>
+    </div>
   );
 }

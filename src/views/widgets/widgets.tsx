@@ -12,12 +12,11 @@ import {
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputBase from '@mui/material/InputBase';
-import SearchIcon from '@mui/icons-material/Search';
 import { AppHelper, COLORS, type LinkRow } from '../../common/common';
 import type { Row } from '../../platform/sqlite/contract';
 import { catalogueCopy } from '../../database/quorvel_data_helper';
 import rowStyles from './rows.module.css';
+import searchStyles from './search_field.module.css';
 
 export const CATALOGUE_FAILED_TITLE = 'The catalogue could not be loaded.';
 export const CATALOGUE_FAILED_TEXT = 'Your progress is safe. Check the connection, then try again.';
@@ -235,23 +234,25 @@ export function NameRow({
  * How many of a list's `total` rows to draw: at first only what fits one screen (rows are at
  * least `minRowHeight` tall), so a page's first frame shows its content sooner; the rest follows
  * as a transition right after that frame, which a tap or keystroke may interrupt. Once all are
- * drawn the list stays whole, so later changes never shorten it under the player's scroll.
+ * drawn the list stays whole, so later changes never shorten it under the player's scroll;
+ * a list that passes its `answer` (the rows of a search) starts from a screenful again on
+ * each new one, as the field it was typed in stands on screen above it.
  */
-export function useFirstScreenful(total: number, minRowHeight: number): number {
-  const [whole, setWhole] = useState(false);
+export function useFirstScreenful(total: number, minRowHeight: number, answer?: unknown): number {
+  const [whole, setWhole] = useState<{ answer: unknown } | null>(null);
   const [first] = useState(() => Math.ceil(window.innerHeight / minRowHeight) + 1);
-  const partial = !whole && total > first;
+  const partial = whole?.answer !== answer && total > first;
   useEffect(() => {
     if (!partial) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole({ answer })));
     return () => cancelAnimationFrame(frame);
-  }, [partial]);
+  }, [partial, answer]);
   return partial ? first : total;
 }
 
 /**
- * The rows of a catalogue list by name on a panel (critters, locations): the first screenful
- * first, and on later changes only the rows not shown before are built.
+ * The rows of a catalogue list by name on a panel (critters, locations): a screenful first on
+ * every answer, and on later changes only the rows not shown before are built.
  */
 export function NameListRows({
   rows,
@@ -266,9 +267,11 @@ export function NameListRows({
   color: string;
   onTap: (row: Row) => void;
 }) {
-  const count = useFirstScreenful(rows.length, NAME_ROW_HEIGHT);
+  const count = useFirstScreenful(rows.length, NAME_ROW_HEIGHT, rows);
+  // A new answer takes the old rows out in one piece: removing them one by one is most of
+  // what a keystroke costs.
   return (
-    <Panel>
+    <Panel key={answerKey(rows)}>
       {rows.slice(0, count).map((row) => (
         <CatalogueRow
           key={String(row[keyColumn])}
@@ -280,6 +283,15 @@ export function NameListRows({
       ))}
     </Panel>
   );
+}
+
+const answerKeys = new WeakMap<readonly Row[], number>();
+let answers = 0;
+
+function answerKey(rows: readonly Row[]): number {
+  let key = answerKeys.get(rows);
+  if (key === undefined) answerKeys.set(rows, (key = ++answers));
+  return key;
 }
 
 /**
@@ -333,6 +345,10 @@ export function LinkList({ rows }: { rows: readonly LinkRow[] }) {
  * text, and only the first `defaultValue` counts. Given a stable `onChange`, a keystroke and
  * its answer render nothing of the field.
  */
+/** The icon set's magnifying glass. */
+const SEARCH =
+  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14';
+
 export const SearchField = memo(
   function SearchField({
     value,
@@ -348,30 +364,22 @@ export const SearchField = memo(
     autoFocus?: boolean;
   }) {
     return (
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          background: '#fff',
-          border: '1px solid #000',
-          borderRadius: '8px',
-          px: 1.5,
-          my: 1,
-          // The caret alone is hard to find: a ring on the navy shows where typing goes.
-          '&:focus-within': { outline: '2px solid #fff', outlineOffset: '2px' },
-        }}
-      >
-        <SearchIcon aria-hidden="true" sx={{ color: 'rgba(0,0,0,0.6)' }} />
-        <InputBase
+      <div className={searchStyles.field}>
+        <svg className={searchStyles.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={SEARCH} />
+        </svg>
+        <input
+          className={searchStyles.input}
           value={value}
           defaultValue={defaultValue}
           placeholder={hint}
           onChange={(e) => onChange(e.target.value)}
           autoFocus={autoFocus}
-          inputProps={{ 'aria-label': hint, enterKeyHint: 'search', type: 'search' }}
-          sx={{ flex: 1, ml: 1, color: '#000', minHeight: 48 }}
+          aria-label={hint}
+          enterKeyHint="search"
+          type="search"
         />
-      </Box>
+      </div>
     );
   },
   // `defaultValue` is left out: a field that keeps its own text reads it only when it is built.
