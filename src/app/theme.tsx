@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
-import { createTheme, CssBaseline, ThemeProvider } from '@mui/material';
+import { createTheme, ThemeProvider } from '@mui/material';
 import { indigo } from '@mui/material/colors';
+// The baseline as a fixed sheet, in place of the component that inserted it at every start.
+import './baseline.css';
 
 export const theme = createTheme({
   palette: {
@@ -41,10 +43,5 @@ export const theme = createTheme({
 
 /** The app's look, for the shell and for the screens drawn over it. */
 export function AppTheme({ children }: { children: ReactNode }) {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {children}
-    </ThemeProvider>
-  );
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
