@@ -171,8 +171,7 @@ function filterStarSize(): number {
 function StarFilterButton({ state, n }: { state: ItemListPageState; n: number }) {
   const on = state.starFilter[n - 1] ?? false;
   const size = filterStarSize();
-  // One picture holds a button's stars side by side: a picture each cost a layout box each.
-  const starsStyle = { width: size * n, height: size, fill: AMBER };
+  const starStyle = { width: size, height: size, fill: AMBER };
   return (
     <button
       type="button"
@@ -188,11 +187,11 @@ function StarFilterButton({ state, n }: { state: ItemListPageState; n: number })
         background: on ? COLORS.filterOn : COLORS.background,
       }}
     >
-      <svg viewBox={`0 0 ${24 * n} 24`} aria-hidden="true" focusable="false" style={starsStyle}>
-        {Array.from({ length: n }, (_, i) => (
-          <path key={i} d={STAR} transform={i ? `translate(${24 * i})` : undefined} />
-        ))}
-      </svg>
+      {Array.from({ length: n }, (_, i) => (
+        <svg key={i} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={starStyle}>
+          <path d={STAR} />
+        </svg>
+      ))}
     </button>
   );
 }
@@ -323,8 +322,6 @@ const LIST_STYLE = {
   overflow: 'hidden',
   margin: '8px 0',
   position: 'relative',
-  // Its height is set and nothing in it moves what is outside: the rows are laid out on their own.
-  contain: 'strict',
 } as const;
 
 const ROW_CLASS = `${rowButton} ${styles.row}`;
