@@ -1,6 +1,5 @@
 import { useId } from 'react';
 import Box from '@mui/material/Box';
-import Switch from '@mui/material/Switch';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -20,23 +19,6 @@ import { usePageState } from '../widgets/use_page_state';
 import { Loading, rem, rowButton } from '../widgets/widgets';
 import { AppDialog } from '../widgets/app_dialog';
 import styles from './settings_page.module.css';
-
-/**
- * The switch keeps its drawing; its invisible input, the part that takes the tap, is 48 pixels
- * tall and covers the switch's 58-pixel track under the thumb on either side (the switch's own
- * box would clip it, and the input's usual three widths would stick out of the page).
- */
-const switchTarget = {
-  overflow: 'visible',
-  '& .MuiSwitch-switchBase .MuiSwitch-input': {
-    top: '-5px',
-    height: 'calc(100% + 10px)',
-    left: 0,
-    width: '58px',
-  },
-  // The thumb, and the input with it, moves 20 pixels right when on.
-  '& .MuiSwitch-switchBase.Mui-checked .MuiSwitch-input': { left: '-20px' },
-} as const;
 
 /** A tile's title over its description (if any). */
 function TileText({
@@ -90,19 +72,25 @@ function SwitchTileView({ tile }: { tile: SwitchTile }) {
         />
       </button>
       <div className={styles.switch}>
-        <Switch
-          edge="end"
-          checked={tile.value}
-          disabled={!tile.enabled}
-          onChange={(_e, checked) => tile.onToggle(checked)}
-          sx={switchTarget}
-          slotProps={{
-            input: {
-              'aria-labelledby': titleId,
-              'aria-describedby': tile.description ? descriptionId : undefined,
-            },
-          }}
-        />
+        {/* A plain input with the switch component's drawing: seven of them cost a good part
+            of the page's first frame as components. The input takes the tap over the track
+            and the thumb on either side. */}
+        <span className={styles.switchRoot}>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switchInput}
+            checked={tile.value}
+            disabled={!tile.enabled}
+            onChange={(e) => tile.onToggle(e.currentTarget.checked)}
+            aria-labelledby={titleId}
+            aria-describedby={tile.description ? descriptionId : undefined}
+          />
+          <span className={styles.switchThumbBase} aria-hidden="true">
+            <span className={styles.switchThumb} />
+          </span>
+          <span className={styles.switchTrack} aria-hidden="true" />
+        </span>
       </div>
     </li>
   );
