@@ -8,7 +8,14 @@ import {
   type TextMeasurer,
 } from './critter_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
-import { cappedTextScale, LinkList, Loading, measureText, PageBody } from '../widgets/widgets';
+import {
+  cappedTextScale,
+  LinkList,
+  Loading,
+  measureText,
+  PageBody,
+  PathIcon,
+} from '../widgets/widgets';
 import styles from './critter_info_page.module.css';
 
 /**
@@ -50,21 +57,6 @@ const ARROW_DOWNWARD = 'm20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8
 const CALENDAR_TODAY =
   'M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z';
 
-function Icon({ path, className, size }: { path: string; className: string; size?: number }) {
-  const style = size === undefined ? undefined : { width: size, height: size };
-  return (
-    <svg
-      className={className}
-      style={style}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
-
 function Grid({ grid }: { grid: AvailabilityGrid }) {
   const cellsStart = grid.iconWidth + grid.dayColumnWidth;
   const labelsStart = grid.iconWidth + grid.labelRowGap;
@@ -84,7 +76,7 @@ function Grid({ grid }: { grid: AvailabilityGrid }) {
       </div>
       <div aria-hidden="true" className={styles.arrows} style={{ paddingLeft: cellsStart }}>
         {[0, 1, 2].map((i) => (
-          <Icon key={i} path={ARROW_DOWNWARD} className={styles.arrow!} />
+          <PathIcon key={i} path={ARROW_DOWNWARD} className={styles.arrow} />
         ))}
       </div>
       <div role="list" aria-label="Availability by day">
@@ -97,7 +89,11 @@ function Grid({ grid }: { grid: AvailabilityGrid }) {
             data-today={row.today || undefined}
             className={styles.day}
           >
-            <Icon path={CALENDAR_TODAY} className={styles.calendar!} size={grid.iconWidth} />
+            <PathIcon
+              path={CALENDAR_TODAY}
+              className={styles.calendar}
+              style={{ width: grid.iconWidth, height: grid.iconWidth }}
+            />
             <div
               aria-hidden="true"
               className={styles.dayLabel}

@@ -16,9 +16,11 @@ import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state'
 import { usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
 import {
+  CHEVRON_RIGHT,
   InitialsSquare,
   Loading,
   PageBody,
+  PathIcon,
   rootFontScale,
   RowArrow,
   rowButton,
@@ -115,8 +117,7 @@ const CHIPS_STYLE = {
  * draws nine of them and sixteen icons, and a component each cost a good part of that frame.
  */
 const FILTER_CLASS = `${rowButton} ${styles.filter}`;
-/** The icon set's chevron to the right, and its star. */
-const CHEVRON_RIGHT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+/** The icon set's star. */
 const STAR =
   'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 
@@ -142,9 +143,7 @@ const MealFilters = memo(function MealFilters({
         {/* With large text the value goes under the label, words kept whole. */}
         <div style={INGREDIENT_VALUE_STYLE}>
           <div style={INGREDIENT_TEXT_STYLE}>{state.ingredientFilter || 'None'}</div>
-          <svg className={styles.chevron} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path d={CHEVRON_RIGHT} />
-          </svg>
+          <PathIcon path={CHEVRON_RIGHT} className={styles.chevron} />
         </div>
       </button>
       <div style={FILTER_LABEL_STYLE}>Filter by meal stars:</div>
@@ -188,9 +187,7 @@ function StarFilterButton({ state, n }: { state: ItemListPageState; n: number })
       }}
     >
       {Array.from({ length: n }, (_, i) => (
-        <svg key={i} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={starStyle}>
-          <path d={STAR} />
-        </svg>
+        <PathIcon key={i} path={STAR} style={starStyle} />
       ))}
     </button>
   );

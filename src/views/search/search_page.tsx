@@ -5,8 +5,10 @@ import { entryColor, type CatalogueEntry, type EntryGroup } from '../widgets/cat
 import { usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
 import {
+  CHEVRON_RIGHT,
   initialsColor,
   PageBody,
+  PathIcon,
   rootFontScale,
   SearchField,
   useInnerNavigator,
@@ -165,9 +167,7 @@ const ResultRow = memo(
           {AppHelper.getInitials(entry.name)}
         </span>
         <span className={styles.name}>{entry.name}</span>
-        <svg className={styles.arrow} aria-hidden="true" viewBox="0 0 24 24" focusable="false">
-          <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-        </svg>
+        <PathIcon path={CHEVRON_RIGHT} className={styles.arrow} />
       </button>
     );
   },

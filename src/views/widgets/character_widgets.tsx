@@ -1,9 +1,9 @@
 // Controls shared by the character page and the tracking list on the home page: the level
 // star, tick boxes and the favourite-thing row (their dialogs are in character_dialogs).
-import { useEffect, useId, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { AppHelper, COLORS } from '../../common/common';
 import type { GiftRowModel } from './character_records';
-import { initialsColor, rem, rowButton } from './widgets';
+import { CHEVRON_RIGHT, initialsColor, PathIcon, rem, rowButton } from './widgets';
 import styles from './character_widgets.module.css';
 
 export const INDIGO = '#3F51B5';
@@ -18,32 +18,9 @@ export function plainButton(...extra: (string | undefined)[]): string {
 // Paths of the icon set's 24-unit grid, drawn as plain drawings (see the module's rules).
 const EDIT_PATH =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
-const CHEVRON_RIGHT_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 const STAR_PATH =
   'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 const CHECK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
-
-function Icon({
-  path,
-  className,
-  style,
-}: {
-  path: string;
-  className?: string;
-  style?: CSSProperties;
-}) {
-  return (
-    <svg
-      className={className}
-      style={style}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
 
 /** `AppHelper.sizingWidth`, following rotation and resizing. */
 export function useSizingWidth(): number {
@@ -111,7 +88,7 @@ export function LevelStar({
       {...(label ? { role: 'img', 'aria-label': 'Level ' + level } : { 'aria-hidden': true })}
       style={{ position: 'relative', width: size, height: size, flex: 'none' }}
     >
-      <Icon
+      <PathIcon
         path={STAR_PATH}
         className={styles.star}
         style={{ width: size, height: size, fill: COLORS.star }}
@@ -162,7 +139,7 @@ export function TickBox({
         className={styles.box}
         style={{ borderColor: fill, background: checked ? fill : 'transparent' }}
       >
-        {checked && <Icon path={CHECK_PATH} className={styles.check} />}
+        {checked && <PathIcon path={CHECK_PATH} className={styles.check} />}
       </span>
     </span>
   );
@@ -224,7 +201,7 @@ export function GiftRow({
         >
           {row.text}
         </div>
-        {row.isSet && <Icon path={CHEVRON_RIGHT_PATH} className={styles.arrow} />}
+        {row.isSet && <PathIcon path={CHEVRON_RIGHT} className={styles.arrow} />}
       </button>
       <div className={styles.giftEnd}>
         <button
@@ -233,7 +210,7 @@ export function GiftRow({
           onClick={onEdit}
           className={plainButton(styles.iconButton)}
         >
-          <Icon path={EDIT_PATH} className={styles.icon} />
+          <PathIcon path={EDIT_PATH} className={styles.icon} />
         </button>
         <TickBox checked={row.given} onToggle={onToggle} labelledBy={textId} />
       </div>

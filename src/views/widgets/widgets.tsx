@@ -7,6 +7,7 @@ import {
   useEffect,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -173,15 +174,37 @@ export function InitialsSquare({
  * drawing: the icon component's styling costs much when a list draws dozens at once.
  */
 export function RowIcon({ path }: { path: string }) {
+  return <PathIcon path={path} className={rowStyles.icon} />;
+}
+
+/**
+ * One of the icon set's drawings as a plain picture, hidden from screen readers: the control
+ * it sits in carries the name. Cheaper than an icon component in rows drawn by the dozen.
+ */
+export function PathIcon({
+  path,
+  className,
+  style,
+}: {
+  path: string;
+  className?: string | undefined;
+  style?: CSSProperties;
+}) {
   return (
-    <svg className={rowStyles.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <svg
+      className={className}
+      style={style}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
       <path d={path} />
     </svg>
   );
 }
 
 /** The icon set's chevron to the right. */
-const CHEVRON_RIGHT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+export const CHEVRON_RIGHT = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 
 /** The arrow at the end of a row that opens a page. */
 export function RowArrow() {
@@ -365,9 +388,7 @@ export const SearchField = memo(
   }) {
     return (
       <div className={searchStyles.field}>
-        <svg className={searchStyles.icon} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <path d={SEARCH} />
-        </svg>
+        <PathIcon path={SEARCH} className={searchStyles.icon} />
         <input
           className={searchStyles.input}
           value={value}
