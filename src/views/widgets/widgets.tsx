@@ -5,11 +5,13 @@ import {
   startTransition,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +20,7 @@ import type { Row } from '../../platform/sqlite/contract';
 import { catalogueCopy } from '../../database/quorvel_data_helper';
 import rowStyles from './rows.module.css';
 import searchStyles from './search_field.module.css';
+import { usePageScroller } from './page_scroller';
 
 export const CATALOGUE_FAILED_TITLE = 'The catalogue could not be loaded.';
 export const CATALOGUE_FAILED_TEXT = 'Your progress is safe. Check the connection, then try again.';
@@ -257,25 +260,36 @@ export function NameRow({
  * How many of a list's `total` rows to draw: at first only what fits one screen (rows are at
  * least `minRowHeight` tall), so a page's first frame shows its content sooner; the rest follows
  * as a transition right after that frame, which a tap or keystroke may interrupt. Once all are
- * drawn the list stays whole, so later changes never shorten it under the player's scroll;
- * a list that passes its `answer` (the rows of a search) starts from a screenful again on
- * each new one, as the field it was typed in stands on screen above it.
+ * drawn the list stays whole, so later changes never shorten it under the player's scroll.
  */
-export function useFirstScreenful(total: number, minRowHeight: number, answer?: unknown): number {
-  const [whole, setWhole] = useState<{ answer: unknown } | null>(null);
+export function useFirstScreenful(total: number, minRowHeight: number): number {
+  const [whole, setWhole] = useState(false);
   const [first] = useState(() => Math.ceil(window.innerHeight / minRowHeight) + 1);
-  const partial = whole?.answer !== answer && total > first;
+  const partial = !whole && total > first;
   useEffect(() => {
     if (!partial) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setWhole({ answer })));
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
     return () => cancelAnimationFrame(frame);
-  }, [partial, answer]);
+  }, [partial]);
   return partial ? first : total;
 }
 
 /**
- * The rows of a catalogue list by name on a panel (critters, locations): a screenful first on
- * every answer, and on later changes only the rows not shown before are built.
+ * A name row's height before it is measured: its least height, or one line of the player's
+ * text with the row's padding, whichever is more. Rows of longer names are measured as drawn.
+ */
+function nameRowEstimate(): number {
+  return Math.max(NAME_ROW_HEIGHT, Math.ceil(16 + 24 * rootFontScale()));
+}
+
+const NAME_LIST_STYLE = { ...PANEL_STYLE, position: 'relative' } as const;
+
+/**
+ * The rows of a catalogue list by name on a panel (critters, locations), drawn virtually: only
+ * those near the visible part of the page's own scroll container are in the document, so a
+ * keystroke builds and takes down a screenful of rows, not the whole answer. Each row keeps the
+ * height its name needs; a row's height is kept by its catalogue row, so it follows the row
+ * from one answer to the next.
  */
 export function NameListRows({
   rows,
@@ -290,59 +304,89 @@ export function NameListRows({
   color: string;
   onTap: (row: Row) => void;
 }) {
-  const count = useFirstScreenful(rows.length, NAME_ROW_HEIGHT, rows);
-  // A new answer takes the old rows out in one piece: removing them one by one is most of
-  // what a keystroke costs.
+  const listRef = useRef<HTMLDivElement>(null);
+  const { scroller, margin } = usePageScroller(listRef);
+  const [estimate] = useState(nameRowEstimate);
+  // The window's size until the scroller is measured, so the first render already holds the
+  // rows of the first screen; read once, since reading it may force a layout.
+  const [windowRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
+  // The virtualizer returns fresh functions each render; nothing here memoizes them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    initialRect: windowRect,
+    overscan: 3,
+    scrollMargin: margin,
+    getItemKey: (index) => String(rows[index]![keyColumn]),
+  });
+
   return (
-    <Panel key={answerKey(rows)}>
-      {rows.slice(0, count).map((row) => (
+    <div ref={listRef} style={{ ...NAME_LIST_STYLE, height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
         <CatalogueRow
-          key={String(row[keyColumn])}
-          row={row}
-          name={nameOf(row)}
+          key={v.key}
+          index={v.index}
+          top={v.start - margin}
+          measure={virtualizer.measureElement}
+          row={rows[v.index]!}
+          name={nameOf(rows[v.index]!)}
           color={color}
           onTap={onTap}
         />
       ))}
-    </Panel>
+    </div>
   );
 }
 
-const answerKeys = new WeakMap<readonly Row[], number>();
-let answers = 0;
-
-function answerKey(rows: readonly Row[]): number {
-  let key = answerKeys.get(rows);
-  if (key === undefined) answerKeys.set(rows, (key = ++answers));
-  return key;
-}
-
 /**
- * One row of a catalogue list. A row of the same key and name is the same catalogue row (the
- * catalogue does not change while the app runs), so a new answer with that row builds nothing.
+ * One row of a catalogue list, in its place. A row of the same key, name and place is the same
+ * catalogue row (the catalogue does not change while the app runs), so a new answer with that
+ * row there builds nothing.
  */
 const CatalogueRow = memo(
   function CatalogueRow({
+    index,
+    top,
+    measure,
     row,
     name,
     color,
     onTap,
   }: {
+    index: number;
+    top: number;
+    measure: (el: HTMLElement | null) => void;
     row: Row;
     name: string;
     color: string;
     onTap: (row: Row) => void;
   }) {
     return (
-      <NameRow
-        name={name}
-        initials={AppHelper.getInitials(name)}
-        color={color}
-        onTap={() => onTap(row)}
-      />
+      <div
+        ref={measure}
+        data-index={index}
+        className={rowStyles.slot}
+        style={{ transform: `translateY(${top}px)` }}
+      >
+        <NameRow
+          name={name}
+          initials={AppHelper.getInitials(name)}
+          color={color}
+          onTap={() => onTap(row)}
+        />
+      </div>
     );
   },
-  (a, b) => a.name === b.name && a.color === b.color && a.onTap === b.onTap,
+  (a, b) =>
+    a.index === b.index &&
+    a.top === b.top &&
+    a.measure === b.measure &&
+    a.name === b.name &&
+    a.color === b.color &&
+    a.onTap === b.onTap,
 );
 
 /** Rows of a location or meal-ingredient link list on a panel. */
