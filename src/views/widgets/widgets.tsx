@@ -5,13 +5,14 @@ import {
   startTransition,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -286,20 +287,17 @@ const NAME_LIST_STYLE = { ...PANEL_STYLE, position: 'relative' } as const;
 
 /**
  * The rows of a catalogue list by name on a panel (critters, locations), drawn virtually: only
- * those near the visible part of the page's own scroll container are in the document, so a
- * keystroke builds and takes down a screenful of rows, not the whole answer. Each row keeps the
- * height its name needs; a row's height is kept by its catalogue row, so it follows the row
- * from one answer to the next.
+ * those near the visible part of the page's own scroll container are in the document. Rows are
+ * keyed by their place, so a keystroke gives the rows on screen new names instead of building
+ * new rows and taking down the old ones. Each row keeps the height its name needs.
  */
 export function NameListRows({
   rows,
-  keyColumn,
   nameOf,
   color,
   onTap,
 }: {
   rows: readonly Row[];
-  keyColumn: string;
   nameOf: (row: Row) => string;
   color: string;
   onTap: (row: Row) => void;
@@ -307,6 +305,7 @@ export function NameListRows({
   const listRef = useRef<HTMLDivElement>(null);
   const { scroller, margin } = usePageScroller(listRef);
   const [estimate] = useState(nameRowEstimate);
+  const drawn = useRef<number[]>([]);
   // The window's size until the scroller is measured, so the first render already holds the
   // rows of the first screen; read once, since reading it may force a layout.
   const [windowRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -320,7 +319,13 @@ export function NameListRows({
     initialRect: windowRect,
     overscan: 3,
     scrollMargin: margin,
-    getItemKey: (index) => String(rows[index]![keyColumn]),
+    measureElement: rowHeightOf,
+    // A list under another page (inert) keeps the rows it has: its page is not laid out, its
+    // scroll reads as the top, and a row taken out would lose the focus it gets back.
+    rangeExtractor: (range) => {
+      if (listRef.current?.closest('[inert]')) return drawn.current.filter((i) => i < range.count);
+      return (drawn.current = defaultRangeExtractor(range));
+    },
   });
 
   return (
@@ -342,9 +347,24 @@ export function NameListRows({
 }
 
 /**
- * One row of a catalogue list, in its place. A row of the same key, name and place is the same
+ * A drawn row's height. A row is never empty, so no height means it is not laid out (its page
+ * is hidden under another): the height it had stands, and the list keeps its rows as they were.
+ */
+function rowHeightOf(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const height = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
+  if (height > 0) return Math.round(height);
+  return list.measurementsCache[list.indexFromElement(el)]?.size ?? list.options.estimateSize(0);
+}
+
+/**
+ * One row of a catalogue list, in its place. A row of the same name and place is the same
  * catalogue row (the catalogue does not change while the app runs), so a new answer with that
- * row there builds nothing.
+ * row there builds nothing. A new name in the place is measured before the frame is painted,
+ * since it may wrap to another number of lines.
  */
 const CatalogueRow = memo(
   function CatalogueRow({
@@ -364,9 +384,13 @@ const CatalogueRow = memo(
     color: string;
     onTap: (row: Row) => void;
   }) {
+    const ref = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => measure(ref.current), [measure, name, index]);
+    // Taken out: the list lets go of the rows no longer in the document.
+    useLayoutEffect(() => () => measure(null), [measure]);
     return (
       <div
-        ref={measure}
+        ref={ref}
         data-index={index}
         className={rowStyles.slot}
         style={{ transform: `translateY(${top}px)` }}
