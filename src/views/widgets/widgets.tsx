@@ -303,7 +303,7 @@ export function NameListRows({
   onTap: (row: Row) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = usePageScroller(listRef);
+  const { scroller, margin } = usePageScroller(listRef, { afterFirstPaint: true });
   const [estimate] = useState(nameRowEstimate);
   const drawn = useRef<number[]>([]);
   // The window's size until the scroller is measured, so the first render already holds the
@@ -349,15 +349,20 @@ export function NameListRows({
 /**
  * A drawn row's height. A row is never empty, so no height means it is not laid out (its page
  * is hidden under another): the height it had stands, and the list keeps its rows as they were.
+ * Until the list has its scroll container (the page's first frame) no row is read, since that
+ * would lay the new page out inside its first commit: the rows keep their estimate, and the
+ * list's size observer measures them once it watches the container.
  */
 function rowHeightOf(
   el: Element,
   entry: ResizeObserverEntry | undefined,
   list: Virtualizer<HTMLElement, Element>,
 ): number {
+  const kept = () =>
+    list.measurementsCache[list.indexFromElement(el)]?.size ?? list.options.estimateSize(0);
+  if (!entry && !list.scrollElement) return kept();
   const height = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
-  if (height > 0) return Math.round(height);
-  return list.measurementsCache[list.indexFromElement(el)]?.size ?? list.options.estimateSize(0);
+  return height > 0 ? Math.round(height) : kept();
 }
 
 /**
