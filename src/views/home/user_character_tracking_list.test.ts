@@ -214,6 +214,28 @@ describe('UserCharacterTrackingPageState: changes', () => {
     expect((await DatabaseHelper.getUserCharacterByName('Aria'))[0]!['daily_discussion']).toBe(0);
   });
 
+  it('a tap made while the reload of the tap before reads is not flicked back by that read', async () => {
+    await setup();
+    await meet('Aria', 3);
+    const { page } = await show();
+    const seen: boolean[] = [];
+    page.subscribe(() => seen.push(page.dailyDiscussion(0)));
+    const read = DatabaseHelper.getUserCharacterTracking.bind(DatabaseHelper);
+    let untick: Promise<void> | undefined;
+    vi.spyOn(DatabaseHelper, 'getUserCharacterTracking').mockImplementationOnce(async () => {
+      const rows = await read();
+      untick = page.toggleDailyDiscussion(0);
+      return rows;
+    });
+    await page.toggleDailyDiscussion(0);
+    await untick;
+    // Ticked, unticked, then only the store's answer: no tick in between.
+    expect(seen[0]).toBe(true);
+    expect(seen.slice(1)).not.toContain(true);
+    expect(page.dailyDiscussion(0)).toBe(false);
+    expect((await DatabaseHelper.getUserCharacterByName('Aria'))[0]!['daily_discussion']).toBe(0);
+  });
+
   it('closes the level dialog once the level is stored; "Not met yet" drops the entry', async () => {
     await setup();
     await meet('Aria', 3);

@@ -125,6 +125,8 @@ export class UserCharacterTrackingPageState extends PageState {
   private characterIndex: Promise<Map<string, Row[]>> | null = null;
   private readonly writes = new WriteQueue();
   private readonly reloads = new SerialRunner(() => this.reload());
+  /** Taps shown before the store has them; each one's write asks for a reload of its own. */
+  private edits = 0;
 
   constructor(
     readonly setPage: SetPage,
@@ -205,10 +207,13 @@ export class UserCharacterTrackingPageState extends PageState {
 
   private async reload(): Promise<void> {
     await this.getData();
+    const edits = this.edits;
     await this.loadPrefs();
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
     const { shown, done, counted } = await this.entries(trackingRows);
-    if (!this.mounted) return;
+    // A tap made meanwhile is newer than these rows: showing them would flick it back for a
+    // moment. The reload its write asks for shows the store instead.
+    if (!this.mounted || edits !== this.edits) return;
     this.setState(() => {
       this.trackingRows = trackingRows;
       this.shownRows = shown;
@@ -381,6 +386,7 @@ export class UserCharacterTrackingPageState extends PageState {
     if (!entry) return Promise.resolve();
     const name = String(entry['character_name']);
     const value = isSet(entry['daily_discussion']) ? 0 : 1;
+    this.edits++;
     this.setState(() => {
       entry['daily_discussion'] = value;
     });
@@ -392,6 +398,7 @@ export class UserCharacterTrackingPageState extends PageState {
     if (!entry) return Promise.resolve();
     const name = String(entry['character_name']);
     const value = isSet(entry[slot + '_given']) ? 0 : 1;
+    this.edits++;
     this.setState(() => {
       entry[slot + '_given'] = value;
     });
