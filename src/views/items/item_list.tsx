@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import DialogTitle from '@mui/material/DialogTitle';
 import DialogContent from '@mui/material/DialogContent';
 import List from '@mui/material/List';
@@ -38,6 +38,7 @@ export const ITEM_ROW_HEIGHT = 56;
 function itemRowHeight(): number {
   return Math.max(ITEM_ROW_HEIGHT, Math.ceil(ITEM_ROW_HEIGHT * rootFontScale()));
 }
+const AMBER = '#FFC107';
 
 export function ItemListPage(props: {
   setPage: SetPage;
@@ -86,16 +87,48 @@ const MEALS_LIST_LEAST_TOP = 296;
 
 const NO_MATCH_STYLE = { textAlign: 'center', padding: '24px 0' } as const;
 
+// The filters' styles are fixed objects in `style`, outside the style system: the page's first
+// frame draws them, and building their style rules cost a good part of it.
+const INGREDIENT_BUTTON_STYLE = {
+  width: '100%',
+  minHeight: 48,
+  justifyContent: 'space-between',
+  flexWrap: 'wrap',
+  padding: '0 8px',
+  columnGap: 8,
+} as const;
+const BOLD_STYLE = { fontWeight: 'bold' } as const;
+const INGREDIENT_VALUE_STYLE = {
+  display: 'flex',
+  alignItems: 'center',
+  marginLeft: 'auto',
+  maxWidth: '100%',
+} as const;
+const INGREDIENT_TEXT_STYLE = {
+  overflowWrap: 'break-word',
+  textAlign: 'right',
+  minWidth: 0,
+} as const;
+const FILTER_LABEL_STYLE = { fontWeight: 'bold', marginTop: 12, marginBottom: 4 } as const;
+const STARS_STYLE = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'center',
+  gap: '2px',
+} as const;
+const CHIPS_STYLE = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  justifyContent: 'center',
+  gap: 8,
+  marginBottom: 8,
+} as const;
+
 /**
  * The filter buttons are plain buttons styled by class, as the rows are: the page's first frame
  * draws nine of them and sixteen icons, and a component each cost a good part of that frame.
- * Their looks, the pressed ones too, are classes of the page's sheet: an inline style costs
- * each element every property it sets when the page is first built.
  */
 const FILTER_CLASS = `${rowButton} ${styles.filter}`;
-const INGREDIENT_CLASS = `${FILTER_CLASS} ${styles.ingredient}`;
-const STAR_BUTTON_CLASS = `${FILTER_CLASS} ${styles.starButton}`;
-const CHIP_CLASS = `${FILTER_CLASS} ${styles.chip}`;
 /** The icon set's star. */
 const STAR =
   'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
@@ -110,30 +143,29 @@ const MealFilters = memo(function MealFilters({
   state: ItemListPageState;
   filterKey: string;
 }) {
-  // The stars' size is one property of their row, which every star's class reads.
-  const starsStyle = { '--star-size': `${filterStarSize()}px` } as CSSProperties;
   return (
     <>
       <button
         type="button"
         onClick={() => void state.showFilterMealPopup()}
-        className={INGREDIENT_CLASS}
+        className={FILTER_CLASS}
+        style={INGREDIENT_BUTTON_STYLE}
       >
-        <div className={styles.bold}>Filter by ingredient</div>
+        <div style={BOLD_STYLE}>Filter by ingredient</div>
         {/* With large text the value goes under the label, words kept whole. */}
-        <div className={styles.ingredientValue}>
-          <div className={styles.ingredientText}>{state.ingredientFilter || 'None'}</div>
+        <div style={INGREDIENT_VALUE_STYLE}>
+          <div style={INGREDIENT_TEXT_STYLE}>{state.ingredientFilter || 'None'}</div>
           <PathIcon path={CHEVRON_RIGHT} className={styles.chevron} />
         </div>
       </button>
-      <div className={styles.filterLabel}>Filter by meal stars:</div>
-      <div className={styles.stars} style={starsStyle}>
+      <div style={FILTER_LABEL_STYLE}>Filter by meal stars:</div>
+      <div style={STARS_STYLE}>
         {[1, 2, 3, 4, 5].map((n) => (
           <StarFilterButton key={n} state={state} n={n} />
         ))}
       </div>
-      <div className={styles.filterLabel}>Filter by meal type:</div>
-      <div className={styles.chips}>
+      <div style={FILTER_LABEL_STYLE}>Filter by meal type:</div>
+      <div style={CHIPS_STYLE}>
         {MEAL_TYPES.map((type, i) => (
           <TypeChip key={type} state={state} label={type} index={i} />
         ))}
@@ -148,16 +180,26 @@ function filterStarSize(): number {
 }
 
 function StarFilterButton({ state, n }: { state: ItemListPageState; n: number }) {
+  const on = state.starFilter[n - 1] ?? false;
+  const size = filterStarSize();
+  const starStyle = { width: size, height: size, fill: AMBER };
   return (
     <button
       type="button"
-      className={STAR_BUTTON_CLASS}
-      aria-pressed={state.starFilter[n - 1] ?? false}
+      className={FILTER_CLASS}
+      aria-pressed={on}
       aria-label={n === 1 ? '1 star' : `${n} stars`}
       onClick={() => void state.toggleStar(n)}
+      style={{
+        minHeight: 48,
+        minWidth: 48,
+        padding: '0 4px',
+        borderRadius: '24px',
+        background: on ? COLORS.filterOn : COLORS.background,
+      }}
     >
       {Array.from({ length: n }, (_, i) => (
-        <PathIcon key={i} path={STAR} className={styles.star} />
+        <PathIcon key={i} path={STAR} style={starStyle} />
       ))}
     </button>
   );
@@ -172,12 +214,22 @@ function TypeChip({
   label: string;
   index: number;
 }) {
+  const on = state.typeFilter[index] ?? false;
   return (
     <button
       type="button"
-      className={CHIP_CLASS}
-      aria-pressed={state.typeFilter[index] ?? false}
+      className={FILTER_CLASS}
+      aria-pressed={on}
       onClick={() => void state.toggleType(index)}
+      style={{
+        minHeight: 48,
+        padding: '0 20px',
+        borderRadius: '24px',
+        border: `1px solid ${COLORS.filterOn}`,
+        // White on the light blue of a chip that is on is only 3.5:1; the navy is 5.5:1.
+        color: on ? COLORS.background : '#fff',
+        background: on ? COLORS.filterOn : COLORS.background,
+      }}
     >
       {label}
     </button>
