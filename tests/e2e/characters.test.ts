@@ -12,9 +12,7 @@ afterAll(async () => {
 });
 
 const nav = (page: Page, name: string) =>
-  page
-    .getByRole('button', { name, exact: true })
-    .and(page.locator('.MuiBottomNavigationAction-root'));
+  page.getByRole('button', { name, exact: true }).and(page.locator('[data-bottom-bar] button'));
 
 async function expectClean(page: Page) {
   const found = await seriousViolations(page);
