@@ -264,7 +264,8 @@ export function NameRow({
 export function useFirstScreenful(total: number, minRowHeight: number, answer?: unknown): number {
   const [whole, setWhole] = useState<{ answer: unknown } | null>(null);
   const [first] = useState(() => Math.ceil(window.innerHeight / minRowHeight) + 1);
-  const partial = whole?.answer !== answer && total > first;
+  // Before the first whole list, `whole` is null: a list that passes no answer starts partial too.
+  const partial = (whole === null || whole.answer !== answer) && total > first;
   useEffect(() => {
     if (!partial) return;
     const frame = requestAnimationFrame(() => startTransition(() => setWhole({ answer })));
