@@ -1,13 +1,4 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import SettingsIcon from '@mui/icons-material/Settings';
-import ShareIcon from '@mui/icons-material/Share';
-import HomeIcon from '@mui/icons-material/Home';
-import ShelvesIcon from '@mui/icons-material/Shelves';
 import { AppShellState } from './navigation';
 import { snacks } from '../common/snacks';
 import { onGenerateRoute } from './route_table';
@@ -19,12 +10,13 @@ import { HistorySync } from './history_sync';
 import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
+import { HeaderButton } from './header_button';
 import { platform } from '../platform/platform';
 import { CONTENT_MAX_WIDTH } from '../common/common';
 import { openDialogs } from '../views/widgets/open_dialogs';
 import { usePageState } from '../views/widgets/use_page_state';
 import { deferredDialog, warmDeferred } from '../views/widgets/deferred';
-import { InnerNavigatorContext, PageBody } from '../views/widgets/widgets';
+import { InnerNavigatorContext, PageBody, PathIcon } from '../views/widgets/widgets';
 import styles from './app_shell.module.css';
 
 /** On wide screens the page keeps a readable width, centred; the header and the bottom bar
@@ -58,8 +50,59 @@ function startShell(): AppShellState<ReactElement> {
 function UnknownPage() {
   return (
     <PageBody>
-      <Box sx={{ textAlign: 'center', fontSize: 16, mt: 4 }}>{UNKNOWN_PAGE_TEXT}</Box>
+      <div className={styles.unknown}>{UNKNOWN_PAGE_TEXT}</div>
     </PageBody>
+  );
+}
+
+// The icon set's drawings for the header and the bottom bar.
+const ARROW_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
+const SETTINGS =
+  'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6';
+const SHARE =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92';
+const HOME = 'M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z';
+const SHELVES = 'M19 1v2H5V1H3v22h2v-2h14v2h2V1zm0 4v6h-6V7H7v4H5V5zm-2 14v-4h-6v4H5v-6h14v6z';
+
+/** Where a header button is absent: the same room, in the header's colour, out of reach. */
+function HeaderPlaceholder({ onClick }: { onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-hidden="true"
+      tabIndex={-1}
+      onClick={onClick}
+      className={`${styles.headerButton} ${styles.placeholder}`}
+    >
+      <PathIcon path={ARROW_BACK} className={styles.headerIcon} />
+    </button>
+  );
+}
+
+const BOTTOM_ITEMS = [
+  { label: 'Home', path: HOME },
+  { label: 'Collection', path: SHELVES },
+] as const;
+
+/** The bar of the app's two top pages; the selected one in the accent colour. */
+function BottomBar({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
+  return (
+    // Marked for the browser tests, which tell its buttons from the pages' own.
+    <div className={styles.bottomBar} data-bottom-bar="">
+      {BOTTOM_ITEMS.map(({ label, path }, index) => (
+        <button
+          key={label}
+          type="button"
+          onClick={() => onTap(index)}
+          className={
+            index === selected ? `${styles.bottomItem} ${styles.selected}` : styles.bottomItem
+          }
+        >
+          <PathIcon path={path} className={styles.headerIcon} />
+          <span className={styles.bottomLabel}>{label}</span>
+        </button>
+      ))}
+    </div>
   );
 }
 
@@ -166,22 +209,9 @@ export function AppShell({ title }: { title: string }) {
     <div className={styles.shell}>
       <header className={styles.header}>
         {home ? (
-          <IconButton
-            aria-hidden="true"
-            tabIndex={-1}
-            onClick={() => shell.setState()}
-            className={styles.placeholder}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <HeaderPlaceholder onClick={() => shell.setState()} />
         ) : (
-          <IconButton
-            aria-label="Back"
-            onClick={() => shell.back()}
-            className={styles.headerButton}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <HeaderButton label="Back" path={ARROW_BACK} onClick={() => shell.back()} />
         )}
         {searchShown && <HeaderSearchBalance />}
         <h1 ref={titleRef} tabIndex={-1} className={styles.title}>
@@ -189,34 +219,23 @@ export function AppShell({ title }: { title: string }) {
         </h1>
         {searchShown && <HeaderSearchButton onOpen={() => void shell.setPage('/search')} />}
         {home ? (
-          <IconButton
-            aria-label="Settings"
+          <HeaderButton
+            label="Settings"
+            path={SETTINGS}
             onClick={() => void shell.setPage('/settings')}
-            className={styles.headerButton}
-          >
-            <SettingsIcon />
-          </IconButton>
+          />
         ) : top && isShareable(top.name) ? (
-          <IconButton
-            aria-label="Share"
+          <HeaderButton
+            label="Share"
+            path={SHARE}
             onClick={() => {
               void sharePage(window.navigator, shell.pageTitle, shareUrl(top)).then((outcome) => {
                 if (outcome === 'copied') shell.showSnack(LINK_COPIED);
               });
             }}
-            className={styles.headerButton}
-          >
-            <ShareIcon />
-          </IconButton>
+          />
         ) : (
-          <IconButton
-            aria-hidden="true"
-            tabIndex={-1}
-            onClick={() => shell.setState()}
-            className={styles.placeholder}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <HeaderPlaceholder onClick={() => shell.setState()} />
         )}
       </header>
       <InnerNavigatorContext.Provider value={navigator}>
@@ -239,15 +258,7 @@ export function AppShell({ title }: { title: string }) {
           })}
         </main>
       </InnerNavigatorContext.Provider>
-      <BottomNavigation
-        value={shell.selectedIndex}
-        onChange={(_e, index: number) => shell.onItemTapped(index)}
-        showLabels
-        className={styles.bottomBar}
-      >
-        <BottomNavigationAction label="Home" icon={<HomeIcon />} />
-        <BottomNavigationAction label="Collection" icon={<ShelvesIcon />} />
-      </BottomNavigation>
+      <BottomBar selected={shell.selectedIndex} onTap={(index) => shell.onItemTapped(index)} />
       <SnackBar
         key={snack?.id}
         open={snack !== null}

@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import SearchIcon from '@mui/icons-material/Search';
+import { HeaderButton } from './header_button';
+import { SEARCH } from '../views/widgets/widgets';
+import styles from './app_shell.module.css';
 
 /** Whether the header offers the search: everywhere but on the search page itself. */
 export function headerSearchShown(topRoute: string | undefined): boolean {
@@ -9,14 +9,10 @@ export function headerSearchShown(topRoute: string | undefined): boolean {
 
 /** The header's magnifier, just left of the settings slot; it opens the search page. */
 export function HeaderSearchButton({ onOpen }: { onOpen: () => void }) {
-  return (
-    <IconButton aria-label="Search" onClick={onOpen} sx={{ color: '#fff', width: 48, height: 48 }}>
-      <SearchIcon />
-    </IconButton>
-  );
+  return <HeaderButton label="Search" path={SEARCH} onClick={onOpen} />;
 }
 
 /** The same width on the other side of the title, so the title stays centred. */
 export function HeaderSearchBalance() {
-  return <Box aria-hidden="true" sx={{ width: 48, height: 48, flex: 'none' }} />;
+  return <div aria-hidden="true" className={styles.balance} />;
 }

@@ -75,9 +75,7 @@ afterAll(async () => {
 const button = (page: Page, name: string) =>
   top(page).getByRole('button', { name, exact: true }).first();
 const bottom = (page: Page, name: string) =>
-  page
-    .getByRole('button', { name, exact: true })
-    .and(page.locator('.MuiBottomNavigationAction-root'));
+  page.getByRole('button', { name, exact: true }).and(page.locator('[data-bottom-bar] button'));
 /** The visible page of the inner stack. */
 const top = (page: Page) => page.locator('[data-route]:not([inert])');
 
@@ -345,7 +343,7 @@ function smallTargets(page: Page) {
       : [
           document.querySelector('header'),
           document.querySelector('[data-route]:not([inert])'),
-          document.querySelector('.MuiBottomNavigation-root'),
+          document.querySelector('[data-bottom-bar]'),
         ];
     const controls =
       'button, [role="button"], a[href], input, [role="checkbox"], [role="switch"], [role="option"]';
@@ -397,7 +395,7 @@ function overflow(page: Page) {
     const scopes = [
       document.querySelector('header'),
       document.querySelector('[data-route]:not([inert])'),
-      document.querySelector('.MuiBottomNavigation-root'),
+      document.querySelector('[data-bottom-bar]'),
       ...document.querySelectorAll('[role="dialog"], [role="listbox"]'),
     ].filter((el): el is Element => el !== null);
     for (const scope of scopes) {

@@ -139,6 +139,11 @@ describe('daily checklist', () => {
     expect(await tasks.getAttribute('aria-expanded')).toBe('false');
     await tasks.click();
     await chore(page, 'Check Grimble Store').waitFor();
+    // Reopened while it is still sliding shut: it stays open, its content on the page.
+    await tasks.dblclick();
+    await page.waitForTimeout(400);
+    expect(await tasks.getAttribute('aria-expanded')).toBe('true');
+    expect(await chore(page, 'Check Grimble Store').isVisible()).toBe(true);
 
     const found = await seriousViolations(page);
     expect(found, JSON.stringify(found, null, 1)).toEqual([]);

@@ -9,15 +9,11 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import Accordion from '@mui/material/Accordion';
-import AccordionSummary from '@mui/material/AccordionSummary';
-import AccordionDetails from '@mui/material/AccordionDetails';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import CheckIcon from '@mui/icons-material/Check';
 import EditIcon from '@mui/icons-material/Edit';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { AppHelper, type SetPage } from '../../common/common';
 import { afterFirstScreen, HOME_REST_ATTRIBUTE } from '../../common/first_screen';
 import {
@@ -33,7 +29,8 @@ import { OutNowSection } from './out_now_section';
 import { SectionCountBadge } from './section_count_badge';
 import type { CharacterCount, SectionCount } from './section_counts';
 import { usePageState } from '../widgets/use_page_state';
-import { Panel, PageBody, rem } from '../widgets/widgets';
+import { Panel, PageBody, PathIcon, rem } from '../widgets/widgets';
+import { systemClock } from '../../platform/clock';
 import { COUNTDOWN_ATTRIBUTE } from '../../platform/home_snapshot';
 import styles from './home.module.css';
 
@@ -124,7 +121,15 @@ function CharactersSection({ count, children }: { count: CharacterCount; childre
   );
 }
 
-/** A collapsible section; collapsing unmounts its content, expanding builds it afresh. */
+/** How long a section takes to fold or unfold. */
+const FOLD_MS = 200;
+const EXPAND_MORE = 'M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z';
+
+/**
+ * A collapsible section: a heading whose button folds it, over its content as a region named
+ * by the heading. Folding slides the content shut, then unmounts it; unfolding builds it
+ * afresh and slides it open.
+ */
 function Section({
   title,
   count,
@@ -136,26 +141,64 @@ function Section({
   children: ReactNode;
 }) {
   const id = useId();
+  const [expanded, setExpanded] = useState(true);
+  // Whether the content is on the page: it stays while it slides shut.
+  const [mounted, setMounted] = useState(true);
+  const fold = useRef<HTMLDivElement>(null);
+  const moved = useRef(false);
+  useLayoutEffect(() => {
+    const box = fold.current;
+    if (!moved.current || !box) return;
+    // From the height it has now (none, if it was just built) to the other end, then back to
+    // fitting its content.
+    const sliding = box.classList.contains(styles.folding!);
+    const from = sliding || !expanded ? box.getBoundingClientRect().height : 0;
+    const to = expanded ? (box.firstElementChild?.getBoundingClientRect().height ?? 0) : 0;
+    box.classList.add(styles.folding!);
+    box.style.height = `${from}px`;
+    void box.offsetHeight;
+    box.style.height = `${to}px`;
+    return systemClock.delay(FOLD_MS, () => {
+      box.classList.remove(styles.folding!);
+      box.style.height = '';
+      if (!expanded) setMounted(false);
+    });
+  }, [expanded]);
+  const toggle = () => {
+    moved.current = true;
+    setMounted(true);
+    setExpanded(!expanded);
+  };
   return (
-    <Accordion
-      defaultExpanded
-      disableGutters
-      elevation={0}
-      square
-      slotProps={{ heading: { component: 'h2' }, transition: { unmountOnExit: true } }}
-      className={styles.section}
-    >
-      <AccordionSummary
-        id={id + 'header'}
-        aria-controls={id + 'content'}
-        expandIcon={<ExpandMoreIcon className={styles.expandIcon} />}
-        className={styles.summary}
-      >
-        {title}
-        {count && <SectionCountBadge count={count} />}
-      </AccordionSummary>
-      <AccordionDetails className={styles.details}>{children}</AccordionDetails>
-    </Accordion>
+    <div className={styles.section}>
+      <h2 className={styles.heading}>
+        <button
+          type="button"
+          id={id + 'header'}
+          aria-expanded={expanded}
+          aria-controls={id + 'content'}
+          onClick={toggle}
+          className={styles.summary}
+        >
+          <span className={styles.summaryText}>
+            {title}
+            {count && <SectionCountBadge count={count} />}
+          </span>
+          <span
+            className={expanded ? `${styles.expandIcon} ${styles.expanded}` : styles.expandIcon}
+          >
+            <PathIcon path={EXPAND_MORE} className={styles.expandPicture} />
+          </span>
+        </button>
+      </h2>
+      {mounted && (
+        <div ref={fold}>
+          <div id={id + 'content'} role="region" aria-labelledby={id + 'header'}>
+            {children}
+          </div>
+        </div>
+      )}
+    </div>
   );
 }
 

@@ -54,17 +54,20 @@ function followScroller(
  * What a virtual list inside a page needs: the page's own scroll container and the list's
  * offset in it. The content above the list can change height (a long ingredient name, a
  * rotation), so the offset follows it. Only that content and the container are watched: the
- * list's own height changes with every keystroke and moves nothing above it.
+ * list's own height changes with every keystroke and moves nothing above it. `leastMargin` is
+ * the offset to assume until the list is measured: the closer it is, the fewer rows the first
+ * render builds only to take them out again before the first frame.
  */
 export function usePageScroller(
   listRef: RefObject<HTMLElement | null>,
+  leastMargin = 0,
   { afterFirstPaint = false } = {},
 ): {
   scroller: HTMLElement | null;
   margin: number;
 } {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
+  const [margin, setMargin] = useState(leastMargin);
   useLayoutEffect(() => {
     if (!afterFirstPaint) return followScroller(listRef.current, setScroller, setMargin);
     // Found in the frame after the first one is painted, when the page's layout is already

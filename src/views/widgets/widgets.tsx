@@ -303,7 +303,7 @@ export function NameListRows({
   onTap: (row: Row) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = usePageScroller(listRef, { afterFirstPaint: true });
+  const { scroller, margin } = usePageScroller(listRef, 0, { afterFirstPaint: true });
   const [estimate] = useState(nameRowEstimate);
   const drawn = useRef<number[]>([]);
   // The window's size until the scroller is measured, so the first render already holds the
@@ -442,7 +442,7 @@ export function LinkList({ rows }: { rows: readonly LinkRow[] }) {
  * its answer render nothing of the field.
  */
 /** The icon set's magnifying glass. */
-const SEARCH =
+export const SEARCH =
   'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14';
 
 export const SearchField = memo(
