@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
-import { CATALOGUE_ASSET } from '../../database/quorvel_data_helper';
+import { CATALOGUE_ASSET, CATALOGUE_LISTS } from '../../database/quorvel_data_helper';
 import { installNodePlatform } from '../../platform/node_platform';
 import {
   CritterInfoPageState,
@@ -181,5 +181,19 @@ describe('CritterInfoPageState sections', () => {
     const { state } = await open('Glass Owl', at(15, 12));
     expect(state.critterRecords).toEqual([]);
     expect(state.getCritterLayout()).toBeNull();
+  });
+
+  it('draws in its first render from the list read before, the same as from its own read', async () => {
+    const { state: read } = await open('Amber Fox', at(15, 12));
+    await CATALOGUE_LISTS.critters.load();
+    const kept = new CritterInfoPageState(vi.fn(), 'Amber Fox');
+    expect(kept.isLoading).toBe(false);
+    expect(JSON.stringify(layoutOf(kept))).toBe(JSON.stringify(layoutOf(read)));
+    // A name the list lacks still waits for its own read, and then shows none.
+    const unknown = new CritterInfoPageState(vi.fn(), 'Glass Owl');
+    expect(unknown.isLoading).toBe(true);
+    unknown.initState();
+    await vi.waitFor(() => expect(unknown.isLoading).toBe(false));
+    expect(unknown.getCritterLayout()).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { PageState } from '../../common/page_state';
 import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
-import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { CATALOGUE_LISTS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { localHour, localWeekday, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
@@ -87,6 +87,14 @@ export class CritterInfoPageState extends PageState {
     const now = platform().clock.now();
     this.currentDay = localWeekday(now);
     this.currentHour = localHour(now);
+    // With the whole list read before (the list page, or the unseen drawing at start), the page
+    // draws in its first frame. The catalogue does not change under a running app, so those
+    // rows need no second read.
+    const kept = CATALOGUE_LISTS.critters.peek()?.filter((r) => r['animal_name'] === critterName);
+    if (kept?.length) {
+      this.critterRecords = kept;
+      this.isLoading = false;
+    }
   }
 
   override initState(): void {
@@ -149,7 +157,7 @@ export class CritterInfoPageState extends PageState {
         iconWidth: CALENDAR_ICON_SIZE,
         labelRowGap: this.textSize('Mo').width,
         dayColumnWidth: this.textSize('Mon|').width,
-        rows: DAY_KEYS.map((key, index) => this.getDayRow(key, index)),
+        rows: DAY_KEYS.map((key, index) => this.getDayRow(key, index, data)),
       },
       approach: typeof approach === 'string' ? approach : '',
       favoriteFood: AppHelper.getMealIngredientList(this, json, 'fav_food_'),
@@ -162,9 +170,10 @@ export class CritterInfoPageState extends PageState {
     };
   }
 
-  getDayRow(key: DayKey, index: number): DayRow {
+  getDayRow(key: DayKey, index: number, data = parseObject(this.extraData)): DayRow {
+    const dayText = critterDayText(data, key);
     const cells: HourSquare[] = [];
-    for (let hour = 0; hour < 24; hour++) cells.push(this.getHourSquare(key, index, hour));
+    for (let hour = 0; hour < 24; hour++) cells.push(this.hourSquare(dayText, index, hour));
     return {
       key,
       index,
@@ -174,8 +183,7 @@ export class CritterInfoPageState extends PageState {
     };
   }
 
-  getHourSquare(key: DayKey, index: number, hour: number): HourSquare {
-    const dayText = critterDayText(parseObject(this.extraData), key);
+  private hourSquare(dayText: unknown, index: number, hour: number): HourSquare {
     return {
       hour,
       available: hourInList(dayText, hour),
