@@ -35,15 +35,18 @@ describe('characters', () => {
     await expect.poll(() => page.getByText('You have not met any character.').count()).toBe(1);
 
     await nav(page, 'Collection').click();
-    // The rows of the list's first commit, seen before any later frame adds more.
+    // The rows of the list's first commit, seen before any later frame adds more, and whether
+    // they reach below the page's visible part.
     const firstRows = page.evaluate(
       () =>
-        new Promise<number>((resolve) => {
+        new Promise<{ count: number; fill: boolean }>((resolve) => {
           const observer = new MutationObserver(() => {
-            const rows = document.querySelectorAll('[data-route="/characters"] button').length;
-            if (rows === 0) return;
+            const route = document.querySelector('[data-route="/characters"]');
+            const rows = route?.querySelectorAll('button') ?? [];
+            if (rows.length === 0) return;
             observer.disconnect();
-            resolve(rows);
+            const bottom = rows[rows.length - 1]!.getBoundingClientRect().bottom;
+            resolve({ count: rows.length, fill: bottom >= route!.getBoundingClientRect().bottom });
           });
           observer.observe(document.body, { childList: true, subtree: true });
         }),
@@ -64,7 +67,9 @@ describe('characters', () => {
     });
     const list = page.locator('[data-route="/characters"]');
     await list.getByRole('button', { name: new RegExp('^' + last) }).waitFor();
-    expect(await firstRows).toBeLessThan(await list.getByRole('button').count());
+    const first = await firstRows;
+    expect(first.fill).toBe(true);
+    expect(first.count).toBeLessThan(await list.getByRole('button').count());
     await page.screenshot({ path: 'test-results/characters-list.png' });
     await row.click();
     await expect.poll(() => headerTitle(page)).toBe('Kelavi');

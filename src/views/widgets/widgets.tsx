@@ -265,7 +265,8 @@ export function NameRow({
  */
 export function useFirstScreenful(total: number, minRowHeight: number): number {
   const [whole, setWhole] = useState(false);
-  const [first] = useState(() => Math.ceil(window.innerHeight / minRowHeight) + 1);
+  // The page's part of the window, not the whole: the shell's bars take the rest.
+  const [first] = useState(() => Math.ceil(firstPageRect().height / minRowHeight) + 1);
   const partial = !whole && total > first;
   useEffect(() => {
     if (!partial) return;
