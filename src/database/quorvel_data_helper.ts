@@ -21,7 +21,8 @@ const dlcShown = (param: string) => `(e.entry_dlc = 0 OR (e.entry_dlc = 1 AND ${
 function contains(text: string): string {
   return `%${foldApostrophes(text)}%`;
 }
-const ITEM_NAME = foldedColumn('item_name');
+/** The item name, compared to `text` as the name searches do. */
+const itemName = (text: string) => foldedColumn('item_name', foldApostrophes(text));
 
 const copies = new WeakMap<SqliteApi, CatalogueCopy>();
 
@@ -197,7 +198,7 @@ export class QuorvelDataHelper {
   }
   static getFishWithName(text: string) {
     return this.query(
-      `SELECT * FROM items WHERE item_category LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      `SELECT * FROM items WHERE item_category LIKE ? AND ${itemName(text)} LIKE ? ORDER BY item_name`,
       ['%Fish%', contains(text)],
     );
   }
@@ -216,7 +217,7 @@ export class QuorvelDataHelper {
   }
   static getMealsByIndredientWithName(ingredient: string, text: string) {
     return this.query(
-      `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${itemName(text)} LIKE ? ORDER BY item_name`,
       ['Meal', `%"${ingredient}"%`, contains(text)],
     );
   }
@@ -239,7 +240,7 @@ export class QuorvelDataHelper {
   }
   static getCrittersByName(text: string) {
     return this.query(
-      `SELECT * FROM animals WHERE ${foldedColumn('animal_name')} LIKE ? ORDER BY animal_id`,
+      `SELECT * FROM animals WHERE ${foldedColumn('animal_name', foldApostrophes(text))} LIKE ? ORDER BY animal_id`,
       [contains(text)],
     );
   }
@@ -256,7 +257,7 @@ export class QuorvelDataHelper {
   }
   static getLocationsByName(text: string) {
     return this.query(
-      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
+      `SELECT * FROM locations WHERE ${foldedColumn('location_name', foldApostrophes(text))} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
       [contains(text)],
     );
   }
@@ -310,13 +311,13 @@ export class QuorvelDataHelper {
   }
   private static byTypeWithName(type: string, text: string, columns = '*') {
     return this.query(
-      `SELECT ${columns} FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      `SELECT ${columns} FROM items WHERE item_type = ? AND ${itemName(text)} LIKE ? ORDER BY item_name`,
       [type, contains(text)],
     );
   }
   private static byCategoryWithName(category: string, text: string) {
     return this.query(
-      `SELECT * FROM items WHERE item_category = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      `SELECT * FROM items WHERE item_category = ? AND ${itemName(text)} LIKE ? ORDER BY item_name`,
       [category, contains(text)],
     );
   }
