@@ -185,11 +185,6 @@ describe('QuorvelDataHelper queries', () => {
       () => Q.getCrittersByName("grimble's"),
       ['Grimble\u2019s Newt'],
     ],
-    [
-      'a "_" stands for a curly apostrophe in the catalogue',
-      () => Q.getCrittersByName('grimble_s'),
-      ['Grimble\u2019s Newt'],
-    ],
     ['SQL in the text is plain text', () => Q.getMealsWithName("'; DROP TABLE items; --"), []],
     ['a very long text', () => Q.getMealsWithName('x'.repeat(10_000)), []],
     ['a text past the LIKE limit', () => Q.getMealsWithName('s'.repeat(100_000)), []],

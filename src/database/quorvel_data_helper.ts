@@ -21,8 +21,7 @@ const dlcShown = (param: string) => `(e.entry_dlc = 0 OR (e.entry_dlc = 1 AND ${
 function contains(text: string): string {
   return `%${foldApostrophes(text)}%`;
 }
-/** The item name, compared to `text` as the name searches do. */
-const itemName = (text: string) => foldedColumn('item_name', foldApostrophes(text));
+const ITEM_NAME = foldedColumn('item_name');
 
 const copies = new WeakMap<SqliteApi, CatalogueCopy>();
 
@@ -198,7 +197,7 @@ export class QuorvelDataHelper {
   }
   static getFishWithName(text: string) {
     return this.query(
-      `SELECT * FROM items WHERE item_category LIKE ? AND ${itemName(text)} LIKE ? ORDER BY item_name`,
+      `SELECT * FROM items WHERE item_category LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       ['%Fish%', contains(text)],
     );
   }
@@ -217,7 +216,7 @@ export class QuorvelDataHelper {
   }
   static getMealsByIndredientWithName(ingredient: string, text: string) {
     return this.query(
-      `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${itemName(text)} LIKE ? ORDER BY item_name`,
+      `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       ['Meal', `%"${ingredient}"%`, contains(text)],
     );
   }
@@ -240,7 +239,7 @@ export class QuorvelDataHelper {
   }
   static getCrittersByName(text: string) {
     return this.query(
-      `SELECT * FROM animals WHERE ${foldedColumn('animal_name', foldApostrophes(text))} LIKE ? ORDER BY animal_id`,
+      `SELECT * FROM animals WHERE ${foldedColumn('animal_name')} LIKE ? ORDER BY animal_id`,
       [contains(text)],
     );
   }
@@ -257,7 +256,7 @@ export class QuorvelDataHelper {
   }
   static getLocationsByName(text: string) {
     return this.query(
-      `SELECT * FROM locations WHERE ${foldedColumn('location_name', foldApostrophes(text))} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
+      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
       [contains(text)],
     );
   }
@@ -311,13 +310,13 @@ export class QuorvelDataHelper {
   }
   private static byTypeWithName(type: string, text: string, columns = '*') {
     return this.query(
-      `SELECT ${columns} FROM items WHERE item_type = ? AND ${itemName(text)} LIKE ? ORDER BY item_name`,
+      `SELECT ${columns} FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       [type, contains(text)],
     );
   }
   private static byCategoryWithName(category: string, text: string) {
     return this.query(
-      `SELECT * FROM items WHERE item_category = ? AND ${itemName(text)} LIKE ? ORDER BY item_name`,
+      `SELECT * FROM items WHERE item_category = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       [category, contains(text)],
     );
   }
