@@ -9,13 +9,20 @@ export const notes = [
   'A keystroke adds the second letter of a two-letter text that names at least one row; the',
   'figure runs from the input event to the frame after the list shows rows for the new text,',
   'its own answer in (a MutationObserver on the page, then the next painted frame). The bare query is the store',
-  'method the page calls for that text (getMealsWithName, getCrittersByName), timed in the page.',
+  'method the page calls for that text (getMealIdsWithName, getCrittersByName), timed in the page.',
   'Answer to painted runs from the moment the page gets the answer of its last query for the text',
   '(that store method, wrapped) to the same painted frame.',
 ];
 
 const LISTS = [
-  { label: 'Meals', route: '/meals', query: 'getMealsWithName', all: 'getMeals', key: 'item_name' },
+  // Meals asks for the ids of the meals found and shows the meals it already holds.
+  {
+    label: 'Meals',
+    route: '/meals',
+    query: 'getMealIdsWithName',
+    all: 'getMeals',
+    key: 'item_name',
+  },
   {
     label: 'Critters',
     route: '/critters',

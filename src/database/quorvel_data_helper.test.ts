@@ -205,6 +205,21 @@ describe('QuorvelDataHelper queries', () => {
     expect(names(await Q.getItems())).toHaveLength(ITEMS.length);
   });
 
+  it.each([
+    '',
+    'SOUP',
+    'crème',
+    'y_b',
+    'Salted%Tart',
+    'tobble\u2019s',
+    't',
+    '\u0000',
+    'x'.repeat(60_000),
+  ])('the meal ids for %j are those of the meals found, in their order', async (text) => {
+    const meals = await Q.getMealsWithName(text);
+    expect(await Q.getMealIdsWithName(text)).toEqual(meals.map((r) => r['item_id']));
+  });
+
   it('matches a meal ingredient only as a whole name', async () => {
     expect(names(await Q.getMealsByIndredient('Salt'))).toEqual(['Salted Plum Tart']);
     expect(names(await Q.getMealsByIndredient('Sea Salt'))).toEqual(['Kelp Soup']);

@@ -177,6 +177,15 @@ export class QuorvelDataHelper {
   static getMealsWithName(text: string) {
     return this.byTypeWithName('Meal', text);
   }
+  /**
+   * The ids of the meals getMealsWithName finds, in its order. Meals holds every meal already,
+   * so a keystroke's answer need not carry them again: on a long list, copying and decoding
+   * whole rows was most of the answer's time, and their garbage brought collections mid-typing.
+   */
+  static async getMealIdsWithName(text: string): Promise<number[]> {
+    const rows = await this.byTypeWithName('Meal', text, 'item_id');
+    return rows.map((row) => Number(row['item_id']));
+  }
   static getIngredientsWithName(text: string) {
     return this.byTypeWithName('Ingredient', text);
   }
@@ -299,9 +308,9 @@ export class QuorvelDataHelper {
   private static byCategory(category: string) {
     return this.query('SELECT * FROM items WHERE item_category = ? ORDER BY item_name', [category]);
   }
-  private static byTypeWithName(type: string, text: string) {
+  private static byTypeWithName(type: string, text: string, columns = '*') {
     return this.query(
-      `SELECT * FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      `SELECT ${columns} FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       [type, contains(text)],
     );
   }

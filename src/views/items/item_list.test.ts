@@ -291,12 +291,12 @@ describe('ItemListPageState: meal filters', () => {
 
 describe('ItemListPageState: the latest change wins', () => {
   /** Holds each call of a query until released, so answers can arrive in any order. */
-  function hold(name: 'getMealsWithName' | 'getGemsWithName') {
-    const original: (text: string) => Promise<Row[]> =
+  function hold(name: 'getMealIdsWithName' | 'getGemsWithName') {
+    const original: (text: string) => Promise<unknown> =
       QuorvelDataHelper[name].bind(QuorvelDataHelper);
     const gates = new Map<string, (() => void)[]>();
     const spy = vi.spyOn(QuorvelDataHelper, name) as unknown as {
-      mockImplementation(fn: (text: string) => Promise<Row[]>): void;
+      mockImplementation(fn: (text: string) => Promise<unknown>): void;
     };
     spy.mockImplementation(async (text: string) => {
       const rows = await original(text);
@@ -313,7 +313,7 @@ describe('ItemListPageState: the latest change wins', () => {
 
   it('shows the last keystroke when its answer comes first', async () => {
     const { state } = await open('Meals');
-    const release = hold('getMealsWithName');
+    const release = hold('getMealIdsWithName');
     const first = state.setSearchText('t');
     const second = state.setSearchText('tart');
     await release('tart');
@@ -326,7 +326,7 @@ describe('ItemListPageState: the latest change wins', () => {
 
   it('a filter tap after a keystroke wins over the keystroke answering late', async () => {
     const { state } = await open('Meals');
-    const release = hold('getMealsWithName');
+    const release = hold('getMealIdsWithName');
     const typed = state.setSearchText('tart');
     await release('tart');
     await typed;

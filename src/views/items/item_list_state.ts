@@ -127,6 +127,8 @@ export class ItemListPageState extends PageState {
 
   private readonly kind: ListKind | null;
   private readonly latest = new LatestOnly();
+  /** The whole list's rows by id, for the name search's answers; built at the first search. */
+  private byId: { rows: readonly Row[]; map: Map<number, Row> } | null = null;
 
   constructor(
     readonly setPage: SetPage,
@@ -229,8 +231,28 @@ export class ItemListPageState extends PageState {
           ? await QuorvelDataHelper.getMealsByIndredient(ingredient)
           : await QuorvelDataHelper.getMealsByIndredientWithName(ingredient, text);
     } else if (text === '') base = this.allItems;
-    else base = this.applyDlc(await QuorvelDataHelper.getMealsWithName(text));
+    else base = this.mealsOf(await QuorvelDataHelper.getMealIdsWithName(text));
     this.apply(ticket, this.mealFilter(base, stars, types));
+  }
+
+  /**
+   * The listed meals with these ids, in the ids' order. A meal the expansion setting leaves out
+   * of the list is left out here too.
+   */
+  private mealsOf(ids: readonly number[]): readonly Row[] {
+    if (this.byId?.rows !== this.allItems) {
+      this.byId = {
+        rows: this.allItems,
+        map: new Map(this.allItems.map((r) => [Number(r['item_id']), r])),
+      };
+    }
+    const { map } = this.byId;
+    const rows: Row[] = [];
+    for (const id of ids) {
+      const row = map.get(id);
+      if (row) rows.push(row);
+    }
+    return rows;
   }
 
   /** The meals of `base` that the star and type filters let through. */
