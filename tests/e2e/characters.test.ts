@@ -35,6 +35,19 @@ describe('characters', () => {
     await expect.poll(() => page.getByText('You have not met any character.').count()).toBe(1);
 
     await nav(page, 'Collection').click();
+    // The rows of the list's first commit, seen before any later frame adds more.
+    const firstRows = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const rows = document.querySelectorAll('[data-route="/characters"] button').length;
+            if (rows === 0) return;
+            observer.disconnect();
+            resolve(rows);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
     await page.getByRole('button', { name: 'Characters', exact: true }).click();
     expect(await headerTitle(page)).toBe('Characters');
     const row = page.getByRole('button', { name: /^Kelavi/ });
@@ -51,6 +64,7 @@ describe('characters', () => {
     });
     const list = page.locator('[data-route="/characters"]');
     await list.getByRole('button', { name: new RegExp('^' + last) }).waitFor();
+    expect(await firstRows).toBeLessThan(await list.getByRole('button').count());
     await page.screenshot({ path: 'test-results/characters-list.png' });
     await row.click();
     await expect.poll(() => headerTitle(page)).toBe('Kelavi');

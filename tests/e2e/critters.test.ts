@@ -110,6 +110,65 @@ describe('critters and locations', () => {
     await top().getByRole('heading', { name: 'Starmote Cost' }).waitFor();
   });
 
+  // The lists draw only the rows near the view. Names wrap at twice the text size on narrow
+  // phones, so rows differ in height there: they must still follow one another without a gap
+  // or an overlap wherever the list is scrolled, and a row opened far down is where it was,
+  // with the focus on it, when the player comes back.
+  it.each([
+    { list: 'Critters' as const, route: '/critters', width: 360, textScale: 2 },
+    { list: 'Biomes' as const, route: '/locations', width: 320, textScale: 2 },
+  ])('$list at $width px: rows tile the view and the last one is kept on return', async (c) => {
+    await context?.close();
+    context = await browser.newContext({
+      viewport: { width: c.width, height: 860 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    page = await context.newPage();
+    if (c.textScale !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * c.textScale } });
+    }
+    await openApp(page);
+    await openList(c.list);
+    const list = page.locator(`[data-route="${c.route}"]`);
+    const rows = list.getByRole('button');
+    await rows.first().waitFor();
+    const all = (
+      c.route === '/critters'
+        ? await QuorvelDataHelper.getCritters()
+        : await QuorvelDataHelper.getLocations()
+    ).length;
+    const layout = (scroll: number) =>
+      list.evaluate(async (el, scroll) => {
+        el.scrollTo(0, scroll);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const view = el.getBoundingClientRect();
+        const boxes = [...el.querySelectorAll('button')]
+          .map((b) => b.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top);
+        const holes = boxes.slice(1).filter((b, i) => Math.abs(b.top - boxes[i]!.bottom) > 1);
+        const shown = boxes.filter((b) => b.bottom > view.top && b.top < view.bottom);
+        const covered = shown.length > 0 && shown[0]!.top <= Math.max(view.top, boxes[0]!.top) + 1;
+        return { drawn: boxes.length, holes: holes.length, covered, end: el.scrollHeight };
+      }, scroll);
+    const first = await layout(0);
+    expect(first.drawn).toBeLessThan(all);
+    for (const scroll of [0, first.end / 2, first.end]) {
+      expect(await layout(scroll)).toMatchObject({ holes: 0, covered: true });
+    }
+    const last = rows.last();
+    const name = (await last.textContent()) ?? '';
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    await last.click();
+    const title = c.list === 'Biomes' ? 'Locations' : 'Critters';
+    await expect.poll(() => headerTitle(page)).not.toBe(title);
+    await page.goBack();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe(name);
+  });
+
   it('lists screenshot at phone size', async () => {
     await fresh();
     await openList('Critters');

@@ -252,6 +252,14 @@ describe('the copy of Home at start', () => {
   });
 
   it('refuses a tap, and says so, where the live page has another control than the copy showed', async () => {
+    // A loaded machine can hold the tap back until the live page has taken over; that try
+    // says nothing about the copy, so it is made again.
+    for (let attempt = 1; !(await refusedTap()); attempt++) {
+      expect(attempt, 'the tap never reached the copy').toBeLessThan(3);
+    }
+  });
+
+  async function refusedTap(): Promise<boolean> {
     const dir = await profile();
     const { context, page } = await start(dir);
     await settledHome(page);
@@ -277,6 +285,15 @@ describe('the copy of Home at start', () => {
         }),
       [CHORES[1]!, 'Feed the Lantern Moths'],
     );
+    await context.addInitScript(() => {
+      addEventListener(
+        'pointerdown',
+        () =>
+          ((globalThis as { tapOnCopy?: boolean }).tapOnCopy =
+            !!document.getElementById('home-snapshot')),
+        true,
+      );
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
     await page.goto(baseUrl(), { waitUntil: 'commit' });
@@ -285,12 +302,17 @@ describe('the copy of Home at start', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await settledHome(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (!(await page.evaluate(() => (globalThis as { tapOnCopy?: boolean }).tapOnCopy))) {
+      await context.close();
+      return false;
+    }
     await page.getByText(TAP_REFUSED).waitFor();
     // Nothing was ticked in its place.
     expect(await liveNow(page)).toContain(`[ ]${CHORES[1]}`);
     expect(await liveNow(page)).toContain(`[x]${CHORES[0]}`);
     await context.close();
-  });
+    return true;
+  }
 
   it('is never out of date after a change and a kill at once, at random moments', async () => {
     const rand = seeded(faultSeed(31));

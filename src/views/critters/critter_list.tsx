@@ -17,7 +17,6 @@ export function CritterListPage({ setPage }: { setPage: SetPage }) {
       ) : (
         <NameListRows
           rows={state.filteredCritters}
-          keyColumn="animal_id"
           nameOf={critterName}
           color={COLORS.critter}
           onTap={tap}

@@ -66,12 +66,24 @@ export function ItemListPage(props: {
       ) : state.filteredItems.length === 0 ? (
         <div style={NO_MATCH_STYLE}>{NO_MATCH_TEXT}</div>
       ) : (
-        <ItemRows rows={state.filteredItems} onTap={onTap} />
+        <ItemRows
+          rows={state.filteredItems}
+          onTap={onTap}
+          leastTop={state.isMeals ? MEALS_LIST_LEAST_TOP : LIST_LEAST_TOP}
+        />
       )}
       {state.ingredientField && <IngredientDialog state={state} field={state.ingredientField} />}
     </PageBody>
   );
 }
+
+/**
+ * Where the rows start in the page at the least (the page's padding, the search field and, on
+ * Meals, the filters at the normal text size on a phone). The first render draws the rows
+ * below it; the list's measured place, taken before the first frame, corrects it.
+ */
+const LIST_LEAST_TOP = 64;
+const MEALS_LIST_LEAST_TOP = 296;
 
 const NO_MATCH_STYLE = { textAlign: 'center', padding: '24px 0' } as const;
 
@@ -274,12 +286,14 @@ function IngredientDialog({
 const ItemRows = memo(function ItemRows({
   rows,
   onTap,
+  leastTop,
 }: {
   rows: readonly Row[];
   onTap: (row: Row) => void;
+  leastTop: number;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = usePageScroller(listRef);
+  const { scroller, margin } = usePageScroller(listRef, leastTop);
   const [rowHeight] = useState(itemRowHeight);
   // The window's size until the scroller is measured, so the first render already holds the
   // rows of the first screen; read once, since reading it may force a layout.

@@ -17,7 +17,6 @@ export function LocationListPage({ setPage }: { setPage: SetPage }) {
       ) : (
         <NameListRows
           rows={state.filteredLocations}
-          keyColumn="location_id"
           nameOf={locationName}
           color={COLORS.location}
           onTap={tap}

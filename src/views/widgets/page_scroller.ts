@@ -17,45 +17,73 @@ function elementsAbove(el: HTMLElement, top: HTMLElement): Element[] {
   return out;
 }
 
+/** Finds `list`'s scroll container and reports it and the list's offset in it, as they change. */
+function followScroller(
+  list: HTMLElement | null,
+  setScroller: (el: HTMLElement | null) => void,
+  setMargin: (margin: number) => void,
+): (() => void) | undefined {
+  const el = scrollingAncestor(list);
+  setScroller(el);
+  if (!list || !el) return;
+  const measure = () =>
+    setMargin(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+  const sizes = new ResizeObserver(measure);
+  const watch = () => {
+    sizes.disconnect();
+    sizes.observe(el);
+    for (const above of elementsAbove(list, el)) sizes.observe(above);
+  };
+  measure();
+  watch();
+  // An element put in above the list (or taken out) moves it too.
+  const children = new MutationObserver(() => {
+    watch();
+    measure();
+  });
+  for (let node = list.parentElement; node && node !== el; node = node.parentElement) {
+    children.observe(node, { childList: true });
+  }
+  return () => {
+    sizes.disconnect();
+    children.disconnect();
+  };
+}
+
 /**
  * What a virtual list inside a page needs: the page's own scroll container and the list's
  * offset in it. The content above the list can change height (a long ingredient name, a
  * rotation), so the offset follows it. Only that content and the container are watched: the
- * list's own height changes with every keystroke and moves nothing above it.
+ * list's own height changes with every keystroke and moves nothing above it. `leastMargin` is
+ * the offset to assume until the list is measured: the closer it is, the fewer rows the first
+ * render builds only to take them out again before the first frame.
  */
-export function usePageScroller(listRef: RefObject<HTMLElement | null>): {
+export function usePageScroller(
+  listRef: RefObject<HTMLElement | null>,
+  leastMargin = 0,
+  { afterFirstPaint = false } = {},
+): {
   scroller: HTMLElement | null;
   margin: number;
 } {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
+  const [margin, setMargin] = useState(leastMargin);
   useLayoutEffect(() => {
-    const list = listRef.current;
-    const el = scrollingAncestor(list);
-    setScroller(el);
-    if (!list || !el) return;
-    const measure = () =>
-      setMargin(list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-    const sizes = new ResizeObserver(measure);
-    const watch = () => {
-      sizes.disconnect();
-      sizes.observe(el);
-      for (const above of elementsAbove(list, el)) sizes.observe(above);
-    };
-    measure();
-    watch();
-    // An element put in above the list (or taken out) moves it too.
-    const children = new MutationObserver(() => {
-      watch();
-      measure();
+    if (!afterFirstPaint) return followScroller(listRef.current, setScroller, setMargin);
+    // Found in the frame after the first one is painted, when the page's layout is already
+    // done: looking inside the first commit would lay the new page out there, before its
+    // first frame. The list draws from the top of the window until then.
+    let stop: (() => void) | undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(
+        () => (stop = followScroller(listRef.current, setScroller, setMargin)),
+      );
     });
-    for (let node = list.parentElement; node && node !== el; node = node.parentElement) {
-      children.observe(node, { childList: true });
-    }
     return () => {
-      sizes.disconnect();
-      children.disconnect();
+      cancelAnimationFrame(frame);
+      stop?.();
     };
-  }, [listRef]);
+  }, [listRef, afterFirstPaint]);
+
   return { scroller, margin };
 }

@@ -5,11 +5,14 @@ import {
   startTransition,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +21,7 @@ import type { Row } from '../../platform/sqlite/contract';
 import { catalogueCopy } from '../../database/quorvel_data_helper';
 import rowStyles from './rows.module.css';
 import searchStyles from './search_field.module.css';
+import { usePageScroller } from './page_scroller';
 
 export const CATALOGUE_FAILED_TITLE = 'The catalogue could not be loaded.';
 export const CATALOGUE_FAILED_TEXT = 'Your progress is safe. Check the connection, then try again.';
@@ -257,92 +261,161 @@ export function NameRow({
  * How many of a list's `total` rows to draw: at first only what fits one screen (rows are at
  * least `minRowHeight` tall), so a page's first frame shows its content sooner; the rest follows
  * as a transition right after that frame, which a tap or keystroke may interrupt. Once all are
- * drawn the list stays whole, so later changes never shorten it under the player's scroll;
- * a list that passes its `answer` (the rows of a search) starts from a screenful again on
- * each new one, as the field it was typed in stands on screen above it.
+ * drawn the list stays whole, so later changes never shorten it under the player's scroll.
  */
-export function useFirstScreenful(total: number, minRowHeight: number, answer?: unknown): number {
-  const [whole, setWhole] = useState<{ answer: unknown } | null>(null);
+export function useFirstScreenful(total: number, minRowHeight: number): number {
+  const [whole, setWhole] = useState(false);
   const [first] = useState(() => Math.ceil(window.innerHeight / minRowHeight) + 1);
-  const partial = whole?.answer !== answer && total > first;
+  const partial = !whole && total > first;
   useEffect(() => {
     if (!partial) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setWhole({ answer })));
+    const frame = requestAnimationFrame(() => startTransition(() => setWhole(true)));
     return () => cancelAnimationFrame(frame);
-  }, [partial, answer]);
+  }, [partial]);
   return partial ? first : total;
 }
 
 /**
- * The rows of a catalogue list by name on a panel (critters, locations): a screenful first on
- * every answer, and on later changes only the rows not shown before are built.
+ * A name row's height before it is measured: its least height, or one line of the player's
+ * text with the row's padding, whichever is more. Rows of longer names are measured as drawn.
+ */
+function nameRowEstimate(): number {
+  return Math.max(NAME_ROW_HEIGHT, Math.ceil(16 + 24 * rootFontScale()));
+}
+
+const NAME_LIST_STYLE = { ...PANEL_STYLE, position: 'relative' } as const;
+
+/**
+ * The rows of a catalogue list by name on a panel (critters, locations), drawn virtually: only
+ * those near the visible part of the page's own scroll container are in the document. Rows are
+ * keyed by their place, so a keystroke gives the rows on screen new names instead of building
+ * new rows and taking down the old ones. Each row keeps the height its name needs.
  */
 export function NameListRows({
   rows,
-  keyColumn,
   nameOf,
   color,
   onTap,
 }: {
   rows: readonly Row[];
-  keyColumn: string;
   nameOf: (row: Row) => string;
   color: string;
   onTap: (row: Row) => void;
 }) {
-  const count = useFirstScreenful(rows.length, NAME_ROW_HEIGHT, rows);
-  // A new answer takes the old rows out in one piece: removing them one by one is most of
-  // what a keystroke costs.
+  const listRef = useRef<HTMLDivElement>(null);
+  const { scroller, margin } = usePageScroller(listRef, 0, { afterFirstPaint: true });
+  const [estimate] = useState(nameRowEstimate);
+  const drawn = useRef<number[]>([]);
+  // The window's size until the scroller is measured, so the first render already holds the
+  // rows of the first screen; read once, since reading it may force a layout.
+  const [windowRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+
+  // The virtualizer returns fresh functions each render; nothing here memoizes them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    initialRect: windowRect,
+    overscan: 3,
+    scrollMargin: margin,
+    measureElement: rowHeightOf,
+    // A list under another page (inert) keeps the rows it has: its page is not laid out, its
+    // scroll reads as the top, and a row taken out would lose the focus it gets back.
+    rangeExtractor: (range) => {
+      if (listRef.current?.closest('[inert]')) return drawn.current.filter((i) => i < range.count);
+      return (drawn.current = defaultRangeExtractor(range));
+    },
+  });
+
   return (
-    <Panel key={answerKey(rows)}>
-      {rows.slice(0, count).map((row) => (
+    <div ref={listRef} style={{ ...NAME_LIST_STYLE, height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((v) => (
         <CatalogueRow
-          key={String(row[keyColumn])}
-          row={row}
-          name={nameOf(row)}
+          key={v.key}
+          index={v.index}
+          top={v.start - margin}
+          measure={virtualizer.measureElement}
+          row={rows[v.index]!}
+          name={nameOf(rows[v.index]!)}
           color={color}
           onTap={onTap}
         />
       ))}
-    </Panel>
+    </div>
   );
 }
 
-const answerKeys = new WeakMap<readonly Row[], number>();
-let answers = 0;
-
-function answerKey(rows: readonly Row[]): number {
-  let key = answerKeys.get(rows);
-  if (key === undefined) answerKeys.set(rows, (key = ++answers));
-  return key;
+/**
+ * A drawn row's height. A row is never empty, so no height means it is not laid out (its page
+ * is hidden under another): the height it had stands, and the list keeps its rows as they were.
+ * Until the list has its scroll container (the page's first frame) no row is read, since that
+ * would lay the new page out inside its first commit: the rows keep their estimate, and the
+ * list's size observer measures them once it watches the container.
+ */
+function rowHeightOf(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  list: Virtualizer<HTMLElement, Element>,
+): number {
+  const kept = () =>
+    list.measurementsCache[list.indexFromElement(el)]?.size ?? list.options.estimateSize(0);
+  if (!entry && !list.scrollElement) return kept();
+  const height = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
+  return height > 0 ? Math.round(height) : kept();
 }
 
 /**
- * One row of a catalogue list. A row of the same key and name is the same catalogue row (the
- * catalogue does not change while the app runs), so a new answer with that row builds nothing.
+ * One row of a catalogue list, in its place. A row of the same name and place is the same
+ * catalogue row (the catalogue does not change while the app runs), so a new answer with that
+ * row there builds nothing. A new name in the place is measured before the frame is painted,
+ * since it may wrap to another number of lines.
  */
 const CatalogueRow = memo(
   function CatalogueRow({
+    index,
+    top,
+    measure,
     row,
     name,
     color,
     onTap,
   }: {
+    index: number;
+    top: number;
+    measure: (el: HTMLElement | null) => void;
     row: Row;
     name: string;
     color: string;
     onTap: (row: Row) => void;
   }) {
+    const ref = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => measure(ref.current), [measure, name, index]);
+    // Taken out: the list lets go of the rows no longer in the document.
+    useLayoutEffect(() => () => measure(null), [measure]);
     return (
-      <NameRow
-        name={name}
-        initials={AppHelper.getInitials(name)}
-        color={color}
-        onTap={() => onTap(row)}
-      />
+      <div
+        ref={ref}
+        data-index={index}
+        className={rowStyles.slot}
+        style={{ transform: `translateY(${top}px)` }}
+      >
+        <NameRow
+          name={name}
+          initials={AppHelper.getInitials(name)}
+          color={color}
+          onTap={() => onTap(row)}
+        />
+      </div>
     );
   },
-  (a, b) => a.name === b.name && a.color === b.color && a.onTap === b.onTap,
+  (a, b) =>
+    a.index === b.index &&
+    a.top === b.top &&
+    a.measure === b.measure &&
+    a.name === b.name &&
+    a.color === b.color &&
+    a.onTap === b.onTap,
 );
 
 /** Rows of a location or meal-ingredient link list on a panel. */
