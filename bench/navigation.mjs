@@ -15,9 +15,9 @@ export default async function navigation(helpers) {
     return page.evaluate(async () => {
       const b = globalThis.__bench;
       const old = document.querySelector('[data-route="/"]');
-      const home = [
-        ...document.querySelectorAll('nav button, .MuiBottomNavigation-root button'),
-      ].find((el) => el.textContent === 'Home');
+      const home = [...document.querySelectorAll('[data-bottom-bar] button')].find(
+        (el) => el.textContent === 'Home',
+      );
       const t0 = performance.now();
       home.click();
       return (await b.paintedWhen(() => b.homeReady(old))) - t0;

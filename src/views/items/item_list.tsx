@@ -13,7 +13,7 @@ import type { Row } from '../../platform/sqlite/contract';
 import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
-import { usePageScroller } from '../widgets/page_scroller';
+import { firstPageRect, usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
 import {
   CHEVRON_RIGHT,
@@ -79,8 +79,8 @@ export function ItemListPage(props: {
 
 /**
  * Where the rows start in the page at the least (the page's padding, the search field and, on
- * Meals, the filters at the normal text size on a phone). The first render draws the rows
- * below it; the list's measured place, taken before the first frame, corrects it.
+ * Meals, the filters at the normal text size on a phone). The first frame draws the rows
+ * below it; the list's measured place, taken once that frame is painted, corrects it.
  */
 const LIST_LEAST_TOP = 64;
 const MEALS_LIST_LEAST_TOP = 296;
@@ -293,11 +293,10 @@ const ItemRows = memo(function ItemRows({
   leastTop: number;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = usePageScroller(listRef, leastTop);
+  const { scroller, margin } = usePageScroller(listRef, leastTop, { afterFirstPaint: true });
   const [rowHeight] = useState(itemRowHeight);
-  // The window's size until the scroller is measured, so the first render already holds the
-  // rows of the first screen; read once, since reading it may force a layout.
-  const [windowRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  // Until the scroller is found the first render holds the rows of the first screen.
+  const [pageRect] = useState(firstPageRect);
 
   // The virtualizer returns fresh functions each render; nothing here memoizes them.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -305,7 +304,7 @@ const ItemRows = memo(function ItemRows({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => rowHeight,
-    initialRect: windowRect,
+    initialRect: pageRect,
     overscan: 3,
     scrollMargin: margin,
     // Rows are keyed by their place (the default): a keystroke then gives the rows on screen

@@ -50,6 +50,18 @@ function followScroller(
   };
 }
 
+/** The least height of the shell's header and bottom bar, which take their part of the window. */
+const SHELL_BARS_LEAST = 56 + 57;
+
+/**
+ * The size to assume for a page's scroll container until it is measured: the window less the
+ * shell's bars. Read once per list, since reading it may force a layout; larger text only makes
+ * the bars taller, so this never holds fewer rows than the first screen shows.
+ */
+export function firstPageRect(): { width: number; height: number } {
+  return { width: window.innerWidth, height: Math.max(0, window.innerHeight - SHELL_BARS_LEAST) };
+}
+
 /**
  * What a virtual list inside a page needs: the page's own scroll container and the list's
  * offset in it. The content above the list can change height (a long ingredient name, a

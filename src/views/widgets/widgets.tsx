@@ -21,7 +21,7 @@ import type { Row } from '../../platform/sqlite/contract';
 import { catalogueCopy } from '../../database/quorvel_data_helper';
 import rowStyles from './rows.module.css';
 import searchStyles from './search_field.module.css';
-import { usePageScroller } from './page_scroller';
+import { firstPageRect, usePageScroller } from './page_scroller';
 
 export const CATALOGUE_FAILED_TITLE = 'The catalogue could not be loaded.';
 export const CATALOGUE_FAILED_TEXT = 'Your progress is safe. Check the connection, then try again.';
@@ -306,9 +306,8 @@ export function NameListRows({
   const { scroller, margin } = usePageScroller(listRef, 0, { afterFirstPaint: true });
   const [estimate] = useState(nameRowEstimate);
   const drawn = useRef<number[]>([]);
-  // The window's size until the scroller is measured, so the first render already holds the
-  // rows of the first screen; read once, since reading it may force a layout.
-  const [windowRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  // Until the scroller is found the first render holds the rows of the first screen.
+  const [pageRect] = useState(firstPageRect);
 
   // The virtualizer returns fresh functions each render; nothing here memoizes them.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -316,7 +315,7 @@ export function NameListRows({
     count: rows.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimate,
-    initialRect: windowRect,
+    initialRect: pageRect,
     overscan: 3,
     scrollMargin: margin,
     measureElement: rowHeightOf,
