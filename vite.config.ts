@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
@@ -107,70 +107,26 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** The entry's chunk and the chunks it loads at once: the rest of the app (see main.tsx). */
-function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
-  const entry = Object.values(bundle).find(
-    (chunk): chunk is Rolldown.OutputChunk =>
-      chunk.type === 'chunk' && chunk.isEntry && chunk.fileName.startsWith('assets/index-'),
-  );
-  if (!entry) return [];
-  const loaded = entry.dynamicImports.map((name) => bundle[name]);
-  return [
-    entry,
-    ...loaded.filter((chunk): chunk is Rolldown.OutputChunk => chunk?.type === 'chunk'),
-  ];
-}
-
 /**
- * Marks the start's chunks for eager compilation: nearly all of them runs at start, and V8
- * then compiles them on a background thread while the file streams in, instead of function by
+ * Marks the entry chunk for eager compilation: nearly all of it runs at start, and V8 then
+ * compiles it on a background thread while the file streams in, instead of function by
  * function on the main thread. The hint must be the file's first line.
  */
-const eagerStart: Plugin = {
-  name: 'eager-start',
+const eagerEntry: Plugin = {
+  name: 'eager-entry',
   apply: 'build',
   // After Vite's own changes to the chunk, which put code before its first line.
   enforce: 'post',
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
-      for (const chunk of startChunks(bundle))
-        chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry && chunk.fileName.startsWith('assets/index-'))
+          chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+      }
     },
   },
 };
-
-/**
- * The page names the rest of the app's script and styles, which the entry loads only after it
- * has started the worker: they are fetched (and the script compiled) while the entry runs,
- * and the styles hold the first paint as they did in the entry.
- */
-function preloadStart(): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-start',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
-        const [, ...rest] = startChunks(bundle);
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel, crossorigin: true, href: base + file },
-          injectTo: 'head',
-        });
-        return rest.flatMap((chunk) => [
-          link('modulepreload', chunk.fileName),
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => link('stylesheet', css)),
-        ]);
-      },
-    },
-  };
-}
 
 export default defineConfig({
   // Absolute, so that a deep address (/item_info/Apple) still finds the assets, the manifest,
@@ -181,8 +137,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
-    eagerStart,
-    preloadStart(),
+    eagerEntry,
     assetHashes(),
     licences.emit,
     contentSecurityPolicy(),

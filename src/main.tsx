@@ -1,7 +1,158 @@
-import { browserData } from './platform/sqlite/early_start';
+import { browserData as data } from './platform/sqlite/early_start';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { BootScreen, bootScreenOpen } from './app/boot_screen';
+import { keepCopies, liveHomeShown, StartCopy, TAP_REFUSED } from './app/start_copy';
+import { afterFirstScreen, startCopyShown } from './common/first_screen';
+import { snacks } from './common/snacks';
+import { systemClock } from './platform/clock';
+import { App, AppTheme } from './app/app';
+import { DatabaseHelper, trackingFile } from './database/database_helper';
+import { recoverInterruptedImport } from './database/backup';
+import { QuorvelDataHelper } from './database/quorvel_data_helper';
+import { BrowserLifecycle } from './platform/app_lifecycle';
+import { createBrowserPlatform } from './platform/browser_platform';
+import { debugLog } from './platform/log';
+import { setPlatform } from './platform/platform';
 
-// The entry only starts the worker: its thread starts once the task that created it ends, so
-// the rest of the app is evaluated in a later task, while the worker starts. The page preloads
-// the rest's file, so it is fetched and compiled meanwhile.
-const entry = new URL(import.meta.url).pathname;
-void import('./app/start_app').then(({ startApp }) => startApp(browserData, entry));
+// The worker started first (see early_start), but nothing waits for it: the shell paints
+// first, and statements issued meanwhile queue until this tab owns the databases.
+// The copy of Home the page may have been served with: the live app takes its place once Home
+// shows its data, or at once when the start-up screen has something to say.
+const startCopy = StartCopy.find();
+const showLive = () => {
+  startCopy?.takeOver(() => snacks.show(TAP_REFUSED));
+  startCopyShown.end();
+};
+if (startCopy) {
+  startCopyShown.begin();
+  afterFirstScreen(() => {
+    // Once Home shows its data, the live page shows what the copy shows (its counts, the hour's
+    // section), or, if it still does not after a while, the copy was not what it has now.
+    // It takes the copy's place a frame after it last changed: a change and the move in one
+    // frame count as a shift of the page.
+    let shownAt = 0;
+    let matched = 0;
+    const check = (time: number) => {
+      if (!startCopy.active) return;
+      if (liveHomeShown()) {
+        shownAt ||= time;
+        matched = startCopy.liveMatches() ? matched + 1 : 0;
+        if (matched > 1 || time - shownAt > 2000) return showLive();
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  // Never kept waiting behind the copy, whatever holds the live page up.
+  systemClock.delay(10_000, showLive);
+}
+
+// Listening from the start: the browser may offer installation before Settings is opened.
+const lifecycle = new BrowserLifecycle();
+const browserPlatform = createBrowserPlatform(data, lifecycle);
+setPlatform(browserPlatform);
+
+// For the browser tests and the benchmark, which drive the stores from outside.
+declare global {
+  var __quorvelDebug: unknown;
+}
+globalThis.__quorvelDebug = {
+  QuorvelDataHelper,
+  DatabaseHelper,
+  sqlite: data.sqlite,
+  ownership: data.ownership,
+  prefs: browserPlatform.prefs,
+  /** The page shell once it is mounted (see AppShell). */
+  shell: null,
+};
+
+// Each time this tab gets the databases: the settings afresh, since another tab may have
+// changed them meanwhile, then an import cut short is finished. Pages built on older values
+// are built again.
+let afresh = 0;
+const afreshListeners = new Set<() => void>();
+const startAfresh = () => {
+  afresh++;
+  for (const listener of [...afreshListeners]) listener();
+};
+async function onOwner(): Promise<void> {
+  void data.snapshots?.takeOver();
+  const changed = await browserPlatform.prefs.refresh();
+  const recovered = await recoverInterruptedImport().catch((e: unknown) => {
+    debugLog('finishing the import failed', String(e));
+    return false;
+  });
+  if (changed || recovered) startAfresh();
+}
+let wasOwner = false;
+data.ownership.subscribe(() => {
+  const owner = data.ownership.owner();
+  if (owner && !wasOwner) void onOwner();
+  wasOwner = owner;
+});
+data.ownership.start();
+
+function Root() {
+  const { ownership } = data;
+  const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
+  const tracking = useSyncExternalStore(trackingFile().subscribe, trackingFile().getStatus);
+  const blocked = bootScreenOpen(state, tracking);
+  useLayoutEffect(() => {
+    if (blocked) showLive();
+  }, [blocked]);
+  const fresh = useSyncExternalStore(
+    (listener) => {
+      afreshListeners.add(listener);
+      return () => void afreshListeners.delete(listener);
+    },
+    () => afresh,
+  );
+  return (
+    <AppTheme>
+      {/* A new generation starts the pages afresh after this tab takes the databases back. */}
+      <App key={`${state.generation}-${fresh}`} />
+      <BootScreen
+        state={state}
+        tracking={tracking}
+        onUseHere={() => ownership.useHere()}
+        onRetry={() => ownership.retry()}
+      />
+    </AppTheme>
+  );
+}
+
+// A new version installs in the background and waits; the player restarts into it from the
+// snack bar, or it takes over at the next start.
+const settled = async () => {
+  await data.settled();
+  await browserPlatform.prefs.settled();
+};
+const updateServiceWorker = registerSW({
+  immediate: true,
+  onNeedRefresh: () => lifecycle.updateFound(),
+  // The app may stay open beside the game for hours: look for a new version whenever it is
+  // shown again, not only at start.
+  onRegisteredSW: (_url, registration) => {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible')
+        void registration?.update().catch(() => undefined);
+    });
+  },
+  // Every tab of the old version reloads once the new one controls it: each first lets its own
+  // writes land.
+  onNeedReload: () => void settled().then(() => window.location.reload()),
+});
+lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
+createRoot(document.getElementById('root')!).render(<Root />);
+
+// Only a build is served with a copy (by its service worker).
+if (import.meta.env.PROD && data.snapshots) {
+  keepCopies({
+    snapshots: data.snapshots,
+    busy: () => !data.ownership.owner() || data.busy() || browserPlatform.prefs.busy(),
+    clock: systemClock,
+    entry: new URL(import.meta.url).pathname,
+  });
+}

@@ -187,7 +187,6 @@ describe('wide screens', () => {
       await page.goto(baseUrl() + path);
       if (path === '') {
         // Met, so that the character page has its favourite things.
-        await page.waitForFunction(() => !!globalThis.__quorvelDebug);
         await page.evaluate(
           (name) =>
             (
