@@ -295,9 +295,12 @@ function Countdown({ countdowns, timed }: { countdowns: CountdownTexts; timed: T
   const timeRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     if (!shown) return;
+    // A tick that changes the other countdown only, or neither, writes nothing here.
+    let written = '';
     const write = () => {
       const text = read();
-      if (text === '') return;
+      if (text === '' || text === written) return;
+      written = text;
       const [words, time] = splitTime(text);
       setText(wordsRef.current, words);
       setText(timeRef.current, time);
