@@ -88,28 +88,17 @@ function useRestShown(): [boolean, RefObject<HTMLDivElement | null>] {
   const afterStandIn = useAfterStandIn();
   const [fillsScreen, setFillsScreen] = useState<boolean | null>(null);
   const charactersEnd = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    let observer: IntersectionObserver | null = null;
-    const cancel = afterFirstScreen(() => {
-      const end = charactersEnd.current;
-      const page = end?.closest('[data-route]');
-      if (!end || !page) return setFillsScreen(false);
-      // Answered from the next frame's own layout: a read of the end's place here would lay
-      // out the just-drawn list at once, in the middle of the start.
-      observer = new IntersectionObserver(
-        ([entry]) => {
-          observer?.disconnect();
-          setFillsScreen(!entry?.isIntersecting);
-        },
-        { root: page },
-      );
-      observer.observe(end);
-    });
-    return () => {
-      cancel();
-      observer?.disconnect();
-    };
-  }, []);
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        const end = charactersEnd.current;
+        const page = end?.closest('[data-route]');
+        if (!end || !page) return setFillsScreen(false);
+        const top = end.getBoundingClientRect().top - page.getBoundingClientRect().top;
+        setFillsScreen(top >= page.clientHeight);
+      }),
+    [],
+  );
   return [afterStandIn || fillsScreen === false, charactersEnd];
 }
 
