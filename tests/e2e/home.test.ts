@@ -57,6 +57,10 @@ describe('daily checklist', () => {
     // Not obtained yet: the row is dimmed and its tick cannot be set.
     await expect.poll(() => chore(page, FISH).isDisabled()).toBe(true);
     await page.getByText('Not obtained').first().waitFor();
+    // Its level line is read as the box's description.
+    const description = (box: Element) =>
+      document.getElementById(box.getAttribute('aria-describedby') ?? '')?.textContent;
+    expect(await chore(page, FISH).evaluate(description)).toBe('Not obtained');
 
     await page.getByRole('button', { name: "Edit Kelavi's Boat level" }).click();
     const dialog = page.getByRole('dialog', { name: "Kelavi's Boat Level" });

@@ -9,12 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
-import CheckIcon from '@mui/icons-material/Check';
-import EditIcon from '@mui/icons-material/Edit';
-import { AppHelper, type SetPage } from '../../common/common';
+import { type SetPage } from '../../common/common';
 import { afterFirstScreen, HOME_REST_ATTRIBUTE } from '../../common/first_screen';
 import {
   HomePageState,
@@ -29,12 +24,11 @@ import { OutNowSection } from './out_now_section';
 import { SectionCountBadge } from './section_count_badge';
 import type { CharacterCount, SectionCount } from './section_counts';
 import { usePageState } from '../widgets/use_page_state';
-import { Panel, PageBody, PathIcon, rem } from '../widgets/widgets';
+import { EDIT_PATH, plainButton, TickBox } from '../widgets/character_widgets';
+import { Panel, PageBody, PathIcon } from '../widgets/widgets';
 import { systemClock } from '../../platform/clock';
 import { COUNTDOWN_ATTRIBUTE } from '../../platform/home_snapshot';
 import styles from './home.module.css';
-
-const DIM = 'rgba(255,255,255,0.7)';
 
 const LevelDialogView = deferredDialog(() =>
   import('./home_level_dialog').then((m) => m.LevelDialogView),
@@ -202,55 +196,12 @@ function Section({
   );
 }
 
-function TickBox({
-  checked,
-  disabled = false,
-  onChange,
-  labelledBy,
-  describedBy,
-}: {
-  checked: boolean;
-  disabled?: boolean;
-  onChange: (value: boolean) => void;
-  labelledBy: string;
-  describedBy?: string;
-}) {
-  const fill = AppHelper.getColor();
-  return (
-    <Checkbox
-      checked={checked}
-      disabled={disabled}
-      onChange={(e) => onChange(e.target.checked)}
-      icon={<div className={styles.box} style={{ borderColor: fill }} />}
-      checkedIcon={
-        <div className={styles.boxTicked} style={{ background: fill }}>
-          <CheckIcon className={styles.check} />
-        </div>
-      }
-      slotProps={{
-        input: { 'aria-labelledby': labelledBy, 'aria-describedby': describedBy },
-      }}
-      className={disabled ? `${styles.tick} ${styles.tickDisabled}` : styles.tick}
-    />
-  );
-}
-
-const rowSx = {
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: 56,
-  pl: 0.5,
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-  '&:active': { background: 'rgba(255,255,255,0.06)' },
-} as const;
-
 /** A tick box and its text; a tap anywhere on the row toggles it. */
 function PlainRow({ row }: { row: ChoreRow }) {
   const id = useId();
   return (
     <label className={styles.plainRow}>
-      <TickBox checked={row.checked} onChange={row.set} labelledBy={id} />
+      <TickBox checked={row.checked} onToggle={row.set} labelledBy={id} />
       <div id={id} className={styles.plainText}>
         {row.text}
       </div>
@@ -270,36 +221,34 @@ function TimedRow({
 }) {
   const id = useId();
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', contain: 'content' }}>
-      <Box
-        component="label"
-        sx={{ ...rowSx, flex: 1, minWidth: 0, cursor: timed.obtained ? 'pointer' : 'default' }}
-      >
+    <div className={styles.timedRow}>
+      <label className={timed.obtained ? styles.timedLabel : `${styles.timedLabel} ${styles.off}`}>
         <TickBox
           checked={row.checked}
           disabled={!timed.obtained}
-          onChange={row.set}
+          onToggle={row.set}
           labelledBy={id + 'text'}
           describedBy={id + 'level'}
         />
-        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
-          <Box id={id + 'text'} sx={{ color: timed.obtained ? '#fff' : DIM }}>
+        <div className={styles.timedText}>
+          <div id={id + 'text'} className={timed.obtained ? styles.obtained : styles.dim}>
             {row.text}
-          </Box>
-          <Box id={id + 'level'} sx={{ color: DIM, fontSize: rem(14) }}>
+          </div>
+          <div id={id + 'level'} className={styles.levelLine}>
             {timed.levelText}
             <Countdown countdowns={countdowns} timed={timed} />
-          </Box>
-        </Box>
-      </Box>
-      <IconButton
+          </div>
+        </div>
+      </label>
+      <button
+        type="button"
         aria-label={timed.editLabel}
         onClick={timed.edit}
-        sx={{ color: '#fff', width: 48, height: 48, mx: 0.5, flex: 'none' }}
+        className={plainButton(styles.editButton)}
       >
-        <EditIcon />
-      </IconButton>
-    </Box>
+        <PathIcon path={EDIT_PATH} className={styles.editIcon} />
+      </button>
+    </div>
   );
 }
 

@@ -1,26 +1,20 @@
 import { useId, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { COLORS, type SetPage } from '../../common/common';
 import { INDIGO } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
-import { Loading, NameRow, Panel, rem } from '../widgets/widgets';
+import { Loading, NameRow, Panel } from '../widgets/widgets';
 import { NOTHING_THIS_HOUR, OutNowState, type OutNowLink } from './out_now_state';
-
-const DIM = 'rgba(255,255,255,0.7)';
+import styles from './home.module.css';
 
 function Group({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
   return (
-    <Box component="section" aria-labelledby={id}>
-      <Box
-        component="h3"
-        id={id}
-        sx={{ m: 0, px: 2, pt: 1.5, pb: 0.5, fontSize: rem(16), fontWeight: 'bold', color: '#fff' }}
-      >
+    <section aria-labelledby={id}>
+      <h3 id={id} className={styles.groupTitle}>
         {title}
-      </Box>
+      </h3>
       {children}
-    </Box>
+    </section>
   );
 }
 
@@ -43,11 +37,7 @@ export function OutNowSection({ setPage }: { setPage: SetPage }) {
   const now = state.getOutNow();
   return (
     <Panel>
-      {now.empty && (
-        <Box sx={{ px: 2, pt: 2, fontWeight: 'bold', textAlign: 'center' }}>
-          {NOTHING_THIS_HOUR}
-        </Box>
-      )}
+      {now.empty && <div className={styles.nothingNow}>{NOTHING_THIS_HOUR}</div>}
       {now.critters.length > 0 && (
         <Group title="Critters">
           <Links links={now.critters} color={COLORS.critter} />
@@ -60,21 +50,12 @@ export function OutNowSection({ setPage }: { setPage: SetPage }) {
       )}
       {now.asleep.length > 0 && (
         <Group title="Asleep">
-          <Box sx={{ px: 2, pb: 0.5, overflowWrap: 'anywhere' }}>{now.asleep.join(', ')}</Box>
+          <div className={styles.asleep}>{now.asleep.join(', ')}</div>
         </Group>
       )}
-      <Box
-        sx={{
-          px: 2,
-          pt: 1,
-          pb: 1.5,
-          color: DIM,
-          fontSize: rem(14),
-          textAlign: now.empty ? 'center' : 'left',
-        }}
-      >
+      <div className={now.empty ? `${styles.until} ${styles.centred}` : styles.until}>
         {now.until}
-      </Box>
+      </div>
     </Panel>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useId } from 'react';
-import AddReactionIcon from '@mui/icons-material/AddReaction';
 import { AppHelper, type SetPage } from '../../common/common';
 import { firstScreenPainted, HOME_REST_ATTRIBUTE } from '../../common/first_screen';
 import { useAfterStandIn } from './after_stand_in';
@@ -17,8 +16,11 @@ import { usePageState } from '../widgets/use_page_state';
 import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
 import { deferredDialog } from '../widgets/deferred';
 import type { CharacterCount } from './section_counts';
-import { Loading, Panel } from '../widgets/widgets';
+import { Loading, Panel, PathIcon } from '../widgets/widgets';
 import styles from './home.module.css';
+
+const ADD_REACTION =
+  'M18 9V7h-2V2.84C14.77 2.3 13.42 2 11.99 2 6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12c0-1.05-.17-2.05-.47-3zm-2.5-1c.83 0 1.5.67 1.5 1.5s-.67 1.5-1.5 1.5-1.5-.67-1.5-1.5.67-1.5 1.5-1.5m-7 0c.83 0 1.5.67 1.5 1.5S9.33 11 8.5 11 7 10.33 7 9.5 7.67 8 8.5 8m3.5 9.5c-2.33 0-4.31-1.46-5.11-3.5h10.22c-.8 2.04-2.78 3.5-5.11 3.5M22 3h2v2h-2v2h-2V5h-2V3h2V1h2z';
 
 const LevelDialog = deferredDialog(() =>
   import('../widgets/character_dialogs').then((m) => m.LevelDialog),
@@ -97,7 +99,7 @@ function Entry({
 function EditCharactersLink({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" onClick={onTap} className={plainButton(styles.editLink)}>
-      <AddReactionIcon aria-hidden="true" />
+      <PathIcon path={ADD_REACTION} className={styles.editIcon} />
       Edit Characters
     </button>
   );

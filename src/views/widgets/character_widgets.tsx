@@ -16,7 +16,7 @@ export function plainButton(...extra: (string | undefined)[]): string {
 }
 
 // Paths of the icon set's 24-unit grid, drawn as plain drawings (see the module's rules).
-const EDIT_PATH =
+export const EDIT_PATH =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
 const STAR_PATH =
   'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
@@ -120,19 +120,25 @@ export function TickBox({
   checked,
   onToggle,
   labelledBy,
+  describedBy,
+  disabled = false,
 }: {
   checked: boolean;
-  onToggle: () => void;
+  onToggle: (value: boolean) => void;
   labelledBy?: string;
+  describedBy?: string;
+  disabled?: boolean;
 }) {
   const fill = AppHelper.getColor();
   return (
-    <span className={styles.tick}>
+    <span className={disabled ? `${styles.tick} ${styles.tickDisabled}` : styles.tick}>
       <input
         type="checkbox"
         checked={checked}
-        onChange={onToggle}
+        disabled={disabled}
+        onChange={(e) => onToggle(e.target.checked)}
         aria-labelledby={labelledBy}
+        aria-describedby={describedBy}
         className={styles.tickInput}
       />
       <span
