@@ -356,6 +356,18 @@ export async function startPersistent<A>(
   init?: { fn: (arg: A) => void; arg: A },
   options: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await launchPersistent(profile, init, options);
+  await page.goto(baseUrl());
+  await waitForApp(page);
+  return { context, page };
+}
+
+/** As `startPersistent`, but the page is left blank: the test opens the app itself. */
+export async function launchPersistent<A>(
+  profile: string,
+  init?: { fn: (arg: A) => void; arg: A },
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
@@ -366,8 +378,6 @@ export async function startPersistent<A>(
   });
   if (init) await context.addInitScript(init.fn as (arg: unknown) => void, init.arg as unknown);
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(baseUrl());
-  await waitForApp(page);
   return { context, page };
 }
 
