@@ -82,6 +82,11 @@ interface Connection {
   readonly readOnly: boolean;
   /** The only connection to its file in this worker. */
   readonly sole: boolean;
+  /**
+   * A new database whose creation step is running: `db` is in memory, and the file takes its
+   * bytes whole when the step commits.
+   */
+  creating: boolean;
   db: OoDb | null;
 }
 const connections = new Map<number, Connection>();
@@ -216,8 +221,23 @@ async function startStorage(): Promise<void> {
   for (const c of connections.values()) reopen(c);
 }
 
+/**
+ * Writes a database made in memory to its new file and moves the connection there. The pool
+ * names the slot only after the bytes are in, so the file exists whole or not at all; when the
+ * write fails the connection stays in memory, and the caller's rollback and close drop it.
+ */
+function createFile(c: Connection, memory: OoDb): void {
+  pool!.importDb(c.path, sqlite3!.capi.sqlite3_js_db_export(memory));
+  memory.close();
+  c.creating = false;
+  c.db = null;
+  c.db = openConnection(c);
+}
+
 /** Reopens a connection closed for a swap or a release; one that fails stays closed. */
 function reopen(c: Connection): void {
+  // Opening it would name an empty file; its creation is lost, and the page's next open redoes it.
+  if (c.creating) return void (c.db = null);
   try {
     c.db = openConnection(c);
   } catch (e) {
@@ -407,8 +427,11 @@ const handlers: Handlers = {
 
   open({ path, readOnly, version, sole }) {
     return enqueue(() => {
-      const c: Connection = { path, readOnly, sole, db: null };
-      const d = openConnection(c);
+      // A new database is made in memory and reaches the pool only once made: a start cut
+      // short meanwhile leaves no file, never one without its tables that would read as damaged.
+      const creating = version !== undefined && !readOnly && !fileNames().includes(path);
+      const c: Connection = { path, readOnly, sole, creating, db: null };
+      const d = creating ? new sqlite3!.oo1.DB(':memory:', 'c') : openConnection(c);
       try {
         const read = () => Number(d.selectValue('PRAGMA user_version') ?? 0);
         let result: { oldVersion: number; inTransaction: boolean };
@@ -439,6 +462,8 @@ const handlers: Handlers = {
           d.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
           d.exec('COMMIT');
         });
+        const c = connections.get(id)!;
+        if (c.creating) await writing(() => createFile(c, d));
       } else if (sqlite3!.capi.sqlite3_get_autocommit(d) === 0) {
         d.exec('ROLLBACK');
       }
