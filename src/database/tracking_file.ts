@@ -111,7 +111,8 @@ export class TrackingFile {
       return strays.length ? { problem: 'misnamed', paths: [...strays, ...own] } : null;
     }
     try {
-      // SQLite would take an empty file for a new database.
+      // A new file appears only with its tables made, so no bytes or no tables under the name
+      // mean a file that was whole once; SQLite would take an empty one for a new database.
       if ((await this.sqlite.fileLength(this.name)) === 0) return { problem: 'empty', paths: own };
       const db = await this.openFile([]);
       const [check] = await db.rawQuery('PRAGMA quick_check');

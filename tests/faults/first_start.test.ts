@@ -35,7 +35,10 @@ function cutFirstCreation(cut: Cut): void {
     __cut?: boolean;
     __trackingOpened?: () => void;
   };
-  const post = Worker.prototype.postMessage;
+  const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')!.value as (
+    this: Worker,
+    ...rest: unknown[]
+  ) => void;
   Worker.prototype.postMessage = function (this: Worker, ...rest: unknown[]) {
     const m = rest[0] as { name?: string; args?: Record<string, unknown> | null };
     if (!w.__cut) {
@@ -54,7 +57,7 @@ function cutFirstCreation(cut: Cut): void {
       }
     }
     if (w.__cut) return;
-    return (post as (...a: unknown[]) => void).apply(this, rest);
+    post.apply(this, rest);
   } as typeof Worker.prototype.postMessage;
 }
 

@@ -31,7 +31,10 @@ export interface Database extends Executor {
 }
 
 export interface OpenOptions {
-  /** Schema version kept in `PRAGMA user_version`; creation or upgrade runs in one transaction. */
+  /**
+   * Schema version kept in `PRAGMA user_version`; creation or upgrade runs in one transaction.
+   * A new file appears only once its creation has committed, so a start cut short leaves none.
+   */
   version?: number;
   onCreate?: (db: Executor, version: number) => Promise<void>;
   onUpgrade?: (db: Executor, oldVersion: number, newVersion: number) => Promise<void>;

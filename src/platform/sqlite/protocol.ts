@@ -42,7 +42,7 @@ export interface Messages {
   /**
    * Opens a connection. With a version, reads `user_version` inside BEGIN IMMEDIATE: when it
    * differs the transaction stays open for the page's creation or upgrade step, which ends it
-   * with `endVersion`.
+   * with `endVersion`. A new file is made in memory and written whole when that commits.
    */
   open: {
     /** `sole`: no other connection to this file will be opened (a single-instance open). */

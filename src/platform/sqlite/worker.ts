@@ -226,8 +226,8 @@ async function startStorage(): Promise<void> {
  * names the slot only after the bytes are in, so the file exists whole or not at all; when the
  * write fails the connection stays in memory, and the caller's rollback and close drop it.
  */
-function createFile(c: Connection, memory: OoDb): void {
-  pool!.importDb(c.path, sqlite3!.capi.sqlite3_js_db_export(memory));
+async function createFile(c: Connection, memory: OoDb): Promise<void> {
+  await pool!.importDb(c.path, sqlite3!.capi.sqlite3_js_db_export(memory));
   memory.close();
   c.creating = false;
   c.db = null;
@@ -237,7 +237,10 @@ function createFile(c: Connection, memory: OoDb): void {
 /** Reopens a connection closed for a swap or a release; one that fails stays closed. */
 function reopen(c: Connection): void {
   // Opening it would name an empty file; its creation is lost, and the page's next open redoes it.
-  if (c.creating) return void (c.db = null);
+  if (c.creating) {
+    c.db = null;
+    return;
+  }
   try {
     c.db = openConnection(c);
   } catch (e) {
