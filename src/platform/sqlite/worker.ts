@@ -226,12 +226,15 @@ async function startStorage(): Promise<void> {
  * names the slot only after the bytes are in, so the file exists whole or not at all; when the
  * write fails the connection stays in memory, and the caller's rollback and close drop it.
  */
-async function createFile(c: Connection, memory: OoDb): Promise<void> {
+async function createFile(c: Connection, memory: OoDb, version: number): Promise<void> {
   await pool!.importDb(c.path, sqlite3!.capi.sqlite3_js_db_export(memory));
   memory.close();
   c.creating = false;
   c.db = null;
   c.db = openConnection(c);
+  // The file's first write under its lock, as when it was made in place: the header's change
+  // counter is then done for this session, and a later tick journals only its own page.
+  c.db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
 }
 
 /** Reopens a connection closed for a swap or a release; one that fails stays closed. */
@@ -466,7 +469,7 @@ const handlers: Handlers = {
           d.exec('COMMIT');
         });
         const c = connections.get(id)!;
-        if (c.creating) await writing(() => createFile(c, d));
+        if (c.creating) await writing(() => createFile(c, d, version));
       } else if (sqlite3!.capi.sqlite3_get_autocommit(d) === 0) {
         d.exec('ROLLBACK');
       }
