@@ -366,7 +366,7 @@ export async function startPersistent<A>(
 export async function launchPersistent<A>(
   profile: string,
   init?: { fn: (arg: A) => void; arg: A },
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -381,7 +381,6 @@ export async function launchPersistent<A>(
   return { context, page };
 }
 
-/** Kills the browser of a profile and waits until its context has noticed. */
 /**
  * A time zone in which it is about noon now, for a test whose stored times must stay in one
  * game day however long it runs: a new day at local midnight resets the daily fields.
@@ -393,6 +392,7 @@ export function middayZone(now = Date.now()): string {
   return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
 }
 
+/** Kills the browser of a profile and waits until its context has noticed. */
 export async function kill(context: BrowserContext, profileDir: string): Promise<void> {
   const closed = new Promise((resolve) => context.once('close', resolve));
   if (killBrowser(profileDir) === 0) throw new Error('no browser process to kill');
