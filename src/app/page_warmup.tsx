@@ -20,21 +20,27 @@ const ignore = () => undefined;
 const stubShell = { setPage: () => Promise.resolve(), setPageTitleName: ignore };
 const stubNavigator = { pushNamed: () => Promise.resolve() };
 
-/** One route of each kind of page, with real names for the pages that show one record. */
-export async function warmupRoutes(): Promise<[string, string | undefined][]> {
-  const first = async (rows: Promise<Record<string, unknown>[]>, column: string) => {
-    const value = (await rows)[0]?.[column];
+/**
+ * One route of each kind of page, with real names for the pages that show one record. Each list
+ * is read after `turn()`, one at a time: the worker answers in order, so a read the player waits
+ * for queues behind one of them at most, not all five (a large catalogue's items list alone
+ * takes over 100 ms).
+ */
+export async function warmupRoutes(
+  turn: () => Promise<void> = () => Promise.resolve(),
+): Promise<[string, string | undefined][]> {
+  const first = async (list: { load(): Promise<Record<string, unknown>[]> }, column: string) => {
+    await turn();
+    const value = (await list.load())[0]?.[column];
     return typeof value === 'string' ? value : null;
   };
   // The lists are the ones the pages keep: read here, they are not read again there. The items
   // are for the character page's favourite things, which a player may open before its turn.
-  const [character, critter, location, item] = await Promise.all([
-    first(CATALOGUE_LISTS.characters.load(), 'character_name'),
-    first(CATALOGUE_LISTS.critters.load(), 'animal_name'),
-    first(CATALOGUE_LISTS.locations.load(), 'location_name'),
-    first(CATALOGUE_LISTS.meals.load(), 'item_name'),
-    CATALOGUE_LISTS.items.load(),
-  ]);
+  const character = await first(CATALOGUE_LISTS.characters, 'character_name');
+  const critter = await first(CATALOGUE_LISTS.critters, 'animal_name');
+  const location = await first(CATALOGUE_LISTS.locations, 'location_name');
+  const item = await first(CATALOGUE_LISTS.meals, 'item_name');
+  await first(CATALOGUE_LISTS.items, 'item_name');
   const routes: [string, string | undefined][] = [
     ['/collection', undefined],
     ['/characters', undefined],
@@ -57,8 +63,15 @@ function showsContent(root: HTMLElement): boolean {
   return (root.textContent ?? '').trim() !== '' || root.querySelector('input') !== null;
 }
 
-/** Renders one page unattached until it shows its content (or the time limit), then drops it. */
-export function warmPage(element: ReactElement): Promise<void> {
+/**
+ * Renders one page unattached until it shows its content (or the time limit), then drops it;
+ * `drop` registers a call that ends it early. Resolves with whether the page showed its content
+ * before it was dropped.
+ */
+export function warmPage(
+  element: ReactElement,
+  drop: (fn: () => void) => () => void = () => ignore,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     const root = createRoot(host, {
@@ -66,22 +79,24 @@ export function warmPage(element: ReactElement): Promise<void> {
       onCaughtError: (e) => debugLog('page warm-up failed', String(e)),
     });
     let finished = false;
-    const finish = () => {
+    const finish = (shown: boolean) => {
       if (finished) return;
       finished = true;
       observer.disconnect();
       cancelLimit();
+      stopDrop();
       // Dropped in a task of its own, after the content's commit has run its effects.
       systemClock.delay(0, () => {
         root.unmount();
-        resolve();
+        resolve(shown);
       });
     };
     const observer = new MutationObserver(() => {
-      if (showsContent(host)) finish();
+      if (showsContent(host)) finish(true);
     });
     observer.observe(host, { childList: true, subtree: true, characterData: true });
-    const cancelLimit = systemClock.delay(PAGE_LIMIT_MS, finish);
+    const cancelLimit = systemClock.delay(PAGE_LIMIT_MS, () => finish(true));
+    const stopDrop = drop(() => finish(false));
     // A transition renders in slices, so a tap during the warm-up is answered at once.
     startTransition(() =>
       root.render(
@@ -97,25 +112,34 @@ export function warmPage(element: ReactElement): Promise<void> {
 
 /**
  * Warms each kind of page in turn, each in an idle period of its own; `whenIdle` schedules,
- * and the returned function stops what has not run yet.
+ * `onAway` registers a call for the moment the player opens a page (the page being warmed is
+ * then dropped, and warmed again at a later turn, so that their keystrokes and taps there have
+ * the main thread and the worker to themselves). The returned function stops what has not run
+ * yet.
  */
-export function warmPages(whenIdle: (fn: () => void) => () => void): () => void {
+export function warmPages(
+  whenIdle: (fn: () => void) => () => void,
+  onAway: (fn: () => void) => () => void = () => ignore,
+): () => void {
   let stopped = false;
   let cancel: () => void = ignore;
+  const turn = () => new Promise<void>((resolve) => (cancel = whenIdle(resolve)));
   void (async () => {
     let routes: [string, string | undefined][];
     try {
-      routes = await warmupRoutes();
+      routes = await warmupRoutes(turn);
     } catch (e) {
       debugLog('page warm-up skipped', String(e));
       return;
     }
     for (const [name, argument] of routes) {
-      if (stopped) return;
-      await new Promise<void>((resolve) => (cancel = whenIdle(resolve)));
-      if (stopped) return;
-      const element = onGenerateRoute(name, argument, stubShell);
-      if (element) await warmPage(element);
+      for (;;) {
+        if (stopped) return;
+        await turn();
+        if (stopped) return;
+        const element = onGenerateRoute(name, argument, stubShell);
+        if (!element || (await warmPage(element, onAway))) break;
+      }
     }
     debugLog('page warm-up done');
   })();
