@@ -1,6 +1,7 @@
 import { expect, it, vi } from 'vitest';
 import { buildFixtureCatalogue } from '../database/catalogue_fixture';
 import { CATALOGUE_ASSET, CATALOGUE_LISTS } from '../database/quorvel_data_helper';
+import { systemClock } from '../platform/clock';
 import { installNodePlatform } from '../platform/node_platform';
 import { warmupRoutes } from './page_warmup';
 
@@ -23,7 +24,7 @@ it('reads the kept lists one at a time, each only at a turn of its own', async (
     // The next turn is asked for only once the list before it has been read.
     await vi.waitFor(() => expect(turns).toHaveLength(n + 1));
     expect(kept()).toBe(n);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise<void>((resolve) => systemClock.delay(20, resolve));
     expect(turns).toHaveLength(n + 1);
     turns[n]!();
   }

@@ -111,15 +111,15 @@ export function warmPage(
 }
 
 /**
- * Warms each kind of page in turn, each in an idle period of its own; `whenIdle` schedules,
- * `onAway` registers a call for the moment the player opens a page (the page being warmed is
- * then dropped, and warmed again at a later turn, so that their keystrokes and taps there have
- * the main thread and the worker to themselves). The returned function stops what has not run
- * yet.
+ * Warms each kind of page in turn, each in an idle period of its own; `whenIdle` schedules.
+ * `home` tells whether Home is the only page and registers a call for the moment the player
+ * opens another: the lists are then read only when they are back, and the page being warmed is
+ * dropped and warmed again at a later turn, so that their keystrokes and taps there have the
+ * main thread and the worker to themselves. The returned function stops what has not run yet.
  */
 export function warmPages(
   whenIdle: (fn: () => void) => () => void,
-  onAway: (fn: () => void) => () => void = () => ignore,
+  home: { readonly only: () => boolean; readonly onLeave: (fn: () => void) => () => void },
 ): () => void {
   let stopped = false;
   let cancel: () => void = ignore;
@@ -127,7 +127,8 @@ export function warmPages(
   void (async () => {
     let routes: [string, string | undefined][];
     try {
-      routes = await warmupRoutes(turn);
+      // Back to back while the player stays on Home, as the first openings want them soon.
+      routes = await warmupRoutes(() => (home.only() ? Promise.resolve() : turn()));
     } catch (e) {
       debugLog('page warm-up skipped', String(e));
       return;
@@ -138,7 +139,7 @@ export function warmPages(
         await turn();
         if (stopped) return;
         const element = onGenerateRoute(name, argument, stubShell);
-        if (!element || (await warmPage(element, onAway))) break;
+        if (!element || (await warmPage(element, home.onLeave))) break;
       }
     }
     debugLog('page warm-up done');
