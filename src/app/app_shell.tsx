@@ -160,10 +160,10 @@ export function AppShell({ title }: { title: string }) {
         () =>
           void warmDeferred().then(() => {
             if (!unmounted) {
-              stopWarming = warmPages((fn) => whenIdleOnHome(shell, fn), {
-                only: () => shell.stack.length === 1,
-                onLeave: (fn) => shell.subscribe(() => shell.stack.length > 1 && fn()),
-              });
+              stopWarming = warmPages(
+                (fn) => whenIdleOnHome(shell, fn),
+                () => shell.stack.length === 1,
+              );
             }
           }),
       );

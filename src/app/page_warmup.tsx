@@ -63,15 +63,8 @@ function showsContent(root: HTMLElement): boolean {
   return (root.textContent ?? '').trim() !== '' || root.querySelector('input') !== null;
 }
 
-/**
- * Renders one page unattached until it shows its content (or the time limit), then drops it;
- * `drop` registers a call that ends it early. Resolves with whether the page showed its content
- * before it was dropped.
- */
-export function warmPage(
-  element: ReactElement,
-  drop: (fn: () => void) => () => void = () => ignore,
-): Promise<boolean> {
+/** Renders one page unattached until it shows its content (or the time limit), then drops it. */
+export function warmPage(element: ReactElement): Promise<void> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     const root = createRoot(host, {
@@ -79,24 +72,22 @@ export function warmPage(
       onCaughtError: (e) => debugLog('page warm-up failed', String(e)),
     });
     let finished = false;
-    const finish = (shown: boolean) => {
+    const finish = () => {
       if (finished) return;
       finished = true;
       observer.disconnect();
       cancelLimit();
-      stopDrop();
       // Dropped in a task of its own, after the content's commit has run its effects.
       systemClock.delay(0, () => {
         root.unmount();
-        resolve(shown);
+        resolve();
       });
     };
     const observer = new MutationObserver(() => {
-      if (showsContent(host)) finish(true);
+      if (showsContent(host)) finish();
     });
     observer.observe(host, { childList: true, subtree: true, characterData: true });
-    const cancelLimit = systemClock.delay(PAGE_LIMIT_MS, () => finish(true));
-    const stopDrop = drop(() => finish(false));
+    const cancelLimit = systemClock.delay(PAGE_LIMIT_MS, finish);
     // A transition renders in slices, so a tap during the warm-up is answered at once.
     startTransition(() =>
       root.render(
@@ -111,15 +102,14 @@ export function warmPage(
 }
 
 /**
- * Warms each kind of page in turn, each in an idle period of its own; `whenIdle` schedules.
- * `home` tells whether Home is the only page and registers a call for the moment the player
- * opens another: the lists are then read only when they are back, and the page being warmed is
- * dropped and warmed again at a later turn, so that their keystrokes and taps there have the
- * main thread and the worker to themselves. The returned function stops what has not run yet.
+ * Warms each kind of page in turn, each in an idle period of its own; `whenIdle` schedules, and
+ * the returned function stops what has not run yet. `onlyHome` tells whether Home is the only
+ * page: while it is, the lists are read back to back, as the first openings want them soon;
+ * once the player has opened another page, each waits for their next idle moment on Home.
  */
 export function warmPages(
   whenIdle: (fn: () => void) => () => void,
-  home: { readonly only: () => boolean; readonly onLeave: (fn: () => void) => () => void },
+  onlyHome: () => boolean,
 ): () => void {
   let stopped = false;
   let cancel: () => void = ignore;
@@ -127,20 +117,17 @@ export function warmPages(
   void (async () => {
     let routes: [string, string | undefined][];
     try {
-      // Back to back while the player stays on Home, as the first openings want them soon.
-      routes = await warmupRoutes(() => (home.only() ? Promise.resolve() : turn()));
+      routes = await warmupRoutes(() => (onlyHome() ? Promise.resolve() : turn()));
     } catch (e) {
       debugLog('page warm-up skipped', String(e));
       return;
     }
     for (const [name, argument] of routes) {
-      for (;;) {
-        if (stopped) return;
-        await turn();
-        if (stopped) return;
-        const element = onGenerateRoute(name, argument, stubShell);
-        if (!element || (await warmPage(element, home.onLeave))) break;
-      }
+      if (stopped) return;
+      await turn();
+      if (stopped) return;
+      const element = onGenerateRoute(name, argument, stubShell);
+      if (element) await warmPage(element);
     }
     debugLog('page warm-up done');
   })();
