@@ -9,11 +9,10 @@ import { snacks } from './common/snacks';
 import { systemClock } from './platform/clock';
 import { App, AppTheme } from './app/app';
 import { DatabaseHelper, trackingFile } from './database/database_helper';
-import { recoverInterruptedImport } from './database/backup';
+import { recoverInterruptedImportSoon } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { debugLog } from './platform/log';
 import { setPlatform } from './platform/platform';
 
 // The worker started first (see early_start), but nothing waits for it: the shell paints
@@ -80,12 +79,11 @@ const startAfresh = () => {
 async function onOwner(): Promise<void> {
   void data.snapshots?.takeOver();
   const changed = await browserPlatform.prefs.refresh();
-  const recovered = await recoverInterruptedImport().catch((e: unknown) => {
-    debugLog('finishing the import failed', String(e));
-    return false;
-  });
+  const recovered = await recoverInterruptedImportSoon(data.ownership.owner, startAfresh);
   if (changed || recovered) startAfresh();
 }
+// Settings read from the storage's copy while the journal was slow to answer, now answered.
+browserPlatform.prefs.onLateChange(startAfresh);
 let wasOwner = false;
 data.ownership.subscribe(() => {
   const owner = data.ownership.owner();

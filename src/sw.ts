@@ -4,7 +4,7 @@
 import { addRoute, cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { systemClock } from './platform/clock';
-import { snapshotPage } from './platform/home_snapshot';
+import { EARLY_TAPS_SCRIPT, EARLY_TAPS_SCRIPT_NAME, snapshotPage } from './platform/home_snapshot';
 import { readSnapshot } from './platform/snapshot_store';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string })[] };
@@ -44,4 +44,15 @@ async function startPage(url: URL): Promise<Response> {
 // Every page address is the app: each navigation gets the cached start page. Before the
 // precache's own route, which would answer the start address with the plain page.
 registerRoute(new NavigationRoute(({ url }) => startPage(url)));
+// The script a page served with the copy names first; no file of the build.
+const earlyTaps = new URL(EARLY_TAPS_SCRIPT_NAME, self.registration.scope).href;
+registerRoute(
+  ({ url }) => url.href === earlyTaps,
+  () =>
+    Promise.resolve(
+      new Response(EARLY_TAPS_SCRIPT, {
+        headers: { 'Content-Type': 'text/javascript; charset=utf-8' },
+      }),
+    ),
+);
 addRoute();

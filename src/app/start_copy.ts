@@ -5,6 +5,7 @@
 // refused, and the player is told.
 import {
   COUNTDOWN_ATTRIBUTE,
+  EARLY_TAPS_GLOBAL,
   SNAPSHOT_COVER_ID,
   SNAPSHOT_ID,
   SNAPSHOT_STYLE_ID,
@@ -44,7 +45,12 @@ export class StartCopy {
     private readonly copy: HTMLElement,
     private readonly cover: HTMLElement,
   ) {
-    cover.addEventListener('click', (e) => this.keep(e));
+    // Taps that came before this code ran, kept by the page's first script.
+    const global = window as unknown as Record<string, unknown>;
+    const early = global[EARLY_TAPS_GLOBAL];
+    global[EARLY_TAPS_GLOBAL] = null;
+    if (Array.isArray(early)) for (const [x, y] of early as [number, number][]) this.keep(x, y);
+    cover.addEventListener('click', (e) => this.keep(e.clientX, e.clientY));
   }
 
   /**
@@ -88,14 +94,14 @@ export class StartCopy {
     );
   }
 
-  private keep(e: MouseEvent): void {
+  private keep(x: number, y: number): void {
     // The control under the finger, looked up through the cover.
     this.cover.style.display = 'none';
     this.copy.style.pointerEvents = 'auto';
-    const under = document.elementFromPoint(e.clientX, e.clientY);
+    const under = document.elementFromPoint(x, y);
     this.cover.style.display = '';
     this.copy.style.pointerEvents = '';
-    this.taps.push({ x: e.clientX, y: e.clientY, control: describe(under) });
+    this.taps.push({ x, y, control: describe(under) });
   }
 
   /**

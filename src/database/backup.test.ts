@@ -11,6 +11,7 @@ import {
   parseBackup,
   readBackupFile,
   recoverInterruptedImport,
+  recoverInterruptedImportSoon,
   summarizeBackup,
   type Backup,
 } from './backup';
@@ -291,5 +292,39 @@ describe('backup', () => {
     p.access.set(true);
     expect(await recoverInterruptedImport()).toBe(true);
     expect(await p.prefs.get('kelavi_boat')).toBe(3);
+  });
+
+  it('tries an import cut short again a little later while the tab keeps the databases', async () => {
+    await someProgress();
+    const db = await DatabaseHelper.db;
+    const realBatch = db.batch.bind(db);
+    (db as { batch: typeof db.batch }).batch = async (s) => {
+      await realBatch(s);
+      p.access.set(false);
+    };
+    await expect(importBackup(good())).rejects.toThrow(NotSavedError);
+    (db as { batch: typeof db.batch }).batch = realBatch;
+    let owner = true;
+    let later = 0;
+    expect(
+      await recoverInterruptedImportSoon(
+        () => owner,
+        () => later++,
+      ),
+    ).toBe(false);
+    p.access.set(true);
+    p.clock.advance(1000);
+    await expect.poll(() => later).toBe(1);
+    expect(await p.prefs.get('kelavi_boat')).toBe(3);
+    // Not again once done, nor once the tab has let the databases go.
+    expect(
+      await recoverInterruptedImportSoon(
+        () => owner,
+        () => later++,
+      ),
+    ).toBe(false);
+    owner = false;
+    p.clock.advance(60_000);
+    expect(later).toBe(1);
   });
 });

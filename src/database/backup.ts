@@ -333,3 +333,30 @@ export async function recoverInterruptedImport(): Promise<boolean> {
   await finishImport(prefs);
   return true;
 }
+
+/**
+ * `recoverInterruptedImport`, tried again a little later when it fails (the stores too slow to
+ * answer, as when the browser starts again after being killed), for as long as `mayGoOn` says,
+ * so the import's rows do not stay with the old settings. `onLater` runs when a later try
+ * finished it.
+ */
+export async function recoverInterruptedImportSoon(
+  mayGoOn: () => boolean,
+  onLater: () => void,
+  attempt = 0,
+): Promise<boolean> {
+  try {
+    return await recoverInterruptedImport();
+  } catch (e) {
+    debugLog('finishing the import failed', String(e));
+    if (attempt < 8) {
+      platform().clock.delay(Math.min(1000 * 2 ** attempt, 30_000), () => {
+        if (!mayGoOn()) return;
+        void recoverInterruptedImportSoon(mayGoOn, onLater, attempt + 1).then(
+          (done) => done && onLater(),
+        );
+      });
+    }
+    return false;
+  }
+}

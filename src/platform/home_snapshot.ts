@@ -34,6 +34,20 @@ export const SNAPSHOT_STYLE_ID = 'home-snapshot-style';
 /** On the element that shows a countdown's time ("4:59"). */
 export const COUNTDOWN_ATTRIBUTE = 'data-countdown';
 
+/**
+ * The served page's first script, answered by the service worker. A tap on the copy can come
+ * before the app's code runs (its bundle is loaded and run after the page is parsed); this
+ * keeps it, as [x, y], in `EARLY_TAPS_GLOBAL` until the app takes it over and sets that to
+ * null.
+ */
+export const EARLY_TAPS_SCRIPT_NAME = 'start-copy-taps.js';
+export const EARLY_TAPS_GLOBAL = '__quorvelStartTaps';
+export const EARLY_TAPS_SCRIPT =
+  `if(!('${EARLY_TAPS_GLOBAL}' in window))window.${EARLY_TAPS_GLOBAL}=[];` +
+  `document.addEventListener('click',function(e){` +
+  `var t=window.${EARLY_TAPS_GLOBAL};` +
+  `if(t&&e.target&&e.target.id==='${SNAPSHOT_COVER_ID}')t.push([e.clientX,e.clientY]);},true);`;
+
 /** "6:30": whole minutes, then seconds with two digits. */
 export function countdownTime(remainingSeconds: number): string {
   const minutes = Math.floor(remainingSeconds / 60);
@@ -81,6 +95,7 @@ export function snapshotPage(
   if (now < snapshot.capturedAt || now >= snapshot.validUntil) return null;
   if (snapshot.countdowns.some((c) => secondsLeft(c, now) <= 0)) return null;
   if (!indexHtml.includes(ROOT) || !indexHtml.includes('</head>')) return null;
+  if (!indexHtml.includes('<script')) return null;
   // Stored by an earlier version, or not names at all: never put into an attribute.
   const names: unknown = snapshot.names;
   if (!Array.isArray(names) || !names.every((n) => typeof n === 'string' && NAME.test(n)))
@@ -114,6 +129,13 @@ export function snapshotPage(
     `@media not all and ${sameWidth} { #${SNAPSHOT_ID}, #${SNAPSHOT_COVER_ID} { display: none; } }`,
   ].join('\n');
   return indexHtml
+    .replace(
+      // Deferred, so the copy paints as soon as without it; before the entry script, so it
+      // runs first, as soon as the page (which ends just after the cover) is parsed. The page
+      // is served from the start address, where the service worker answers the name.
+      '<script',
+      () => `<script defer src="${EARLY_TAPS_SCRIPT_NAME}"></script>\n    <script`,
+    )
     .replace(
       '</head>',
       () => `${rules}\n<style id="${SNAPSHOT_STYLE_ID}">${style}</style>\n</head>`,

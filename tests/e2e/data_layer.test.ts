@@ -10,7 +10,7 @@ import { ELSEWHERE_MESSAGE, UNSUPPORTED_MESSAGE } from '../../src/app/boot_scree
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
 import type { BrowserSqlite } from '../../src/platform/sqlite/browser';
-import type { Ownership } from '../../src/platform/sqlite/ownership';
+import { ELSEWHERE_AFTER_MS, type Ownership } from '../../src/platform/sqlite/ownership';
 import {
   baseUrl,
   CHROMIUM_ARGS,
@@ -351,16 +351,51 @@ describe('data layer in the browser', () => {
   });
 
   it('gives the databases to exactly one of two tabs opened at once', async () => {
+    // Each try starts two tabs afresh; one whose owner took longer to start than the fallback
+    // that tells a tab without an answer to show the message says nothing about the answer.
+    for (let attempt = 1; !(await oneOwnerAnswers()); attempt++) {
+      expect(attempt, 'the owner never answered before the fallback').toBeLessThan(3);
+    }
+  });
+
+  async function oneOwnerAnswers(): Promise<boolean> {
     const context = await browser.newContext(PHONE);
     await serveCatalogue(context, catalogueA);
+    // When each status began, by the page's clock, from the tab's very first one.
+    await context.addInitScript(() => {
+      const w = globalThis as unknown as { __statusTimes: [string, number][] };
+      w.__statusTimes = [];
+      let debug: unknown;
+      Object.defineProperty(globalThis, '__quorvelDebug', {
+        configurable: true,
+        get: () => debug,
+        set: (value: Debug) => {
+          debug = value;
+          value.ownership.subscribe(() =>
+            w.__statusTimes.push([value.ownership.getState().status, Date.now()]),
+          );
+        },
+      });
+    });
     const pages = [await context.newPage(), await context.newPage()];
     await Promise.all(pages.map((p) => openApp(p)));
-    // Well before the fallback that tells a tab without an answer to show the message.
     await expect
-      .poll(async () => (await Promise.all(pages.map(status))).sort(), { timeout: 2000 })
+      .poll(async () => (await Promise.all(pages.map(status))).sort())
       .toEqual(['elsewhere', 'owner']);
+    const times = await Promise.all(
+      pages.map((p) =>
+        p.evaluate(
+          () => (globalThis as unknown as { __statusTimes: [string, number][] }).__statusTimes,
+        ),
+      ),
+    );
     await context.close();
-  });
+    const other = times.find((t) => t.some(([s]) => s === 'elsewhere'))!;
+    const startedAt = other.find(([s]) => s === 'starting')![1];
+    const toldAt = other.find(([s]) => s === 'elsewhere')![1];
+    // Told by the owner, not by the fallback.
+    return toldAt - startedAt < ELSEWHERE_AFTER_MS;
+  }
 
   it('replaces the catalogue so that no read sees a mix, and keeps an identical one', async () => {
     expect(catalogueB.length).toBe(catalogueA.length);

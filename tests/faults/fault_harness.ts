@@ -354,7 +354,7 @@ export function killBrowser(profileDir: string): number {
 export async function startPersistent<A>(
   profile: string,
   init?: { fn: (arg: A) => void; arg: A },
-  options: { serviceWorkers?: 'allow' | 'block' } = {},
+  options: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -372,6 +372,17 @@ export async function startPersistent<A>(
 }
 
 /** Kills the browser of a profile and waits until its context has noticed. */
+/**
+ * A time zone in which it is about noon now, for a test whose stored times must stay in one
+ * game day however long it runs: a new day at local midnight resets the daily fields.
+ */
+export function middayZone(now = Date.now()): string {
+  const offset = 12 - new Date(now).getUTCHours();
+  if (offset === 0) return 'Etc/GMT';
+  // These zones' names count hours west of Greenwich.
+  return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+
 export async function kill(context: BrowserContext, profileDir: string): Promise<void> {
   const closed = new Promise((resolve) => context.once('close', resolve));
   if (killBrowser(profileDir) === 0) throw new Error('no browser process to kill');

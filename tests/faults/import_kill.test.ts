@@ -12,6 +12,7 @@ import { PREFERENCE_KEYS, PREF_KEY_NAMES } from '../../src/platform/preferences/
 import {
   faultSeed,
   kill,
+  middayZone,
   readCatalogue,
   recordCounts,
   seeded,
@@ -207,11 +208,13 @@ describe('an import killed', () => {
     ['0-30 ms after "Replace progress"', 'random', RANDOM_KILLS],
   ] as const)('%s leaves the old progress or the new one whole', async (_when, how, trials) => {
     const rand = seeded(faultSeed(trials));
+    // The states' times are of today: no new game day may begin while the test runs.
+    const timezoneId = middayZone();
     const atCommit = how === 'commit';
     const profile = await mkdtemp(join(tmpdir(), 'quorvel-import-kill-'));
     const init = atCommit ? { fn: stopAtImportCommit, arg: COMMITTED_URL } : undefined;
     const start = async () => {
-      const started = await startPersistent(profile, init, { serviceWorkers: 'block' });
+      const started = await startPersistent(profile, init, { serviceWorkers: 'block', timezoneId });
       if (atCommit) {
         await started.context.route('**' + COMMITTED_URL, () => kill(started.context, profile));
       }

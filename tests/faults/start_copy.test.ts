@@ -42,6 +42,12 @@ function watchStart(): void {
     return parts.join('');
   };
   w.__shown = shown;
+  // Whether the copy was still on the page when the last tap reached it.
+  addEventListener(
+    'pointerdown',
+    () => (w.__tapOnCopy = !!document.getElementById('home-snapshot')),
+    true,
+  );
   document.addEventListener('DOMContentLoaded', () => {
     const copy = document.getElementById('home-snapshot');
     w.__copy = shown(copy);
@@ -63,6 +69,35 @@ const liveNow = (page: Page) =>
     const w = window as unknown as { __shown: (el: Element | null) => string };
     return w.__shown(document.getElementById('root'));
   });
+
+/**
+ * Taps the middle of the copy's first label with `text`, once the copy shows, from a clean
+ * count of shifts. False when the tap did not reach the copy: a loaded machine can hold the
+ * test back until the live page has taken over, and that try says nothing about the copy.
+ */
+async function tapOnCopy(page: Page, text: string): Promise<boolean> {
+  const at = (await (
+    await page.waitForFunction((text) => {
+      const w = window as unknown as { __shifts: number[] };
+      // The page is parsed in order: the copy, its cover, then the live page's root.
+      if (!document.getElementById('root')) return false;
+      if (!document.getElementById('home-snapshot')) return 'gone';
+      const label = [...document.querySelectorAll('#home-snapshot label')].find((l) =>
+        l.textContent?.includes(text),
+      );
+      if (!label) return 'missing';
+      // Shifts from here on: the move to the live page and what it draws after.
+      w.__shifts.length = 0;
+      const box = label.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }, text)
+  ).jsonValue()) as 'gone' | 'missing' | { x: number; y: number };
+  if (at === 'gone') return false;
+  expect(at, `no "${text}" on the copy`).not.toBe('missing');
+  if (at === 'missing') return false;
+  await page.mouse.click(at.x, at.y);
+  return page.evaluate(() => (window as unknown as { __tapOnCopy: boolean }).__tapOnCopy);
+}
 
 /** Waits until the live page has taken the copy's place and shows Home with its data. */
 async function settledHome(page: Page): Promise<void> {
@@ -138,6 +173,12 @@ async function start(dir: string): Promise<{ context: BrowserContext; page: Page
 
 describe('the copy of Home at start', () => {
   it('shows the progress at once and gives way to the live page without a shift; a tap on it is made once', async () => {
+    for (let attempt = 1; !(await tapMadeOnce()); attempt++) {
+      expect(attempt, 'the tap never reached the copy').toBeLessThan(3);
+    }
+  });
+
+  async function tapMadeOnce(): Promise<boolean> {
     const dir = await profile();
     let { context, page } = await start(dir);
     const errors: string[] = [];
@@ -162,10 +203,10 @@ describe('the copy of Home at start', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
     await page.goto(baseUrl(), { waitUntil: 'commit' });
-    const onCopy = page.locator('#home-snapshot label', { hasText: CHORES[1]! }).first();
-    const box = (await onCopy.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    expect(await page.evaluate(() => !!document.getElementById('home-snapshot'))).toBe(true);
+    if (!(await tapOnCopy(page, CHORES[1]!))) {
+      await context.close();
+      return false;
+    }
     await settledHome(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await prefsSettled(page);
@@ -178,9 +219,16 @@ describe('the copy of Home at start', () => {
     expect(await ticked(page, CHORES[1]!)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
-  });
+    return true;
+  }
 
   it('with characters filling the screen, takes over before the characters below it and the sections are drawn, and draws them after', async () => {
+    for (let attempt = 1; !(await takesOverAtTheTop()); attempt++) {
+      expect(attempt, 'the tap never reached the copy').toBeLessThan(3);
+    }
+  });
+
+  async function takesOverAtTheTop(): Promise<boolean> {
     const dir = await profile();
     let { context, page } = await start(dir);
     const errors: string[] = [];
@@ -207,14 +255,10 @@ describe('the copy of Home at start', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
     await page.goto(baseUrl(), { waitUntil: 'commit' });
     // A tap on the first character's discussion, at the top of the copy, once it shows.
-    await page.locator('#home-snapshot-cover').waitFor({ state: 'attached' });
-    // Shifts from here on: the move to the live page and what it draws after.
-    await page.evaluate(
-      () => void ((window as unknown as { __shifts: number[] }).__shifts.length = 0),
-    );
-    const onCopy = page.locator('#home-snapshot label', { hasText: 'Daily Discussion' }).first();
-    const box = (await onCopy.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    if (!(await tapOnCopy(page, 'Daily Discussion'))) {
+      await context.close();
+      return false;
+    }
     await settledHome(page);
     await chore(page, CHORES[0]!).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -249,7 +293,8 @@ describe('the copy of Home at start', () => {
     ).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
-  });
+    return true;
+  }
 
   it('refuses a tap, and says so, where the live page has another control than the copy showed', async () => {
     // A loaded machine can hold the tap back until the live page has taken over; that try
@@ -285,24 +330,13 @@ describe('the copy of Home at start', () => {
         }),
       [CHORES[1]!, 'Feed the Lantern Moths'],
     );
-    await context.addInitScript(() => {
-      addEventListener(
-        'pointerdown',
-        () =>
-          ((globalThis as { tapOnCopy?: boolean }).tapOnCopy =
-            !!document.getElementById('home-snapshot')),
-        true,
-      );
-    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
     await page.goto(baseUrl(), { waitUntil: 'commit' });
-    const onCopy = page.locator('#home-snapshot label', { hasText: 'Feed the Lantern Moths' });
-    const box = (await onCopy.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const onCopy = await tapOnCopy(page, 'Feed the Lantern Moths');
     await settledHome(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (!(await page.evaluate(() => (globalThis as { tapOnCopy?: boolean }).tapOnCopy))) {
+    if (!onCopy) {
       await context.close();
       return false;
     }

@@ -138,4 +138,60 @@ describe('storage faults', () => {
       }
     },
   );
+
+  it('a journal slow to answer after a kill: the page follows it once it answers', async ({
+    expect,
+  }) => {
+    // The storage full, so its copy lacks the tap, as a killed browser's unsaved copy would.
+    const profile = await mkdtemp(join(tmpdir(), 'quorvel-storage-slow-'));
+    let context: BrowserContext | undefined;
+    let lost = 0;
+    try {
+      let page: Page;
+      ({ context, page } = await startPersistent(profile, {
+        fn: injectStorageFault,
+        arg: 'localStorage full',
+      }));
+      await tapAndSee(
+        expect,
+        page,
+        () => grimble(page).click(),
+        () => grimble(page).isChecked(),
+        true,
+      );
+      await kill(context, profile);
+      ({ context, page } = await startPersistent(profile, { fn: slowIndexedDb, arg: 8000 }));
+      await grimble(page).waitFor();
+      await expect.poll(() => grimble(page).isChecked(), { timeout: 20_000 }).toBe(true);
+    } catch (e) {
+      lost = 1;
+      throw e;
+    } finally {
+      recordCounts('storage', { trials: 1, faults: 1, lost });
+      await context?.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
 });
+
+/** Runs in every page before the app: IndexedDB opens only after `ms`, longer than the app waits. */
+function slowIndexedDb(ms: number): void {
+  // Called with the factory as `this`.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+    // Only what a page's own open reads: its handlers, its result and its error.
+    const late: Record<string, unknown> = {};
+    setTimeout(() => {
+      const request = open.call(this, name, version);
+      for (const event of ['upgradeneeded', 'success', 'error'] as const) {
+        request.addEventListener(event, (e) => {
+          late['result'] = request.readyState === 'done' ? request.result : undefined;
+          late['error'] = request.readyState === 'done' ? request.error : null;
+          (late[`on${event}`] as ((e: Event) => void) | null | undefined)?.(e);
+        });
+      }
+    }, ms);
+    return late as unknown as IDBOpenDBRequest;
+  };
+}

@@ -78,10 +78,13 @@ class MemoryJournal implements PreferenceJournal {
   entries = new Map<string, string>();
   seq = 0;
   hold: Promise<void> | null = null;
+  /** Keeps reads pending until released, as a journal slow to open does. */
+  loadHold: Promise<void> | null = null;
   failing = false;
-  load() {
-    if (this.failing) return Promise.reject(new Error('blocked'));
-    return Promise.resolve({ entries: new Map(this.entries), seq: this.seq });
+  async load() {
+    if (this.loadHold) await this.loadHold;
+    if (this.failing) throw new Error('blocked');
+    return { entries: new Map(this.entries), seq: this.seq };
   }
   async write(entries: ReadonlyMap<string, string>, seq: number, signal: AbortSignal) {
     if (this.hold) await this.hold;
@@ -194,6 +197,40 @@ describe('preferences with a journal', () => {
     expect(await outcome).toBe('failed');
     expect(await prefs.get('harvest_garden')).toBe(false);
     expect(storage.map.size).toBe(0);
+  });
+
+  it('follows a journal that answers after being given up on, over the storage it read meanwhile', async () => {
+    vi.useFakeTimers();
+    const journal = new MemoryJournal();
+    await new Preferences(new MemoryStorage(), journal).setMany([
+      ['collect_fish', true],
+      ['kelavi_boat', 3],
+      ['hide_lvl10', true],
+    ]);
+    // Killed before the browser saved the storage's copy; the journal is slow at the restart.
+    const storage = new MemoryStorage();
+    let answer!: () => void;
+    journal.loadHold = new Promise((resolve) => (answer = resolve));
+    const prefs = new Preferences(storage, journal);
+    let late = 0;
+    prefs.onLateChange(() => late++);
+    const refreshed = prefs.refresh();
+    // Given up on twice: at the start, and by the refresh of a tab that got the databases.
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await refreshed).toBe(false);
+    expect(await prefs.get('collect_fish')).toBe(false);
+    // A write made meanwhile is newer than what the slow read will answer.
+    const writing = prefs.set('hide_lvl10', false);
+    answer();
+    await writing;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late).toBe(1);
+    expect(await prefs.getAll()).toMatchObject({
+      collect_fish: true,
+      kelavi_boat: 3,
+      hide_lvl10: false,
+    });
+    expect(storage.map.get('kelavi_boat')).toBe('3');
   });
 
   it('writes nothing in a tab without the databases', async () => {

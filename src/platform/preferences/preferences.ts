@@ -1,4 +1,4 @@
-import { asNotSaved, type WriteAccess } from '../access';
+import { asNotSaved, NotSavedError, type WriteAccess } from '../access';
 import { debugLog } from '../log';
 import type { WriteGuard } from '../snapshot_store';
 import { withTimeout } from '../indexed_db';
@@ -137,13 +137,36 @@ export class Preferences {
    * value this tab has read since the last refresh is now different.
    */
   refresh(): Promise<boolean> {
+    this.repairs = true;
     this.ready = this.loading(this.ready.then(() => this.load(true)));
-    return this.ready.then(() => {
-      const changed = [...this.seen].some(([key, raw]) => this.savedText(key) !== raw);
-      this.seen.clear();
-      return changed;
-    });
+    return this.ready.then(() => this.takeChanged());
   }
+
+  /** Whether a value read since the last refresh reads differently now; starts a new round. */
+  private takeChanged(): boolean {
+    const changed = [...this.seen].some(([key, raw]) => this.savedText(key) !== raw);
+    this.seen.clear();
+    return changed;
+  }
+
+  /**
+   * Called when the journal, given up on while it was being read, answers after all and
+   * changes a value read meanwhile from the storage's copy, which a killed browser can leave
+   * behind: pages built on those values should load again.
+   */
+  onLateChange(listener: () => void): () => void {
+    this.lateListeners.add(listener);
+    return () => void this.lateListeners.delete(listener);
+  }
+
+  private readonly lateListeners = new Set<() => void>();
+  /** Journal reads begun, and the latest of them whose answer the reads now follow. */
+  private reads = 0;
+  private adopted = 0;
+  /** Whether this tab has got the databases, and so brings the storage up to date. */
+  private repairs = false;
+  /** The write number of each key's latest saved write in this tab. */
+  private readonly savedBy = new Map<PrefKey, number>();
 
   /** Resolves once every write issued so far has settled, saved or not. */
   async settled(): Promise<void> {
@@ -164,31 +187,74 @@ export class Preferences {
   }
 
   private async load(repair: boolean): Promise<void> {
-    const saved = new Map<PrefKey, string>();
+    let saved = new Map<PrefKey, string>();
     if (this.journal) {
+      const journal = this.journal;
+      const answer = journal.load();
+      const writesBefore = this.writes;
+      const read = ++this.reads;
       try {
-        const journal = this.journal;
-        const { entries, seq } = await withTimeout(() => journal.load(), 'preference journal');
-        const storedSeq = this.storedSeq();
-        this.lastSeq = Math.max(this.lastSeq, seq, storedSeq);
-        if (seq >= storedSeq) {
-          for (const [key, raw] of entries) if (isPrefKey(key)) saved.set(key, raw);
-          if (repair) this.copyToStorage(saved, seq);
-        } else if (repair) {
-          // The storage has writes the journal never got (an earlier version acknowledged
-          // them without it): the journal takes them now.
-          const stored = new Map<string, string>();
-          for (const key of PREF_KEY_NAMES) {
-            const raw = this.storageGet(key);
-            if (raw !== null) stored.set(key, raw);
-          }
-          await withTimeout((signal) => journal.write(stored, storedSeq, signal), 'journal');
-        }
+        saved = await this.adopt(await withTimeout(() => answer, 'preference journal'), repair);
+        this.adopted = read;
       } catch (e) {
         debugLog('preference journal unavailable', String(e));
+        // Reads go on from the storage's copy meanwhile; a journal that is only slow (a
+        // browser busy starting again after being killed) still has the last word.
+        if (e instanceof NotSavedError) void this.adoptLate(answer, read, writesBefore);
       }
     }
     this.saved = saved;
+  }
+
+  /** What the journal holds, as the reads' record; brings the storage up to date if asked. */
+  private async adopt(
+    { entries, seq }: { entries: ReadonlyMap<string, string>; seq: number },
+    repair: boolean,
+  ): Promise<Map<PrefKey, string>> {
+    const saved = new Map<PrefKey, string>();
+    const journal = this.journal!;
+    const storedSeq = this.storedSeq();
+    this.lastSeq = Math.max(this.lastSeq, seq, storedSeq);
+    if (seq >= storedSeq) {
+      for (const [key, raw] of entries) if (isPrefKey(key)) saved.set(key, raw);
+      if (repair) this.copyToStorage(saved, seq);
+    } else if (repair) {
+      // The storage has writes the journal never got (an earlier version acknowledged
+      // them without it): the journal takes them now.
+      const stored = new Map<string, string>();
+      for (const key of PREF_KEY_NAMES) {
+        const raw = this.storageGet(key);
+        if (raw !== null) stored.set(key, raw);
+      }
+      await withTimeout((signal) => journal.write(stored, storedSeq, signal), 'journal');
+    }
+    return saved;
+  }
+
+  private async adoptLate(
+    answer: Promise<{ entries: ReadonlyMap<string, string>; seq: number }>,
+    read: number,
+    writesBefore: number,
+  ): Promise<void> {
+    try {
+      const result = await answer;
+      await this.ready;
+      // A later read that was answered in time knows better.
+      if (this.adopted > read) return;
+      this.adopted = read;
+      const saved = await this.adopt(result, this.repairs);
+      if (saved.size === 0) return;
+      // This tab's writes saved since that read are newer than what it answered.
+      for (const [key, write] of this.savedBy) {
+        if (write > writesBefore) saved.set(key, this.saved.get(key) ?? saved.get(key)!);
+      }
+      for (const [key, raw] of this.saved) if (!saved.has(key)) saved.set(key, raw);
+      this.saved = saved;
+      debugLog('preference journal answered late');
+      if (this.takeChanged()) for (const listener of [...this.lateListeners]) listener();
+    } catch (e) {
+      debugLog('preference journal still unavailable', String(e));
+    }
   }
 
   /** Best effort: each key on its own, so one refused text does not stop the others. */
@@ -273,7 +339,7 @@ export class Preferences {
     this.guard?.noteWrite();
     const write = ++this.writes;
     for (const [key, raw] of texts) this.unsaved.set(key, { raw, write });
-    const saving = this.save(texts).finally(() => {
+    const saving = this.save(texts, write).finally(() => {
       for (const key of texts.keys()) {
         if (this.unsaved.get(key)?.write === write) this.unsaved.delete(key);
       }
@@ -283,7 +349,7 @@ export class Preferences {
     return saving;
   }
 
-  private async save(texts: ReadonlyMap<PrefKey, string>): Promise<void> {
+  private async save(texts: ReadonlyMap<PrefKey, string>, write: number): Promise<void> {
     // A tab that is still starting writes once it has the databases, or not at all.
     await this.access?.wait();
     await this.ready;
@@ -307,7 +373,12 @@ export class Preferences {
       debugLog('preference write not saved', [...texts.keys()], notSaved.message);
       throw notSaved;
     }
-    if (journal) for (const [key, raw] of texts) this.saved.set(key, raw);
+    if (journal) {
+      for (const [key, raw] of texts) {
+        this.saved.set(key, raw);
+        this.savedBy.set(key, write);
+      }
+    }
   }
 
   private readSync<K extends PrefKey>(key: K): PrefValue<K> {

@@ -50,4 +50,29 @@ describe('browser SQLite across tabs', () => {
     await heldRead;
     expect(worker.seen).toEqual(['open', 'SELECT a FROM t']);
   });
+
+  // Setting the damaged tracking file aside is what starts afresh or restores a backup: the
+  // copy of Home stored before it shows the old progress, so it goes first, as for a statement.
+  it.each([
+    [
+      'a statement',
+      (sqlite: BrowserSqlite) =>
+        sqlite.openDatabase('t.db').then((db) => db.execute('UPDATE t SET a = 1')),
+    ],
+    ['a file set aside', (sqlite: BrowserSqlite) => sqlite.setAside('t.db')],
+  ])('sends %s only once the copy shown at start is removed', async (_, write) => {
+    const worker = fakeWorker();
+    let removed!: () => void;
+    const removal = new Promise<void>((resolve) => (removed = resolve));
+    let issued = 0;
+    const guard = { noteWrite: () => void issued++, beforeWrite: () => removal };
+    const sqlite = new BrowserSqlite(worker.send, undefined, new TestAccess(), guard);
+    const writing = write(sqlite);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(worker.seen.filter((m) => m !== 'open')).toEqual([]);
+    expect(issued).toBe(1);
+    removed();
+    await writing;
+    expect(worker.seen.filter((m) => m !== 'open')).toHaveLength(1);
+  });
 });

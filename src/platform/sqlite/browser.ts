@@ -230,7 +230,9 @@ export class BrowserSqlite implements SqliteApi {
 
   async setAside(path: string): Promise<string | null> {
     const full = resolvePath(path);
-    const name = await this.send('setAside', { path: full });
+    // A write like any other: what takes the file's place is new progress, which the copy of
+    // Home shown at start must not outlive.
+    const name = await this.channel.write('setAside', { path: full });
     // The worker has closed the path's connections: the next open starts a new one.
     this.open.delete(full);
     this.opened.delete(full);

@@ -33,7 +33,7 @@ type ChannelMessage =
   | { kind: 'take' };
 
 /** A tab still without the lock after this long tells the player why. */
-const ELSEWHERE_AFTER_MS = 2500;
+export const ELSEWHERE_AFTER_MS = 2500;
 
 export function storageAvailable(): boolean {
   return (
