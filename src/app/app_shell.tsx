@@ -159,7 +159,12 @@ export function AppShell({ title }: { title: string }) {
       cancelIdle = whenIdle(
         () =>
           void warmDeferred().then(() => {
-            if (!unmounted) stopWarming = warmPages((fn) => whenIdleOnHome(shell, fn));
+            if (!unmounted) {
+              stopWarming = warmPages(
+                (fn) => whenIdleOnHome(shell, fn),
+                () => shell.stack.length === 1,
+              );
+            }
           }),
       );
     });

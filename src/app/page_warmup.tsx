@@ -20,21 +20,27 @@ const ignore = () => undefined;
 const stubShell = { setPage: () => Promise.resolve(), setPageTitleName: ignore };
 const stubNavigator = { pushNamed: () => Promise.resolve() };
 
-/** One route of each kind of page, with real names for the pages that show one record. */
-export async function warmupRoutes(): Promise<[string, string | undefined][]> {
-  const first = async (rows: Promise<Record<string, unknown>[]>, column: string) => {
-    const value = (await rows)[0]?.[column];
+/**
+ * One route of each kind of page, with real names for the pages that show one record. Each list
+ * is read after `turn()`, one at a time: the worker answers in order, so a read the player waits
+ * for queues behind one of them at most, not all five (a large catalogue's items list alone
+ * takes over 100 ms).
+ */
+export async function warmupRoutes(
+  turn: () => Promise<void> = () => Promise.resolve(),
+): Promise<[string, string | undefined][]> {
+  const first = async (list: { load(): Promise<Record<string, unknown>[]> }, column: string) => {
+    await turn();
+    const value = (await list.load())[0]?.[column];
     return typeof value === 'string' ? value : null;
   };
   // The lists are the ones the pages keep: read here, they are not read again there. The items
   // are for the character page's favourite things, which a player may open before its turn.
-  const [character, critter, location, item] = await Promise.all([
-    first(CATALOGUE_LISTS.characters.load(), 'character_name'),
-    first(CATALOGUE_LISTS.critters.load(), 'animal_name'),
-    first(CATALOGUE_LISTS.locations.load(), 'location_name'),
-    first(CATALOGUE_LISTS.meals.load(), 'item_name'),
-    CATALOGUE_LISTS.items.load(),
-  ]);
+  const character = await first(CATALOGUE_LISTS.characters, 'character_name');
+  const critter = await first(CATALOGUE_LISTS.critters, 'animal_name');
+  const location = await first(CATALOGUE_LISTS.locations, 'location_name');
+  const item = await first(CATALOGUE_LISTS.meals, 'item_name');
+  await first(CATALOGUE_LISTS.items, 'item_name');
   const routes: [string, string | undefined][] = [
     ['/collection', undefined],
     ['/characters', undefined],
@@ -96,23 +102,29 @@ export function warmPage(element: ReactElement): Promise<void> {
 }
 
 /**
- * Warms each kind of page in turn, each in an idle period of its own; `whenIdle` schedules,
- * and the returned function stops what has not run yet.
+ * Warms each kind of page in turn, each in an idle period of its own; `whenIdle` schedules, and
+ * the returned function stops what has not run yet. `onlyHome` tells whether Home is the only
+ * page: while it is, the lists are read back to back, as the first openings want them soon;
+ * once the player has opened another page, each waits for their next idle moment on Home.
  */
-export function warmPages(whenIdle: (fn: () => void) => () => void): () => void {
+export function warmPages(
+  whenIdle: (fn: () => void) => () => void,
+  onlyHome: () => boolean,
+): () => void {
   let stopped = false;
   let cancel: () => void = ignore;
+  const turn = () => new Promise<void>((resolve) => (cancel = whenIdle(resolve)));
   void (async () => {
     let routes: [string, string | undefined][];
     try {
-      routes = await warmupRoutes();
+      routes = await warmupRoutes(() => (onlyHome() ? Promise.resolve() : turn()));
     } catch (e) {
       debugLog('page warm-up skipped', String(e));
       return;
     }
     for (const [name, argument] of routes) {
       if (stopped) return;
-      await new Promise<void>((resolve) => (cancel = whenIdle(resolve)));
+      await turn();
       if (stopped) return;
       const element = onGenerateRoute(name, argument, stubShell);
       if (element) await warmPage(element);
