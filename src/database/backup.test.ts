@@ -276,17 +276,21 @@ describe('backup', () => {
     expect(await recoverInterruptedImport()).toBe(false);
   });
 
-  it('keeps the staged settings when they cannot be saved, and finishes at a later start', async () => {
-    await someProgress();
+  /** An import in a tab that loses the databases the moment the rows commit. */
+  async function importLosingTheDatabasesAtCommit() {
     const db = await DatabaseHelper.db;
     const realBatch = db.batch.bind(db);
-    // The tab loses the databases the moment the rows commit.
     (db as { batch: typeof db.batch }).batch = async (s) => {
       await realBatch(s);
       p.access.set(false);
     };
     await expect(importBackup(good())).rejects.toThrow(NotSavedError);
     (db as { batch: typeof db.batch }).batch = realBatch;
+  }
+
+  it('keeps the staged settings when they cannot be saved, and finishes at a later start', async () => {
+    await someProgress();
+    await importLosingTheDatabasesAtCommit();
     expect(await p.prefs.get('kelavi_boat')).toBe(7);
     await expect(recoverInterruptedImport()).rejects.toThrow(NotSavedError);
     p.access.set(true);
@@ -296,14 +300,7 @@ describe('backup', () => {
 
   it('tries an import cut short again a little later while the tab keeps the databases', async () => {
     await someProgress();
-    const db = await DatabaseHelper.db;
-    const realBatch = db.batch.bind(db);
-    (db as { batch: typeof db.batch }).batch = async (s) => {
-      await realBatch(s);
-      p.access.set(false);
-    };
-    await expect(importBackup(good())).rejects.toThrow(NotSavedError);
-    (db as { batch: typeof db.batch }).batch = realBatch;
+    await importLosingTheDatabasesAtCommit();
     let owner = true;
     let later = 0;
     expect(

@@ -15,6 +15,7 @@ import {
   takeStorage,
   waitForApp,
   type Debug,
+  waitForHomeCopy,
 } from './fault_harness';
 
 type Damage = 'header' | 'page' | 'end' | 'empty' | 'name';
@@ -119,28 +120,6 @@ async function progress(page: Page) {
   };
 }
 
-async function copyOfHomeStored(page: Page): Promise<void> {
-  const stored = () =>
-    new Promise<boolean>((resolve) => {
-      const req = indexedDB.open('quorvel-guide-start');
-      req.onsuccess = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains('snapshot')) return resolve(false);
-        const get = db.transaction('snapshot').objectStore('snapshot').get('home');
-        get.onsuccess = () => {
-          resolve(get.result !== undefined);
-          db.close();
-        };
-        get.onerror = () => resolve(false);
-      };
-      req.onerror = () => resolve(false);
-    });
-  for (const until = Date.now() + 20_000; !(await page.evaluate(stored));) {
-    if (Date.now() > until) throw new Error('no copy of Home was stored');
-    await page.waitForTimeout(200);
-  }
-}
-
 async function startWithProgress(context: BrowserContext, errors: string[]) {
   const page = await context.newPage();
   collectErrors(page, errors);
@@ -156,7 +135,7 @@ async function startWithProgress(context: BrowserContext, errors: string[]) {
   await page.reload();
   await waitForApp(page);
   // As after any visit, a copy of Home showing this progress waits for the next start.
-  await copyOfHomeStored(page);
+  await waitForHomeCopy(page);
   // The player's own backup, made on the settings page.
   await page.getByRole('button', { name: 'Settings' }).click();
   const downloading = page.waitForEvent('download');

@@ -392,6 +392,42 @@ export function middayZone(now = Date.now()): string {
   return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
 }
 
+/** The html of the copy of Home stored for the next start; null while there is none. */
+export function storedHomeCopy(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const req = indexedDB.open('quorvel-guide-start');
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('snapshot')) return resolve(null);
+          const get = db.transaction('snapshot').objectStore('snapshot').get('home');
+          get.onsuccess = () => {
+            const copy = get.result as { html?: string } | undefined;
+            resolve(copy === undefined ? null : (copy.html ?? ''));
+            db.close();
+          };
+          get.onerror = () => resolve(null);
+        };
+        req.onerror = () => resolve(null);
+      }),
+  );
+}
+
+/** Waits until a copy of Home is stored that `accept` takes (any copy by default). */
+export async function waitForHomeCopy(
+  page: Page,
+  accept: (html: string) => Promise<boolean> = () => Promise.resolve(true),
+  timeout = 20_000,
+): Promise<void> {
+  for (const until = Date.now() + timeout; ;) {
+    const html = await storedHomeCopy(page);
+    if (html !== null && (await accept(html))) return;
+    if (Date.now() > until) throw new Error('no copy of Home was stored');
+    await page.waitForTimeout(200);
+  }
+}
+
 /** Kills the browser of a profile and waits until its context has noticed. */
 export async function kill(context: BrowserContext, profileDir: string): Promise<void> {
   const closed = new Promise((resolve) => context.once('close', resolve));

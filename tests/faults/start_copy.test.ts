@@ -16,6 +16,7 @@ import {
   seeded,
   startPersistent,
   faultSeed,
+  waitForHomeCopy,
 } from './fault_harness';
 import { baseUrl } from '../e2e/harness';
 import { TAP_REFUSED } from '../../src/app/start_copy';
@@ -119,29 +120,15 @@ async function installed(page: Page): Promise<void> {
 }
 
 /** Waits until a copy of Home as it shows now is stored. */
-async function copyStored(page: Page): Promise<void> {
-  const check = () =>
-    new Promise<boolean>((resolve) => {
+function copyStored(page: Page): Promise<void> {
+  const asShown = (html: string) =>
+    page.evaluate((html) => {
       const w = window as unknown as { __shown: (el: Element | null) => string };
-      const req = indexedDB.open('quorvel-guide-start');
-      req.onsuccess = () => {
-        const db = req.result;
-        if (!db.objectStoreNames.contains('snapshot')) return resolve(false);
-        const get = db.transaction('snapshot').objectStore('snapshot').get('home');
-        get.onsuccess = () => {
-          const stored = document.createElement('div');
-          stored.innerHTML = (get.result as { html?: string } | undefined)?.html ?? '';
-          resolve(w.__shown(stored) === w.__shown(document.getElementById('root')));
-          db.close();
-        };
-        get.onerror = () => resolve(false);
-      };
-      req.onerror = () => resolve(false);
-    });
-  for (const until = Date.now() + 15_000; !(await page.evaluate(check));) {
-    if (Date.now() > until) throw new Error('no copy of Home was stored');
-    await page.waitForTimeout(200);
-  }
+      const stored = document.createElement('div');
+      stored.innerHTML = html;
+      return w.__shown(stored) === w.__shown(document.getElementById('root'));
+    }, html);
+  return waitForHomeCopy(page, asShown, 15_000);
 }
 
 // Slow enough that the copy stays a while, not so slow that the start-up screen says another

@@ -77,6 +77,38 @@ async function tapAndSee(
   }
 }
 
+/**
+ * One trial on a browser profile of its own, counted for the closing lines (lost when it
+ * fails); its browser is closed and its profile removed after.
+ */
+async function trial(
+  body: (
+    start: <A>(init: { fn: (arg: A) => void; arg: A }) => Promise<Page>,
+    killBrowser: () => Promise<void>,
+  ) => Promise<void>,
+): Promise<void> {
+  const profile = await mkdtemp(join(tmpdir(), 'quorvel-storage-'));
+  let context: BrowserContext | undefined;
+  let lost = 0;
+  try {
+    await body(
+      async (init) => {
+        let page: Page;
+        ({ context, page } = await startPersistent(profile, init));
+        return page;
+      },
+      () => kill(context!, profile),
+    );
+  } catch (e) {
+    lost = 1;
+    throw e;
+  } finally {
+    recordCounts('storage', { trials: 1, faults: 1, lost });
+    await context?.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
 const FAULTS = Object.keys(SAVES) as Fault[];
 const ACTIONS = ['tap', 'reload', 'kill'] as const;
 const CASES = FAULTS.flatMap((fault) => ACTIONS.map((action) => [fault, action] as const));
@@ -87,13 +119,9 @@ describe('storage faults', () => {
     '%s, then %s: a tap is kept or shown as not saved',
     async ([fault, action], { expect }) => {
       const saves = SAVES[fault];
-      const profile = await mkdtemp(join(tmpdir(), 'quorvel-storage-'));
       const init = { fn: injectStorageFault, arg: fault };
-      let context: BrowserContext | undefined;
-      let lost = 0;
-      try {
-        let page: Page;
-        ({ context, page } = await startPersistent(profile, init));
+      await trial(async (start, killBrowser) => {
+        let page = await start(init);
         const box = grimble(page);
         await box.waitFor();
         await tapAndSee(
@@ -119,8 +147,8 @@ describe('storage faults', () => {
             await page.reload();
             await waitForApp(page);
           } else {
-            await kill(context, profile);
-            ({ context, page } = await startPersistent(profile, init));
+            await killBrowser();
+            page = await start(init);
           }
           await grimble(page).waitFor();
           // Once the store answers, the home page has its stored values too.
@@ -128,14 +156,7 @@ describe('storage faults', () => {
           await page.waitForTimeout(300);
           expect(await grimble(page).isChecked()).toBe(saves);
         }
-      } catch (e) {
-        lost = 1;
-        throw e;
-      } finally {
-        recordCounts('storage', { trials: 1, faults: 1, lost });
-        await context?.close();
-        await rm(profile, { recursive: true, force: true });
-      }
+      });
     },
   );
 
@@ -143,15 +164,8 @@ describe('storage faults', () => {
     expect,
   }) => {
     // The storage full, so its copy lacks the tap, as a killed browser's unsaved copy would.
-    const profile = await mkdtemp(join(tmpdir(), 'quorvel-storage-slow-'));
-    let context: BrowserContext | undefined;
-    let lost = 0;
-    try {
-      let page: Page;
-      ({ context, page } = await startPersistent(profile, {
-        fn: injectStorageFault,
-        arg: 'localStorage full',
-      }));
+    await trial(async (start, killBrowser) => {
+      let page = await start({ fn: injectStorageFault, arg: 'localStorage full' });
       await tapAndSee(
         expect,
         page,
@@ -159,18 +173,11 @@ describe('storage faults', () => {
         () => grimble(page).isChecked(),
         true,
       );
-      await kill(context, profile);
-      ({ context, page } = await startPersistent(profile, { fn: slowIndexedDb, arg: 8000 }));
+      await killBrowser();
+      page = await start({ fn: slowIndexedDb, arg: 8000 });
       await grimble(page).waitFor();
       await expect.poll(() => grimble(page).isChecked(), { timeout: 20_000 }).toBe(true);
-    } catch (e) {
-      lost = 1;
-      throw e;
-    } finally {
-      recordCounts('storage', { trials: 1, faults: 1, lost });
-      await context?.close();
-      await rm(profile, { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -165,8 +165,9 @@ export class Preferences {
   private adopted = 0;
   /** Whether this tab has got the databases, and so brings the storage up to date. */
   private repairs = false;
-  /** The write number of each key's latest saved write in this tab. */
-  private readonly savedBy = new Map<PrefKey, number>();
+  /** Each key's latest write saved in this tab: its text, and the count of saves then. */
+  private readonly savedBy = new Map<PrefKey, { raw: string; save: number }>();
+  private saves = 0;
 
   /** Resolves once every write issued so far has settled, saved or not. */
   async settled(): Promise<void> {
@@ -191,7 +192,7 @@ export class Preferences {
     if (this.journal) {
       const journal = this.journal;
       const answer = journal.load();
-      const writesBefore = this.writes;
+      const savesBefore = this.saves;
       const read = ++this.reads;
       try {
         saved = await this.adopt(await withTimeout(() => answer, 'preference journal'), repair);
@@ -200,7 +201,7 @@ export class Preferences {
         debugLog('preference journal unavailable', String(e));
         // Reads go on from the storage's copy meanwhile; a journal that is only slow (a
         // browser busy starting again after being killed) still has the last word.
-        if (e instanceof NotSavedError) void this.adoptLate(answer, read, writesBefore);
+        if (e instanceof NotSavedError) void this.adoptLate(answer, read, savesBefore);
       }
     }
     this.saved = saved;
@@ -234,7 +235,7 @@ export class Preferences {
   private async adoptLate(
     answer: Promise<{ entries: ReadonlyMap<string, string>; seq: number }>,
     read: number,
-    writesBefore: number,
+    savesBefore: number,
   ): Promise<void> {
     try {
       const result = await answer;
@@ -245,10 +246,7 @@ export class Preferences {
       const saved = await this.adopt(result, this.repairs);
       if (saved.size === 0) return;
       // This tab's writes saved since that read are newer than what it answered.
-      for (const [key, write] of this.savedBy) {
-        if (write > writesBefore) saved.set(key, this.saved.get(key) ?? saved.get(key)!);
-      }
-      for (const [key, raw] of this.saved) if (!saved.has(key)) saved.set(key, raw);
+      for (const [key, { raw, save }] of this.savedBy) if (save > savesBefore) saved.set(key, raw);
       this.saved = saved;
       debugLog('preference journal answered late');
       if (this.takeChanged()) for (const listener of [...this.lateListeners]) listener();
@@ -339,7 +337,7 @@ export class Preferences {
     this.guard?.noteWrite();
     const write = ++this.writes;
     for (const [key, raw] of texts) this.unsaved.set(key, { raw, write });
-    const saving = this.save(texts, write).finally(() => {
+    const saving = this.save(texts).finally(() => {
       for (const key of texts.keys()) {
         if (this.unsaved.get(key)?.write === write) this.unsaved.delete(key);
       }
@@ -349,7 +347,7 @@ export class Preferences {
     return saving;
   }
 
-  private async save(texts: ReadonlyMap<PrefKey, string>, write: number): Promise<void> {
+  private async save(texts: ReadonlyMap<PrefKey, string>): Promise<void> {
     // A tab that is still starting writes once it has the databases, or not at all.
     await this.access?.wait();
     await this.ready;
@@ -374,9 +372,10 @@ export class Preferences {
       throw notSaved;
     }
     if (journal) {
+      const save = ++this.saves;
       for (const [key, raw] of texts) {
         this.saved.set(key, raw);
-        this.savedBy.set(key, write);
+        this.savedBy.set(key, { raw, save });
       }
     }
   }
