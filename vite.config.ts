@@ -198,5 +198,8 @@ export default defineConfig({
     // Day-change rules depend on local time; a zone with DST makes the tests honest.
     env: { TZ: 'America/New_York' },
     testTimeout: 20000,
+    // Some suites build the whole catalogue first, which a loaded machine can take past
+    // Vitest's 10 s default for a hook.
+    hookTimeout: 60000,
   },
 });

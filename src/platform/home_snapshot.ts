@@ -125,6 +125,11 @@ export function snapshotPage(
     '  #root * { animation-play-state: paused !important; }',
     `  #${SNAPSHOT_COVER_ID} { position: fixed; inset: 0; z-index: 2147483647; }`,
     `  #${SNAPSHOT_ID} { pointer-events: none; }`,
+    // Shown once the parser has closed it (the cover, its next sibling, then exists): a copy
+    // painted half-parsed moves its rows as their last controls come in.
+    `  @supports selector(:has(+ *)) {`,
+    `    #${SNAPSHOT_ID}:not(:has(+ #${SNAPSHOT_COVER_ID})) { visibility: hidden; }`,
+    '  }',
     '}',
     `@media not all and ${sameWidth} { #${SNAPSHOT_ID}, #${SNAPSHOT_COVER_ID} { display: none; } }`,
   ].join('\n');

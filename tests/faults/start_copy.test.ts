@@ -3,6 +3,8 @@
 // another tab. Its replacement by the live page moves nothing on screen, and a tap on it is
 // made once, on the live page.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -18,7 +20,8 @@ import {
   faultSeed,
   waitForHomeCopy,
 } from './fault_harness';
-import { baseUrl } from '../e2e/harness';
+import { baseUrl, launch, phoneContext } from '../e2e/harness';
+import { snapshotPage } from '../../src/platform/home_snapshot';
 import { TAP_REFUSED } from '../../src/app/start_copy';
 
 /** Runs in every page before the app: notes what the copy showed and every layout shift. */
@@ -383,5 +386,76 @@ describe('the copy of Home at start', () => {
     if (copy !== null) expect(copy).toBe(await liveNow(page));
     expect(await ticked(page, CHORES[2]!)).toBe(false);
     await context.close();
+  });
+});
+
+describe('the copy of Home as it arrives', () => {
+  // A row whose second control comes in a later piece of the page: drawn before it, the first
+  // control would move when the second one arrives.
+  const ROW =
+    '<div data-route="/"><div style="display:flex;justify-content:flex-end;width:300px">' +
+    '<div style="width:100px;height:48px;background:#fff">first</div>';
+  const REST = '<div style="width:100px;height:48px;background:#fff">second</div></div></div>';
+  const ENTRY = '/entry.js';
+  const page = (now: number) =>
+    snapshotPage(
+      `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" /><title>t</title></head><body><div id="root"></div><script type="module" src="${ENTRY}"></script></body></html>`,
+      {
+        entry: ENTRY,
+        width: 412,
+        html: ROW + REST,
+        css: '',
+        names: [],
+        capturedAt: now - 1000,
+        validUntil: now + 60_000,
+        countdowns: [],
+      },
+      now,
+    )!;
+
+  it('is not drawn half-parsed, so nothing on it moves as the rest comes in', async () => {
+    const server = createServer((req, res) => {
+      if (req.url === ENTRY) {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end('');
+        return;
+      }
+      const html = page(Date.now());
+      const cut = html.indexOf(REST);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.write(html.slice(0, cut));
+      // Long enough for the browser to draw what it has.
+      setTimeout(() => res.end(html.slice(cut)), 700);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const browser = await launch();
+    try {
+      const context = await phoneContext(browser);
+      await context.addInitScript(watchStart);
+      const tab = await context.newPage();
+      const { port } = server.address() as AddressInfo;
+      await tab.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
+      // Halfway: the first piece is in, the copy not yet closed.
+      await tab.waitForTimeout(400);
+      const halfway = await tab.evaluate(() => {
+        const copy = document.getElementById('home-snapshot');
+        return copy ? getComputedStyle(copy).visibility : 'none';
+      });
+      await tab.waitForLoadState('load');
+      await tab.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done))),
+      );
+      expect(halfway).toBe('hidden');
+      expect(
+        await tab.evaluate(
+          () => getComputedStyle(document.getElementById('home-snapshot')!).visibility,
+        ),
+      ).toBe('visible');
+      expect(
+        await tab.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
+      ).toEqual([]);
+    } finally {
+      await browser.close();
+      server.close();
+    }
   });
 });
