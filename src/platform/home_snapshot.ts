@@ -143,7 +143,11 @@ export function snapshotPage(
     )
     .replace(
       '</head>',
-      () => `${rules}\n<style id="${SNAPSHOT_STYLE_ID}">${style}</style>\n</head>`,
+      // Nothing is drawn before the copy has been parsed whole: the parser then runs through
+      // it without a frame drawn in between, where it would pause to draw a part of it.
+      () =>
+        `${rules}\n<style id="${SNAPSHOT_STYLE_ID}">${style}</style>\n` +
+        `<link rel="expect" href="#${SNAPSHOT_COVER_ID}" blocking="render" />\n</head>`,
     )
     .replace(
       ROOT,
