@@ -397,7 +397,7 @@ describe('the copy of Home as it arrives', () => {
     '<div style="width:100px;height:48px;background:#fff">first</div>';
   const REST = '<div style="width:100px;height:48px;background:#fff">second</div></div></div>';
   const ENTRY = '/entry.js';
-  const page = (now: number) =>
+  const servedPage = (now: number) =>
     snapshotPage(
       `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" /><title>t</title></head><body><div id="root"></div><script type="module" src="${ENTRY}"></script></body></html>`,
       {
@@ -419,7 +419,7 @@ describe('the copy of Home as it arrives', () => {
         res.writeHead(200, { 'Content-Type': 'text/javascript' }).end('');
         return;
       }
-      const html = page(Date.now());
+      const html = servedPage(Date.now());
       const cut = html.indexOf(REST);
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       res.write(html.slice(0, cut));
