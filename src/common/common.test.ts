@@ -42,17 +42,6 @@ describe('AppHelper display helpers', () => {
     expect(AppHelper.isPhone()).toBe(phone);
   });
 
-  it('getItemNameFromName finds the item or keeps the name', () => {
-    const items = [{ item_name: 'Carrot' }, { item_name: 'Kelp' }];
-    expect(AppHelper.getItemNameFromName('Kelp', items)).toBe('Kelp');
-    expect(AppHelper.getItemNameFromName('Gone Item', items)).toBe('Gone Item');
-  });
-
-  it('getColor is blue-grey whatever the states', () => {
-    expect(AppHelper.getColor(new Set(['pressed']))).toBe('#B0BEC5');
-    expect(AppHelper.getColor(new Set())).toBe('#B0BEC5');
-  });
-
   it.each([
     ['Mining', 'mining'],
     ['Gardening', 'gardening'],

@@ -85,19 +85,6 @@ export class AppHelper {
     return out.slice(0, 3);
   }
 
-  static getItemNameFromName(
-    name: string,
-    items: readonly { readonly [key: string]: unknown }[],
-  ): string {
-    const found = items.find((row) => row['item_name'] === name);
-    return typeof found?.['item_name'] === 'string' ? found['item_name'] : name;
-  }
-
-  /** Fill colour of every check box, whatever its interaction state. */
-  static getColor(_states?: ReadonlySet<string>): string {
-    return COLORS.checkFill;
-  }
-
   static getTimeWithHours(minutes: number): string {
     if (minutes < 60) return `${minutes} minutes`;
     const h = Math.floor(minutes / 60);

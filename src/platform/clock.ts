@@ -23,11 +23,6 @@ export const systemClock: Clock = {
   },
 };
 
-/** Day of the month of a time stamp, in the device's local time zone. */
-export function localDayOfMonth(t: number): number {
-  return new Date(t).getDate();
-}
-
 /** Hour 0 to 23 of a time stamp, in local time. */
 export function localHour(t: number): number {
   return new Date(t).getHours();

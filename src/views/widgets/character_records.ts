@@ -66,21 +66,16 @@ export interface GiftRowModel {
 
 export const GIFT_NOT_SET = 'Favorite thing for today not set';
 
-export function giftRowModel(
-  record: TrackingRecord | undefined,
-  slot: GiftSlot,
-  items: readonly Row[],
-): GiftRowModel {
+export function giftRowModel(record: TrackingRecord | undefined, slot: GiftSlot): GiftRowModel {
   const raw = record?.[slot + '_name'];
   const storedName = typeof raw === 'string' ? raw : '';
-  const name = storedName === '' ? '' : AppHelper.getItemNameFromName(storedName, items);
-  const initials = storedName === '' ? 'N/A' : AppHelper.getInitials(name);
+  const initials = storedName === '' ? 'N/A' : AppHelper.getInitials(storedName);
   return {
     slot,
     digit: slot.slice(-1),
     isSet: storedName !== '',
     storedName,
-    text: storedName === '' ? GIFT_NOT_SET : name,
+    text: storedName === '' ? GIFT_NOT_SET : storedName,
     initials,
     initialsSize: initials.length === 3 ? 12 : 14,
     given: isSet(record?.[slot + '_given']),
