@@ -139,8 +139,10 @@ export function AppShell({ title }: { title: string }) {
     const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
     window.addEventListener('popstate', onPop);
     // The browser tests and the benchmark open routes through the shell itself.
-    const debug = globalThis.__quorvelDebug as { shell?: unknown } | undefined;
-    if (debug) debug.shell = shell;
+    if (import.meta.env.MODE === 'test') {
+      const debug = globalThis.__quorvelDebug as { shell?: unknown } | undefined;
+      if (debug) debug.shell = shell;
+    }
     return () => {
       unsubscribeShell();
       unsubscribeDialogs();
