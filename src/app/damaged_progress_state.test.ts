@@ -3,7 +3,7 @@ import { snacks } from '../common/snacks';
 import { createBackup } from '../database/backup';
 import { DatabaseHelper, TRACKING_DB, trackingFile } from '../database/database_helper';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { DamagedProgressState, RESTORED_TEXT, STARTED_AFRESH_TEXT } from './damaged_progress_state';
+import { DamagedProgressState } from './damaged_progress_state';
 
 let state: DamagedProgressState | undefined;
 afterEach(() => {
@@ -32,7 +32,7 @@ describe('DamagedProgressState', () => {
     await state!.restore();
     expect(trackingFile().getStatus()).toEqual({ kind: 'ok' });
     expect((await DatabaseHelper.getUserCharacterByName('Aria'))[0]!['level']).toBe(6);
-    expect(snacks.current()?.text).toBe(RESTORED_TEXT);
+    expect(snacks.current()?.text).toBe('Your characters are back from the backup.');
   });
 
   it.each([
@@ -59,6 +59,6 @@ describe('DamagedProgressState', () => {
     expect(trackingFile().getStatus()).toEqual({ kind: 'ok' });
     expect(await DatabaseHelper.getUserCharacterTracking()).toEqual([]);
     expect(p.sqlite.keptAside.size).toBe(1);
-    expect(snacks.current()?.text).toBe(STARTED_AFRESH_TEXT);
+    expect(snacks.current()?.text).toBe('Started afresh. Your checklist and settings are kept.');
   });
 });

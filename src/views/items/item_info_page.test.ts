@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildFixtureCatalogue, type FixtureItem } from '../../database/catalogue_fixture';
 import { installNodePlatform } from '../../platform/node_platform';
 import { ingredientLayout } from './ingredient_layout';
-import { NOT_ADDED_TEXT, type Block, type Inline } from './item_info_page_blocks';
+import type { Block, Inline } from './item_info_page_blocks';
 import { ItemInfoPageState, layoutKind } from './item_info_page_state';
 
 const item = (name: string, type: string, category: string, extra: Record<string, unknown>) =>
@@ -161,7 +161,12 @@ describe('ItemInfoPageState: dispatch', () => {
     expect(state.isLoading).toBe(false);
     expect(layoutKind(state.itemRecords)).toBe(kind);
     if (kind === 'notAdded')
-      expect(state.getItemLayout()).toEqual([{ kind: 'text', text: NOT_ADDED_TEXT }]);
+      expect(state.getItemLayout()).toEqual([
+        {
+          kind: 'text',
+          text: "Villagers may request this as their favorite gift, but it has not yet been added to the game. There isn't a way to get this item right now.",
+        },
+      ]);
     if (kind === 'unknown') expect(show(state.getItemLayout())).toEqual(['...']);
   });
 
