@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NotSavedError } from '../platform/access';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { setPlatform } from '../platform/platform';
+import { Preferences } from '../platform/preferences/preferences';
 import { DatabaseHelper } from './database_helper';
 import {
   BackupError,
@@ -256,51 +258,104 @@ describe('backup', () => {
     expect(await p.prefs.getAll()).toEqual(prefs);
   });
 
-  it('finishes the settings of an import cut short after its transaction', async () => {
-    await someProgress();
-    const backup = good();
-    const db = await DatabaseHelper.db;
-    const realBatch = db.batch.bind(db);
-    // The tab dies right after the commit: the settings step never runs.
-    (db as { batch: typeof db.batch }).batch = async (s) => {
-      await realBatch(s);
-      throw new Error('tab closed');
+  /**
+   * The tab as it starts again on the same storage after an import cut short: its settings'
+   * record kept, and nothing of the old tab's import under way.
+   */
+  function restart(): void {
+    p = { ...p, prefs: new Preferences(p.storage, null, p.access) };
+    setPlatform(p);
+  }
+
+  /** An import whose settings are saved, or not, and then the tab dies. */
+  async function importCutShort(settingsSaved: boolean): Promise<void> {
+    const real = p.prefs.setMany.bind(p.prefs);
+    let reached!: () => void;
+    const atSettings = new Promise<void>((resolve) => (reached = resolve));
+    (p.prefs as { setMany: typeof real }).setMany = async (...a) => {
+      if (settingsSaved) await real(...a);
+      reached();
+      return new Promise<void>(() => undefined);
     };
-    await expect(importBackup(backup)).rejects.toThrow('tab closed');
-    (db as { batch: typeof db.batch }).batch = realBatch;
-    expect(await p.prefs.get('kelavi_boat')).toBe(7);
-    expect(await recoverInterruptedImport()).toBe(true);
-    expect(await p.prefs.get('kelavi_boat')).toBe(3);
-    expect(await p.prefs.get('show_dlc1_content')).toBe(true);
-    // Finished once: the next start finds nothing to do.
+    void importBackup(good());
+    await atSettings;
+    restart();
+  }
+
+  it.each([
+    ['before its settings are saved: the old progress whole', false, 7, 'Kelavi', 4],
+    ['once its settings are saved: the new progress whole', true, 3, 'Kelavi', 3],
+  ])('settles an import cut short %s', async (_when, saved, boat, name, level) => {
+    await someProgress();
+    await importCutShort(saved);
+    expect(await recoverInterruptedImport()).toBe(!saved);
+    expect(await p.prefs.get('kelavi_boat')).toBe(boat);
+    expect((await allRows()).map((r) => [r['character_name'], r['level']])).toContainEqual([
+      name,
+      level,
+    ]);
+    // Settled once: the next start finds nothing to do.
     expect(await recoverInterruptedImport()).toBe(false);
   });
 
-  /** An import in a tab that loses the databases the moment the rows commit. */
-  async function importLosingTheDatabasesAtCommit() {
-    const db = await DatabaseHelper.db;
-    const realBatch = db.batch.bind(db);
-    (db as { batch: typeof db.batch }).batch = async (s) => {
-      await realBatch(s);
-      p.access.set(false);
-    };
-    await expect(importBackup(good())).rejects.toThrow(NotSavedError);
-    (db as { batch: typeof db.batch }).batch = realBatch;
-  }
-
-  it('keeps the staged settings when they cannot be saved, and finishes at a later start', async () => {
+  it('settles an import cut short before the first write of a start, which then lands', async () => {
     await someProgress();
-    await importLosingTheDatabasesAtCommit();
-    expect(await p.prefs.get('kelavi_boat')).toBe(7);
-    await expect(recoverInterruptedImport()).rejects.toThrow(NotSavedError);
-    p.access.set(true);
+    await importCutShort(false);
+    await DatabaseHelper.updateLevel('Tobble', 9);
+    const levels = new Map((await allRows()).map((r) => [r['character_name'], r['level']]));
+    expect([levels.get('Kelavi'), levels.get('Tobble')]).toEqual([4, 9]);
+    expect(await recoverInterruptedImport()).toBe(false);
+  });
+
+  it('puts the old rows back when its settings are refused, before a later write lands', async () => {
+    await someProgress();
+    const rows = await allRows();
+    const prefs = await p.prefs.getAll();
+    const realSet = p.prefs.setMany.bind(p.prefs);
+    (p.prefs as { setMany: typeof realSet }).setMany = () =>
+      Promise.reject(new NotSavedError('failed', 'preference journal timed out'));
+    // The old rows cannot go back at once either: the next statement on the rows tries again.
+    const db = await DatabaseHelper.ungatedDb;
+    const realBatch = db.batch.bind(db);
+    let batches = 0;
+    (db as { batch: typeof db.batch }).batch = (s) =>
+      ++batches === 2 ? Promise.reject(new Error('disk I/O error')) : realBatch(s);
+    const importing = importBackup(good());
+    // Issued while the import runs: it lands only once the import has settled.
+    const later = DatabaseHelper.updateLevel('Grizzle', 2);
+    await expect(importing).rejects.toThrow(NotSavedError);
+    await later;
+    (p.prefs as { setMany: typeof realSet }).setMany = realSet;
+    await p.prefs.set('kelavi_boat', 2);
+    const expected = rows.map((r) =>
+      r['character_name'] === 'Grizzle' ? { ...r, level: 2, track_time: NOW } : r,
+    );
+    expect(await allRows()).toEqual(expected);
+    expect(await p.prefs.getAll()).toEqual({ ...prefs, kelavi_boat: 2 });
+    expect(await recoverInterruptedImport()).toBe(false);
+  });
+
+  it('finishes the settings staged by an earlier version', async () => {
+    await someProgress();
+    const db = await DatabaseHelper.db;
+    await db.execute('CREATE TABLE pending_import (prefs TEXT NOT NULL)');
+    await db.execute('INSERT INTO pending_import (prefs) VALUES (?)', [
+      JSON.stringify([['kelavi_boat', 3]]),
+    ]);
     expect(await recoverInterruptedImport()).toBe(true);
     expect(await p.prefs.get('kelavi_boat')).toBe(3);
+    expect(await recoverInterruptedImport()).toBe(false);
   });
 
   it('tries an import cut short again a little later while the tab keeps the databases', async () => {
     await someProgress();
-    await importLosingTheDatabasesAtCommit();
+    await importCutShort(false);
+    // The settings' record does not answer at first, as when the browser starts again.
+    const realRead = p.prefs.readMark.bind(p.prefs);
+    (p.prefs as { readMark: typeof realRead }).readMark = () => {
+      (p.prefs as { readMark: typeof realRead }).readMark = realRead;
+      return Promise.reject(new NotSavedError('failed', 'preference journal timed out'));
+    };
     let owner = true;
     let later = 0;
     expect(
@@ -309,10 +364,9 @@ describe('backup', () => {
         () => later++,
       ),
     ).toBe(false);
-    p.access.set(true);
     p.clock.advance(1000);
     await expect.poll(() => later).toBe(1);
-    expect(await p.prefs.get('kelavi_boat')).toBe(3);
+    expect((await allRows()).find((r) => r['character_name'] === 'Kelavi')?.['level']).toBe(4);
     // Not again once done, nor once the tab has let the databases go.
     expect(
       await recoverInterruptedImportSoon(

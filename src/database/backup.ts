@@ -9,11 +9,12 @@ import {
   type PrefKey,
   type PrefSnapshot,
 } from '../platform/preferences/preferences';
-import type { Row, SqlValue, Statement } from '../platform/sqlite/contract';
+import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/contract';
 import {
   DatabaseHelper,
   GIFT_SLOTS,
   ROLES,
+  setTrackingGate,
   TRACKING_COLUMNS,
   trackingFile,
 } from './database_helper';
@@ -238,32 +239,121 @@ function prefsToWrite(backup: Backup): [PrefKey, boolean | number][] {
 }
 
 /**
- * An import's settings between its transaction and their own saving, in the tracking database:
- * they commit with the rows, so a tab killed at any point leaves them with the rows they
- * belong to. The table exists only while an import is unfinished.
+ * While an import has not settled, the rows it replaced, and the mark its settings are saved
+ * with: the settings are saved exactly when the preference record holds that mark. A start (or
+ * a tab taking the databases) that finds them keeps the new rows if it does, and puts the old
+ * rows back if not; so it never writes a setting, and undoes nothing acknowledged since.
  */
+const OLD_ROWS = 'import_old_rows';
+const UNSETTLED = 'import_unsettled';
+const MARK_KEY = '#import';
+/** What an import of an earlier version staged: its settings, to be saved again. */
 const STAGED = 'pending_import';
 
+/** Per platform (a tab): the import or its recovery under way, and whether none is left unsettled. */
+interface ImportState {
+  settling: Promise<void> | null;
+  clear: boolean;
+}
+const importStates = new WeakMap<object, ImportState>();
+function importState(): ImportState {
+  const p = platform();
+  let state = importStates.get(p);
+  if (!state) {
+    const created: ImportState = { settling: null, clear: false };
+    // Another tab may have imported while this one did not have the databases.
+    p.access.onChange(() => (created.clear = false));
+    importStates.set(p, (state = created));
+  }
+  return state;
+}
+
+/** Runs `job` as the import's settling step, which every statement on the rows waits for. */
+function settle<T>(job: () => Promise<T>): Promise<T> {
+  const state = importState();
+  const run = (state.settling ?? Promise.resolve()).then(job);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  state.settling = settled;
+  void settled.then(() => {
+    if (state.settling === settled) state.settling = null;
+  });
+  return run;
+}
+
+// Every statement waits for an import settling; a write also for one left unsettled, which is
+// settled first (or the write is refused), so no write can land on rows an import then undoes.
+setTrackingGate(function gate(write: boolean): Promise<void> | null {
+  const state = importState();
+  if (state.settling) return state.settling.then(() => gate(write) ?? undefined);
+  if (state.clear || !write) return null;
+  return settle(settleUnfinished).then(() => undefined);
+});
+
+function newMark(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * Replaces the player's progress with the backup. The rows and the staged settings commit in
- * one transaction; the settings are then saved and the staging dropped. An import cut short
- * after its commit is finished by `recoverInterruptedImport` at the next start, so it leaves
- * the old progress or the new one whole.
+ * Replaces the player's progress with the backup. The new rows commit in one transaction with a
+ * copy of the old ones; the settings are then saved, with a mark. If they cannot be, the old
+ * rows go back: the progress is the old one whole, as the player is told. A tab cut short in
+ * between leaves the rest to `recoverInterruptedImport`.
  */
-export async function importBackup(backup: Backup): Promise<void> {
+export function importBackup(backup: Backup): Promise<void> {
   const rows = sortedRows(backup);
   const prefs = prefsToWrite(backup);
-  const statements: Statement[] = [
+  const mark = newMark();
+  return settle(async () => {
+    const db = await DatabaseHelper.ungatedDb;
+    // One left unsettled by an earlier import settles first: its old rows are not these.
+    if (!importState().clear) await settleUnfinished();
+    await db.batch([
+      { sql: `DROP TABLE IF EXISTS ${OLD_ROWS}` },
+      { sql: `CREATE TABLE ${OLD_ROWS} AS SELECT * FROM user_character_tracking` },
+      { sql: `DROP TABLE IF EXISTS ${UNSETTLED}` },
+      { sql: `CREATE TABLE ${UNSETTLED} (mark TEXT NOT NULL)` },
+      { sql: `INSERT INTO ${UNSETTLED} (mark) VALUES (?)`, args: [mark] },
+      { sql: 'DELETE FROM user_character_tracking' },
+      ...trackingInserts(rows),
+    ]);
+    importState().clear = false;
+    try {
+      await platform().prefs.setMany(prefs, { key: MARK_KEY, value: mark });
+    } catch (e) {
+      debugLog('import settings not saved: the old rows go back', String(e));
+      // Should this fail too, the next statement on the rows tries again first.
+      await db.batch(restoreOldRows()).then(
+        () => (importState().clear = true),
+        (f: unknown) => debugLog('the old rows could not go back yet', String(f)),
+      );
+      throw e;
+    }
+    await db.batch(dropUnsettled()).then(
+      () => (importState().clear = true),
+      (f: unknown) => debugLog('import settled, its copy not dropped yet', String(f)),
+    );
+    debugLog('backup imported', rows.length, 'rows');
+  });
+}
+
+const dropUnsettled = (): Statement[] => [
+  { sql: `DROP TABLE IF EXISTS ${OLD_ROWS}` },
+  { sql: `DROP TABLE IF EXISTS ${UNSETTLED}` },
+];
+
+function restoreOldRows(): Statement[] {
+  const columns = COLUMNS.join(', ');
+  return [
     { sql: 'DELETE FROM user_character_tracking' },
-    ...trackingInserts(rows),
-    { sql: `CREATE TABLE IF NOT EXISTS ${STAGED} (prefs TEXT NOT NULL)` },
-    { sql: `DELETE FROM ${STAGED}` },
-    { sql: `INSERT INTO ${STAGED} (prefs) VALUES (?)`, args: [JSON.stringify(prefs)] },
+    {
+      sql: `INSERT INTO user_character_tracking (${columns}) SELECT ${columns} FROM ${OLD_ROWS}`,
+    },
+    ...dropUnsettled(),
   ];
-  const db = await DatabaseHelper.db;
-  await db.batch(statements);
-  await finishImport(prefs);
-  debugLog('backup imported', rows.length, 'rows');
 }
 
 function sortedRows(backup: Pick<Backup, 'tracking'>): TrackingRecord[] {
@@ -285,13 +375,7 @@ export async function restoreTracking(backup: Pick<Backup, 'tracking'>): Promise
   debugLog('tracking restored from a backup', backup.tracking.length, 'rows');
 }
 
-async function finishImport(prefs: readonly [PrefKey, boolean | number][]): Promise<void> {
-  await platform().prefs.setMany(prefs);
-  const db = await DatabaseHelper.db;
-  await db.execute(`DROP TABLE IF EXISTS ${STAGED}`);
-}
-
-/** The staged settings as written by `importBackup`; null when they are not well formed. */
+/** The staged settings as written by an earlier version's import; null when not well formed. */
 function stagedPrefs(raw: SqlValue | undefined): [PrefKey, boolean | number][] | null {
   try {
     const list: unknown = JSON.parse(String(raw));
@@ -311,27 +395,51 @@ function stagedPrefs(raw: SqlValue | undefined): [PrefKey, boolean | number][] |
 }
 
 /**
- * Finishes an import whose rows committed but whose settings were not saved yet. Run each time
- * this tab gets the databases; resolves true when it changed the settings, so pages built
- * meanwhile should load again. A settings write that fails leaves the staging for next time.
+ * Settles an import cut short: its settings saved (the record holds its mark), its copy of the
+ * old rows is dropped; else the old rows go back. Resolves true when the rows went back.
  */
-export async function recoverInterruptedImport(): Promise<boolean> {
-  const db = await DatabaseHelper.db;
-  const staged = await db.rawQuery(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-    [STAGED],
+async function settleUnfinished(): Promise<boolean> {
+  const db = await DatabaseHelper.ungatedDb;
+  const tables = new Set(
+    (
+      await db.rawQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?, ?)",
+        [UNSETTLED, OLD_ROWS, STAGED],
+      )
+    ).map((r) => String(r['name'])),
   );
-  if (staged.length === 0) return false;
+  let back = false;
+  if (tables.has(UNSETTLED)) {
+    const [row] = await db.rawQuery(`SELECT mark FROM ${UNSETTLED}`);
+    const saved = (await platform().prefs.readMark(MARK_KEY)) === row?.['mark'];
+    back = !saved && tables.has(OLD_ROWS);
+    debugLog(back ? 'an import cut short: the old rows go back' : 'an import cut short: kept');
+    await db.batch(back ? restoreOldRows() : dropUnsettled());
+  } else if (tables.has(OLD_ROWS)) {
+    await db.batch(dropUnsettled());
+  }
+  if (tables.has(STAGED)) back = (await finishEarlierImport(db)) || back;
+  importState().clear = true;
+  return back;
+}
+
+/** An earlier version staged only the settings: they are saved, as it would have done. */
+async function finishEarlierImport(db: Database): Promise<boolean> {
   const [row] = await db.rawQuery(`SELECT prefs FROM ${STAGED}`);
   const prefs = stagedPrefs(row?.['prefs']);
-  if (!prefs) {
-    debugLog('staged import settings dropped: not readable');
-    await db.execute(`DROP TABLE IF EXISTS ${STAGED}`);
-    return false;
-  }
-  debugLog('finishing an import cut short');
-  await finishImport(prefs);
-  return true;
+  if (prefs) await platform().prefs.setMany(prefs);
+  else debugLog('staged import settings dropped: not readable');
+  await db.execute(`DROP TABLE IF EXISTS ${STAGED}`);
+  return prefs !== null;
+}
+
+/**
+ * Settles an import cut short (see `settleUnfinished`). Run each time this tab gets the
+ * databases; resolves true when it changed the progress, so pages built meanwhile should load
+ * again. One that fails (the settings' record not answering) is left for next time.
+ */
+export function recoverInterruptedImport(): Promise<boolean> {
+  return settle(settleUnfinished);
 }
 
 /**

@@ -328,7 +328,7 @@ export class SettingsPageState extends PageState {
     } catch (e) {
       debugLog('import failed', String(e));
       // Refused before its transaction (another tab, a full storage), or its settings could not
-      // be saved after it: the next start finishes them.
+      // be saved after it and the old rows went back: either way the old progress is whole.
       this.showSnack(
         e instanceof NotSavedError || asNotSaved(e).reason === 'full'
           ? notSavedText(e)
