@@ -364,7 +364,8 @@ function settle<T>(job: () => Promise<T>): Promise<T> {
 setTrackingGate(function gate(write: boolean): Promise<void> | null {
   const state = importState();
   if (state.settling) return state.settling.then(() => gate(write) ?? undefined);
-  if (state.clear || !write) return null;
+  // A tab that may not write has its writes refused as they are, not held back.
+  if (state.clear || !write || platform().access.refusal()) return null;
   return settle(settleUnfinished).then(() => undefined);
 });
 
