@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { snacks } from '../common/snacks';
-import { CLOCK_AHEAD_TEXT, createBackup, type Backup } from '../database/backup';
+import { createBackup, type Backup } from '../database/backup';
 import { DatabaseHelper, TRACKING_DB, trackingFile } from '../database/database_helper';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { DamagedProgressState } from './damaged_progress_state';
@@ -44,7 +44,9 @@ describe('DamagedProgressState', () => {
     await state!.restore();
     const [row] = await DatabaseHelper.getUserCharacterByName('Aria');
     expect([row!['level'], row!['track_time']]).toEqual([6, p.clock.now()]);
-    expect(snacks.current()?.text).toBe(`${RESTORED_TEXT} ${CLOCK_AHEAD_TEXT}`);
+    expect(snacks.current()?.text).toBe(
+      'Your characters are back from the backup. This backup was made on a clock set ahead; its times are read as now.',
+    );
   });
 
   it.each([
