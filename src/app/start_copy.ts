@@ -13,7 +13,13 @@ import {
   type HomeSnapshot,
   type SnapshotCountdown,
 } from '../platform/home_snapshot';
-import { nextLocalHourStart, type Cancel, type Clock } from '../platform/clock';
+import {
+  localOffsetMinutes,
+  localTimeZone,
+  nextLocalHourStart,
+  type Cancel,
+  type Clock,
+} from '../platform/clock';
 import type { SnapshotStore } from '../platform/snapshot_store';
 import { HOME_REST_ATTRIBUTE } from '../common/first_screen';
 
@@ -278,6 +284,8 @@ export function keepCopies({ snapshots, busy, clock, entry }: CopyKeeperOptions)
       html,
       ...usedRules(html),
       capturedAt: at,
+      zone: localTimeZone(),
+      offset: localOffsetMinutes(at),
       validUntil,
       countdowns: timers,
     };

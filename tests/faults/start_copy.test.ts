@@ -21,6 +21,7 @@ import {
   waitForHomeCopy,
 } from './fault_harness';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
+import { localOffsetMinutes, localTimeZone } from '../../src/platform/clock';
 import { snapshotPage } from '../../src/platform/home_snapshot';
 import { TAP_REFUSED } from '../../src/app/start_copy';
 
@@ -407,6 +408,8 @@ describe('the copy of Home as it arrives', () => {
         css: '',
         names: [],
         capturedAt: now - 1000,
+        zone: localTimeZone(),
+        offset: localOffsetMinutes(now),
         validUntil: now + 60_000,
         countdowns: [],
       },
