@@ -20,6 +20,8 @@ import {
   type Cancel,
   type Clock,
 } from '../platform/clock';
+import { debugLog } from '../platform/log';
+import { checkedSnapshot } from '../platform/snapshot_check';
 import type { SnapshotStore } from '../platform/snapshot_store';
 import { HOME_REST_ATTRIBUTE } from '../common/first_screen';
 
@@ -289,6 +291,8 @@ export function keepCopies({ snapshots, busy, clock, entry }: CopyKeeperOptions)
       validUntil,
       countdowns: timers,
     };
+    // One the service worker would drop is not kept: Home drew what the check does not know.
+    if (!checkedSnapshot(snapshot)) return debugLog('start copy not kept: it fails its check');
     void snapshots.store(snapshot, epoch).then((stored) => {
       if (stored) last = { html: plain, epoch, validUntil };
       else dirty = true;

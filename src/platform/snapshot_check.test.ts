@@ -60,7 +60,7 @@ describe('a stored copy of Home read back', () => {
     ['an entry that is not an address', { entry: '" onload="x' }],
     ['a time in text', { capturedAt: String(AT) }],
     ['an end before its drawing', { validUntil: AT - 1 }],
-    ['an end past the hour', { validUntil: AT + 3_600_001 }],
+    ['an end hours after its drawing', { validUntil: AT + 3 * 3_600_000 }],
     ['no time zone', { zone: undefined }],
     ['an offset in fractions', { offset: -330.5 }],
     ['a countdown of no kind', { countdowns: [{ kind: 'boat', start: AT, seconds: 300 }] }],

@@ -35,7 +35,8 @@ const FUNCTIONS = new Set(
 /** At-rules that only group rules. */
 const AT_RULES = new Set(['media', 'supports', 'keyframes', '-webkit-keyframes']);
 const MAX_TEXT = 4_000_000;
-const HOUR_MS = 3_600_000;
+/** A local hour lasts two where clocks fall back: the end of a copy is never further off. */
+const LONGEST_HOUR_MS = 2 * 3_600_000;
 
 /** Style text that loads, escapes or imports nothing. */
 export function safeCss(css: string): boolean {
@@ -122,7 +123,7 @@ export function checkedSnapshot(value: unknown): HomeSnapshot | null {
   if (!Array.isArray(names) || !names.every((n) => typeof n === 'string' && ID.test(n)))
     return null;
   if (!isTime(capturedAt) || !isTime(validUntil)) return null;
-  if (validUntil <= capturedAt || validUntil - capturedAt > HOUR_MS) return null;
+  if (validUntil <= capturedAt || validUntil - capturedAt > LONGEST_HOUR_MS) return null;
   if (typeof zone !== 'string' || zone.length > 100) return null;
   if (!Number.isSafeInteger(offset) || Math.abs(offset as number) > 24 * 60) return null;
   if (!Array.isArray(r.countdowns) || r.countdowns.length > 2) return null;
