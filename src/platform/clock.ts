@@ -40,6 +40,16 @@ export function nextLocalHourStart(t: number): number {
   return d.getTime();
 }
 
+/** The device's time zone as the browser names it ("Asia/Kolkata"); '' where it names none. */
+export function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+}
+
+/** Minutes local time is behind UTC at t, as `getTimezoneOffset` counts them (India: -330). */
+export function localOffsetMinutes(t: number): number {
+  return new Date(t).getTimezoneOffset();
+}
+
 function localDate(t: number): string {
   const d = new Date(t);
   return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
