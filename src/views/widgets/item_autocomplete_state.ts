@@ -34,13 +34,21 @@ function isFurnishing(record: Row): boolean {
   return typeof category === 'string' && EXCLUDED_BENCH_CATEGORIES.includes(category);
 }
 
+/**
+ * How a text is compared: case, accents and apostrophes fold away, as in the guide's search.
+ * Spaces count as typed, so a space alone still finds the names that hold one.
+ */
+function fold(text: string): string {
+  return foldApostrophes(
+    text
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/\p{M}+/gu, ''),
+  );
+}
+
 // Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
 const searchKeys = new WeakMap<Row, string | null>();
-
-/** How a text is compared: any case, any apostrophe. */
-function fold(text: string): string {
-  return foldApostrophes(text).toLowerCase();
-}
 
 /** The folded name a record is matched by; null for a record that is never offered. */
 function searchKey(record: Row): string | null {
@@ -53,11 +61,18 @@ function searchKey(record: Row): string | null {
   return key;
 }
 
-/** Records of `items`, in their order, whose name holds `text` in any case. */
+/**
+ * Records of `items`, in their order, whose name holds `text` (case, accents and apostrophes
+ * folded as the guide's search folds them). The first record named exactly so comes first:
+ * "pear" and Enter take Pear, not the Dusk Pearl listed before it.
+ */
 export function itemSuggestions(items: readonly Row[], text: string): Row[] {
   if (text === '') return [];
   const needle = fold(text);
-  return items.filter((record) => searchKey(record)?.includes(needle) ?? false);
+  const found = items.filter((record) => searchKey(record)?.includes(needle) ?? false);
+  const exact = found.findIndex((record) => searchKey(record) === needle);
+  if (exact > 0) found.unshift(...found.splice(exact, 1));
+  return found;
 }
 
 /** Panel height for n suggestions: room for three rows at most, plus the list's padding. */
@@ -122,8 +137,8 @@ export class ItemAutocompleteState extends PageState {
 
   /**
    * The item name a confirm takes: the last pick while the field still shows its name, else an
-   * offered item whose name the text is in any case, "" for an empty field. Null when the text
-   * names no offered item; the field then says so.
+   * offered item whose name the text is (folded as above), "" for an empty field. Null when
+   * the text names no offered item; the field then says so.
    */
   confirm(): string | null {
     const text = this.text;
