@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { CLEAR_FILTERS, NO_MATCH_TEXT } from '../../src/views/items/item_list_state';
+import { SEARCH_HINT } from '../../src/views/search/search_page_state';
 import {
   baseUrl,
   headerTitle,
@@ -131,7 +132,7 @@ describe('items', () => {
       await title(page, 'Meals');
       await expect.poll(address).toBe('meals?' + query);
       for (const name of ['5 stars', 'Appetizer', 'Dessert']) {
-        await expect.poll(() => pressed(name), name).toBe(String(on.includes(name)));
+        await expect.poll(() => pressed(name), { message: name }).toBe(String(on.includes(name)));
       }
       await page.getByRole('button', { name: `Filter by ingredient ${ingredient}` }).waitFor();
       expect(await search.inputValue()).toBe(text);
@@ -163,6 +164,27 @@ describe('items', () => {
     await page.reload();
     await shows(query, ['Dessert'], 'None', journey.search);
     await button(page, journey.dessert).waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['fish', 'Search item...'],
+    ['any_item/Dairy%20%26%20Oil', 'Search item...'],
+    ['critters', 'Search critter...'],
+    ['locations', 'Search location...'],
+    ['search', SEARCH_HINT],
+  ])('keeps the search text of %s in its address through a reload', async (path, hint) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, path);
+    const search = page.getByRole('searchbox', { name: hint });
+    await search.fill('an & a');
+    await expect.poll(() => page.url()).toBe(`${baseUrl()}${path}?q=an+%26+a`);
+    await page.reload();
+    await expect.poll(() => search.inputValue()).toBe('an & a');
+    await expect.poll(() => page.url()).toBe(`${baseUrl()}${path}?q=an+%26+a`);
+    await search.fill('');
+    await expect.poll(() => page.url()).toBe(baseUrl() + path);
     await context.close();
   });
 
