@@ -49,7 +49,9 @@ describe('itemSuggestions', () => {
     ['PEAR', ['Pear', 'Dusk Pearl', 'Pearl Tart']],
     ['pea', ['Dusk Pearl', 'Pear', 'Pearl Tart']],
     ['egg', ['Egg', 'Bacon & Egg Pie']],
-    ['pate', ['Pâté', 'Pâté Toast']],
+    // Accents fold only to tell the exact name; the rest are matched as typed.
+    ['pate', ['Pâté']],
+    ['PÂTÉ', ['Pâté', 'Pâté Toast']],
     ['pâté toast', ['Pâté Toast']],
     ['cogsbys jam', []],
     ['cogsby\u2019s jam', ["Cogsby's Jam"]],
