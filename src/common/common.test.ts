@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidElement } from 'react';
+import { isValidElement, type ReactElement } from 'react';
 import { AppHelper } from './common';
 import { installNodePlatform } from '../platform/node_platform';
 
@@ -49,6 +49,13 @@ describe('AppHelper display helpers', () => {
   ])('getRoleIcon(%j) draws its asset', (role) => {
     const icon = AppHelper.getRoleIcon(role);
     expect((icon.props as Record<string, unknown>)['data-role-icon']).toBe(role);
+  });
+
+  it.each([16, 20])('getRoleIcon("Fishing") is a 16 px hook in a box of %i', (size) => {
+    const icon = AppHelper.getRoleIcon('Fishing', 1, size);
+    const props = icon.props as { style: { width: number }; children: ReactElement };
+    expect(props.style.width).toBe(size);
+    expect((props.children.props as { sx: { fontSize: number } }).sx.fontSize).toBe(16);
   });
 
   it.each(['', 'Sailing', null])('getRoleIcon(%j) is an empty box', (role) => {

@@ -99,7 +99,16 @@ export class AppHelper {
     const color = style === 1 ? 'rgba(0,0,0,0.87)' : 'rgba(255,255,255,0.7)';
     const box = { width: size, height: size, display: 'inline-block', flex: 'none' } as const;
     if (role === 'Fishing') {
-      return <PhishingIcon aria-hidden="true" sx={{ fontSize: size, color }} />;
+      // The hook is 16 wherever it is put; its box takes the place's size, so rows line up.
+      return (
+        <span
+          aria-hidden="true"
+          data-role-icon={role}
+          style={{ ...box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <PhishingIcon sx={{ fontSize: 16, color }} />
+        </span>
+      );
     }
     const asset = role ? ROLE_ASSETS[role] : undefined;
     if (!asset) return <span aria-hidden="true" style={box} />;

@@ -48,7 +48,7 @@ const texts = (s: HomePageState) => s.getDailyTasks().map((r) => r.text);
 const allDaily = (value: boolean): Stored => Object.fromEntries(DAILY_KEYS.map((k) => [k, value]));
 
 describe('first start', () => {
-  it('shows every chore unticked, both timed rows not obtained, and ignores their ticks', async () => {
+  it('shows every chore unticked, both timed rows not obtained, whose taps open their dialogs', async () => {
     const { p, state } = await showHome(new Date(2026, 5, 15, 9, 0));
     const rows = state.getDailyTasks();
     expect(rows.map((r) => r.text)).toEqual([
@@ -66,7 +66,10 @@ describe('first start', () => {
       'Not obtained',
     ]);
     rows[3]!.set(true);
+    expect([state.dialogOpen, state.dialogKind]).toEqual([true, 'fish']);
+    state.closeDialog();
     rows[4]!.set(true);
+    expect([state.dialogOpen, state.dialogKind]).toEqual([true, 'flowers']);
     expect(state.collectFish).toBe(false);
     expect(state.collectFlowers).toBe(false);
     expect(await stored(p, 'collect_fish')).toBeNull();

@@ -79,6 +79,12 @@ const ITEMS: FixtureItem[] = [
     location_1: 'Glimmer Vale',
     location_2: 'Not read',
   }),
+  ingredient('Mud Loach', 'Fish', { dlc: 0, color: 'Green', info: 'During the autumn tides' }),
+  ingredient('Dusk Millet', 'Grains', {
+    seed_location: 'Bramblewild, Shimmer Dunes',
+    seed_price: 4,
+    location_1: 'Glimmer Vale',
+  }),
   ingredient('Frost Beet', 'Vegetables', {
     buy_location: 'Market',
     buy_price: 30,
@@ -227,7 +233,9 @@ describe('ItemInfoPageState: layouts', () => {
         '[label] **Buy limit**  99',
         '# Can be obtained by',
         'Smelting',
-        // Found nowhere: no "Material Locations" heading over an empty panel.
+        // Found nowhere: the heading and its panel stay, with nothing in it.
+        '# Material Locations',
+        'links: ',
         '# Used in',
         'links: Plank Chair Recipe >',
       ],
@@ -273,10 +281,32 @@ describe('ItemInfoPageState: layouts', () => {
     ],
     [
       'Plain Broth',
-      ['Stars | Category = 1★ | Appetizer', 'Energy | Price = [cloud:cyan] 5 | [coin:gold] 0'],
+      [
+        'Stars | Category = 1★ | Appetizer',
+        'Energy | Price = [cloud:cyan] 5 | [coin:gold] 0',
+        '# Ingredients',
+        'links: ',
+      ],
     ],
   ])('%s', async (name, expected) => {
     expect(await body(name)).toEqual(expected);
+  });
+
+  // A heading of a layout stays over nothing; only "Used in" goes with nothing to head.
+  it.each([
+    ['Mud Loach', true, ['# Can be found at', '# Fishing Locations', 'links: ']],
+    ['Dusk Millet', false, ['# Seed can be bought at']],
+    [
+      'Dusk Millet',
+      true,
+      [
+        '# Seed can be bought at',
+        '[flower] Bramblewild for [coin:gold] 4',
+        '[flower] Shimmer Dunes for [coin:gold] 4',
+      ],
+    ],
+  ])('keeps the headings of %s (expansion shown: %s)', async (name, dlc, expected) => {
+    expect((await body(name, dlc)).slice(1)).toEqual(expected);
   });
 
   it('opens the pages its rows link to', async () => {
@@ -544,7 +574,8 @@ describe('ingredient layout by category word', () => {
       'Grains',
       { seed_location: 'Shimmer Dunes', seed_price: 5, grow_time_minutes: 0, price: 3 },
       { dlc: false },
-      ['Sells for | Category = [coin:gold] 3 | Grains'],
+      // Every seller hidden: the heading stays over no rows.
+      ['Sells for | Category = [coin:gold] 3 | Grains', '# Seed can be bought at'],
     ],
     [
       'Silver Carp',

@@ -34,30 +34,58 @@ function isFurnishing(record: Row): boolean {
   return typeof category === 'string' && EXCLUDED_BENCH_CATEGORIES.includes(category);
 }
 
-// Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
-const searchKeys = new WeakMap<Row, string | null>();
-
-/** How a text is compared: any case, any apostrophe. */
+/** How a text is looked for in a name: any case, any apostrophe. */
 function fold(text: string): string {
   return foldApostrophes(text).toLowerCase();
 }
 
-/** The folded name a record is matched by; null for a record that is never offered. */
-function searchKey(record: Row): string | null {
-  let key = searchKeys.get(record);
-  if (key === undefined) {
-    const name = record['item_name'];
-    key = typeof name === 'string' && !isFurnishing(record) ? fold(name) : null;
-    searchKeys.set(record, key);
-  }
-  return key;
+/** A name as it is told apart: case, accents and apostrophes fold away, as in the search. */
+function foldName(text: string): string {
+  return fold(text.normalize('NFD').replace(/\p{M}+/gu, ''));
 }
 
-/** Records of `items`, in their order, whose name holds `text` in any case. */
+/** What a record is matched by: its name folded to be looked in, and to be told apart. */
+interface Keys {
+  readonly contains: string;
+  readonly exact: string;
+}
+
+// Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
+const searchKeys = new WeakMap<Row, Keys | null>();
+
+/** The keys of a record; null for a record that is never offered. */
+function keysOf(record: Row): Keys | null {
+  let keys = searchKeys.get(record);
+  if (keys === undefined) {
+    const name = record['item_name'];
+    keys =
+      typeof name === 'string' && !isFurnishing(record)
+        ? { contains: fold(name), exact: foldName(name) }
+        : null;
+    searchKeys.set(record, keys);
+  }
+  return keys;
+}
+
+/** The first record named `text`, with case, accents and apostrophes folded. */
+function namedExactly(items: readonly Row[], text: string): Row | undefined {
+  const name = foldName(text);
+  return name === '' ? undefined : items.find((record) => keysOf(record)?.exact === name);
+}
+
+/**
+ * Records of `items`, in their order, whose name holds `text` in any case; but the record
+ * named exactly so (accents folded too) comes first, so that "pear" and Enter take Pear, not
+ * the Dusk Pearl listed before it.
+ */
 export function itemSuggestions(items: readonly Row[], text: string): Row[] {
   if (text === '') return [];
   const needle = fold(text);
-  return items.filter((record) => searchKey(record)?.includes(needle) ?? false);
+  const exact = namedExactly(items, text);
+  const found = items.filter(
+    (record) => record !== exact && (keysOf(record)?.contains.includes(needle) ?? false),
+  );
+  return exact ? [exact, ...found] : found;
 }
 
 /** Panel height for n suggestions: room for three rows at most, plus the list's padding. */
@@ -122,15 +150,14 @@ export class ItemAutocompleteState extends PageState {
 
   /**
    * The item name a confirm takes: the last pick while the field still shows its name, else an
-   * offered item whose name the text is in any case, "" for an empty field. Null when the text
-   * names no offered item; the field then says so.
+   * offered item named the text (case, accents and apostrophes folded), "" for an empty field. Null when
+   * the text names no offered item; the field then says so.
    */
   confirm(): string | null {
     const text = this.text;
     if (text === '') return '';
     if (this.picked && text === displayStringForOption(this.picked)) return text;
-    const key = fold(text);
-    const match = this.records.find((record) => searchKey(record) === key);
+    const match = namedExactly(this.records, text);
     if (match) return displayStringForOption(match);
     this.setState(() => {
       this.error = unknownItemText(text);
