@@ -51,9 +51,9 @@ export const EARLY_TAPS_GLOBAL = '__quorvelStartTaps';
 export const EARLY_BACK_GLOBAL = '__quorvelStartBack';
 export const COPY_GUARD_KEY = 'quorvelCopy';
 /** The warning shown on the copy after a back press. */
-export const COPY_EXIT_ID = 'home-snapshot-exit';
+const COPY_EXIT_ID = 'home-snapshot-exit';
 /** How long the exit warning shows. */
-export const EXIT_WARNING_MS = 4000;
+const EXIT_WARNING_MS = 4000;
 
 export function earlyTapsScript(exitWarning: string): string {
   const str = JSON.stringify;
