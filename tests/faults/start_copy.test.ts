@@ -161,6 +161,19 @@ async function start(dir: string): Promise<{ context: BrowserContext; page: Page
   return started;
 }
 
+/** A new profile whose next start is served with a copy of Home, a chore ticked on it. */
+async function copyKept() {
+  const dir = await profile();
+  const { context, page } = await start(dir);
+  const errors: string[] = [];
+  collectErrors(page, errors);
+  await settledHome(page);
+  await tick(page, CHORES[0]!);
+  await prefsSettled(page);
+  await copyStored(page);
+  return { dir, context, page, errors };
+}
+
 describe('the copy of Home at start', () => {
   it('shows the progress at once and gives way to the live page without a shift; a tap on it is made once', async () => {
     for (let attempt = 1; !(await tapMadeOnce()); attempt++) {
@@ -169,15 +182,9 @@ describe('the copy of Home at start', () => {
   });
 
   async function tapMadeOnce(): Promise<boolean> {
-    const dir = await profile();
-    let { context, page } = await start(dir);
-    const errors: string[] = [];
-    collectErrors(page, errors);
-
-    await settledHome(page);
-    await tick(page, CHORES[0]!);
-    await prefsSettled(page);
-    await copyStored(page);
+    const kept = await copyKept();
+    const { dir, errors } = kept;
+    let { context, page } = kept;
     const before = await liveNow(page);
 
     await page.reload();
@@ -392,14 +399,7 @@ describe('the copy of Home at start', () => {
 describe('taps and back presses on the copy of Home', () => {
   /** A start whose page is served with a copy, the page left blank and the CPU slowed. */
   async function copyAhead(rate: number) {
-    const dir = await profile();
-    const { context, page } = await start(dir);
-    const errors: string[] = [];
-    collectErrors(page, errors);
-    await settledHome(page);
-    await tick(page, CHORES[0]!);
-    await prefsSettled(page);
-    await copyStored(page);
+    const { dir, context, page, errors } = await copyKept();
     // The entry before the app's: a press that leaves the app lands here.
     await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
