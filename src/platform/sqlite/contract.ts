@@ -67,17 +67,6 @@ export interface SqliteApi {
   setAside(path: string): Promise<string | null>;
 }
 
-/** The name a write failure carries when the storage had no room for it. */
-export const STORAGE_FULL = 'QuotaExceededError';
-
-/** A write refused for want of room: the browser's storage quota or a full disk. */
-export function isStorageFull(e: unknown): boolean {
-  return (
-    e instanceof Error &&
-    (e.name === STORAGE_FULL || /SQLITE_FULL|database or disk is full/i.test(e.message))
-  );
-}
-
 /** SQLite found the file is not a database, or a damaged one. */
 export function isDamagedDatabase(e: unknown): boolean {
   return (

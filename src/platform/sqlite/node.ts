@@ -9,7 +9,8 @@ import type {
   SqliteApi,
   Statement,
 } from './contract';
-import { STORAGE_FULL, baseName, openOnce, runVersionStep } from './contract';
+import { STORAGE_FULL } from '../access';
+import { baseName, openOnce, runVersionStep } from './contract';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;

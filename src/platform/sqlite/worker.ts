@@ -2,7 +2,8 @@
 // statement in the order the page issued it, and owns the storage only while it holds the
 // ownership lock, so no two tabs ever write the same files.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { STORAGE_FULL, isStorageFull, type SqlValue } from './contract';
+import { STORAGE_FULL, isStorageFull } from '../access';
+import type { SqlValue } from './contract';
 import { serve, type Handlers, type LockOutcome, type StartOutcome } from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -28,16 +29,10 @@ const START_DELAYS_MS = [50, 100, 200, 400, 800, 1600];
 // Copies of damaged or misnamed files, outside the pool, where nothing deletes them.
 const KEPT_ASIDE_DIRECTORY = 'quorvel-guide-kept-aside';
 
-// The pool tells why a write failed only to the error log: a write the browser refused, or one
-// that stopped short, means the storage had no room for it.
+// The pool tells why a write failed only to the error log; SQLite then reports a plain I/O error.
 let storageFullSeen = false;
-const SHORT_WRITE =
-  /Unknown write\(\) failure|Expected to write \d+ bytes|exceed its storage quota/;
-function refusedForRoom(e: unknown): boolean {
-  return e instanceof Error && (isStorageFull(e) || SHORT_WRITE.test(e.message));
-}
 function logError(...args: unknown[]): void {
-  if (!args.some(refusedForRoom)) return console.error(...args);
+  if (!args.some(isStorageFull)) return console.error(...args);
   // Told to the player as "storage full"; not a fault of the app's.
   storageFullSeen = true;
   console.warn(...args);
@@ -55,7 +50,7 @@ async function writing<T>(fn: () => T | Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (e) {
-    if (!storageFullSeen && !refusedForRoom(e)) throw e;
+    if (!storageFullSeen && !isStorageFull(e)) throw e;
     const message = e instanceof Error ? e.message : String(e);
     throw Object.assign(new Error(`the storage is full: ${message}`), { name: STORAGE_FULL });
   } finally {
