@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/log';
 import type { Database, SqliteApi, Statement } from '../platform/sqlite/contract';
-import { baseName, isDamagedDatabase } from '../platform/sqlite/contract';
+import { isDamagedDatabase, joinPath } from '../platform/sqlite/contract';
 
 /** What is wrong with the tracking database. */
 export type TrackingProblem =
@@ -9,7 +9,12 @@ export type TrackingProblem =
   /** The file is there but holds no bytes. */
   | 'empty'
   /** The file is missing, and the directory holds a file under a name the app never gave. */
-  | 'misnamed';
+  | 'misnamed'
+  /**
+   * The file is missing, and a whole tracking database is under a name the app never gave
+   * (part of its stored name garbled): the player may take it back.
+   */
+  | 'found';
 
 export type TrackingStatus =
   | { readonly kind: 'unchecked' | 'ok' }
@@ -19,7 +24,12 @@ interface Damage {
   readonly problem: TrackingProblem;
   /** The files to keep aside before a new database takes the name. */
   readonly paths: readonly string[];
+  /** With `found`: the readable tracking database under another name. */
+  readonly found?: string;
 }
+
+/** What a file under a name the app never gives holds. */
+type StrayKind = 'tracking' | 'other database' | 'unreadable';
 
 /**
  * The health of the tracking database. The first open of a start checks the file; a damaged
@@ -79,6 +89,22 @@ export class TrackingFile {
     damage.resolve();
   }
 
+  /**
+   * Takes back the tracking database found under another name: it gets its own name again,
+   * and the statements waiting meanwhile run on it.
+   */
+  async useFound(): Promise<void> {
+    const damage = this.damage;
+    if (damage?.problem !== 'found') throw new Error('no progress was found under another name');
+    // Looked at again: another tab may have done it while this one had given the files away.
+    const now = await this.findDamage();
+    if (now?.problem === 'found') await this.sqlite.moveFile(now.found!, this.name);
+    else if (now) throw new Error('the progress found under another name is gone');
+    this.damage = null;
+    this.set({ kind: 'ok' });
+    damage.resolve();
+  }
+
   private set(status: TrackingStatus): void {
     this.status = status;
     for (const listener of [...this.listeners]) listener();
@@ -97,18 +123,27 @@ export class TrackingFile {
 
   private async findDamage(): Promise<Damage | null> {
     const files = await this.sqlite.listFiles();
+    const dir = await this.sqlite.getDatabasesPath();
+    // Whole paths, not the names' last parts: a garbled directory part is a name the app
+    // never gave, and opening the right path beside it would start an empty database.
+    const named = (name: string) => (p: string) => p === name || p === joinPath(dir, name);
+    const isOwn = named(this.name);
+    const isJournal = named(`${this.name}-journal`);
     // The database before its journal: setting it aside closes the connection that holds both.
-    const own = [this.name, `${this.name}-journal`].flatMap((name) =>
-      files.filter((p) => baseName(p) === name),
-    );
-    if (!files.some((p) => baseName(p) === this.name)) {
+    const own = [...files.filter(isOwn), ...files.filter(isJournal)];
+    if (!files.some(isOwn)) {
       // A new installation has no other files; a name the app never gives is the database
       // whose name got garbled, and starting empty beside it would hide the player's progress.
-      const strays = files.filter((p) => {
-        const name = baseName(p);
-        return !this.knownNames.includes(name) && !name.endsWith('-journal');
-      });
-      return strays.length ? { problem: 'misnamed', paths: [...strays, ...own] } : null;
+      const strays = files.filter(
+        (p) => !this.knownNames.some((n) => named(n)(p)) && !p.endsWith('-journal'),
+      );
+      const kinds = await Promise.all(strays.map((p) => this.strayKind(p)));
+      const found = strays.find((_, i) => kinds[i] === 'tracking');
+      if (found) return { problem: 'found', paths: [found, ...own], found };
+      // A whole database of no progress (a catalogue copy whose name got garbled) hides
+      // nothing; one that cannot be read may have been the progress.
+      const unreadable = strays.filter((_, i) => kinds[i] === 'unreadable');
+      return unreadable.length ? { problem: 'misnamed', paths: [...unreadable, ...own] } : null;
     }
     try {
       // A new file appears only with its tables made, so no bytes or no tables under the name
@@ -125,5 +160,21 @@ export class TrackingFile {
       debugLog('tracking database unreadable', String(e));
     }
     return { problem: 'unreadable', paths: own };
+  }
+
+  /** Read from a copy in memory: the stray file itself is never opened. */
+  private async strayKind(path: string): Promise<StrayKind> {
+    try {
+      const [checks, tables] = await this.sqlite.readCopy(path, [
+        'PRAGMA quick_check',
+        "SELECT count(*) AS n FROM sqlite_master WHERE name = 'user_character_tracking'",
+      ]);
+      const check = checks?.[0];
+      if (check?.['quick_check'] !== 'ok') return 'unreadable';
+      return tables?.[0]?.['n'] === 1 ? 'tracking' : 'other database';
+    } catch (e) {
+      debugLog('tracking database: stray file unreadable', path, String(e));
+      return 'unreadable';
+    }
   }
 }

@@ -268,6 +268,25 @@ export class BrowserSqlite implements SqliteApi {
     return name;
   }
 
+  listKeptAside(): Promise<{ name: string; bytes: Uint8Array }[]> {
+    return this.send('listKeptAside', null);
+  }
+
+  async readCopy(path: string, queries: readonly string[]): Promise<Row[][]> {
+    const results = await this.channel.read('readCopy', { path: resolvePath(path), queries });
+    return results.map(toRows);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const [source, target] = [resolvePath(from), resolvePath(to)];
+    // A write: the progress under the new name is not what the copy of Home at start shows.
+    await this.channel.write('moveFile', { from: source, to: target });
+    for (const path of [source, target]) {
+      this.open.delete(path);
+      this.opened.delete(path);
+    }
+  }
+
   openDatabase(path: string, options: OpenOptions = {}): Promise<Database> {
     const full = resolvePath(path);
     return openOnce(this.open, full, options, () => this.doOpen(full, options));

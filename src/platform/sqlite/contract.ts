@@ -65,7 +65,19 @@ export interface SqliteApi {
    * Resolves with the name it is kept under, or null when there was no such file.
    */
   setAside(path: string): Promise<string | null>;
+  /** The copies kept aside, most recent first; only the last few are kept. */
+  listKeptAside(): Promise<{ name: string; bytes: Uint8Array }[]>;
+  /**
+   * Runs read-only queries on a copy of a file in memory, one answer per query; the file itself
+   * is never opened. Rejects when the bytes are not a database or a query fails.
+   */
+  readCopy(path: string, queries: readonly string[]): Promise<Row[][]>;
+  /** Gives a file a name no file has; a stop in between leaves it under one name or both. */
+  moveFile(from: string, to: string): Promise<void>;
 }
+
+/** How many copies the kept-aside store holds: the most recent ones. */
+export const KEPT_ASIDE_LIMIT = 5;
 
 /** SQLite found the file is not a database, or a damaged one. */
 export function isDamagedDatabase(e: unknown): boolean {

@@ -18,6 +18,11 @@ export type StartOutcome =
   /** The storage would not open even after retrying; its files are left untouched. */
   | 'failed';
 
+export interface KeptCopy {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
 export interface QueryResult {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly SqlValue[])[];
@@ -37,6 +42,15 @@ export interface Messages {
   listFiles: { args: null; result: string[] };
   /** Closes the file's connections and moves it to the kept-aside store; its name there. */
   setAside: { args: { path: string }; result: string | null };
+  /** The copies in the kept-aside store, most recent first. */
+  listKeptAside: { args: null; result: KeptCopy[] };
+  /** Runs read-only queries on a copy of a file's bytes in memory; the file is not touched. */
+  readCopy: {
+    args: { path: string; queries: readonly string[] };
+    result: QueryResult[];
+  };
+  /** Gives a file a name no file has; the bytes are under the new name before the old goes. */
+  moveFile: { args: { from: string; to: string }; result: null };
   /** Replaces a file whole; `replaced` is false when the bytes were already there. */
   writeFile: { args: { path: string; bytes: Uint8Array }; result: { replaced: boolean } };
   /**
