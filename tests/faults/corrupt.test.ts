@@ -1,10 +1,11 @@
 // The tracking database damaged on disk while the app was closed: its header overwritten, a
 // page garbled, its end cut off, emptied, or its name in the storage pool garbled. The next
 // start must say so instead of spinning or starting empty, keep the damaged file aside, and
-// let the player restore a backup or start afresh, with the settings and checklist kept.
+// let the player restore a backup or start afresh, with the settings and checklist kept; a
+// whole file under a garbled name is offered back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DAMAGED_TITLE } from '../../src/app/damaged_progress_state';
+import { DAMAGED_TITLE, FOUND_TITLE } from '../../src/app/damaged_progress_state';
 import { ELSEWHERE_MESSAGE } from '../../src/app/boot_screen';
 import { NO_CHARACTER_MET } from '../../src/views/home/user_character_tracking_list_state';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
@@ -18,13 +19,12 @@ import {
   waitForHomeCopy,
 } from './fault_harness';
 
-type Damage = 'header' | 'page' | 'end' | 'empty' | 'name';
+type Damage = 'header' | 'page' | 'end' | 'empty' | 'directory name' | 'file name';
 const DAMAGES: [string, Damage][] = [
   ['its header overwritten', 'header'],
   ['a page garbled', 'page'],
   ['its end cut off on a page boundary', 'end'],
   ['no bytes left', 'empty'],
-  ['its name in the pool garbled', 'name'],
 ];
 const CHOICES = ['Restore from a backup', 'Start afresh'] as const;
 
@@ -65,6 +65,8 @@ async function damage(page: Page, kind: Damage): Promise<string> {
       else if (kind === 'page') garble(HEADER + PAGE, HEADER + 2 * PAGE);
       else if (kind === 'end') out = bytes.slice(0, HEADER + PAGE);
       else if (kind === 'empty') out = bytes.slice(0, HEADER);
+      // The pool keeps each file's name at the start of its slot: "/databases/quorvel_guide.db".
+      else if (kind === 'directory name') out.set([0xff, 0xfe, 0xff], 3);
       else out.set([0xff, 0xfe, 0xff], 16);
       const writable = await handle.createWritable();
       await writable.write(out);
@@ -74,6 +76,26 @@ async function damage(page: Page, kind: Damage): Promise<string> {
     }
     throw new Error('no tracking database in the pool');
   }, kind);
+}
+
+/** The names the storage pool holds files under. */
+function poolNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (
+      await root.getDirectoryHandle('.quorvel-guide')
+    ).getDirectoryHandle('.opaque');
+    const names: string[] = [];
+    for await (const [, handle] of pool as unknown as AsyncIterable<
+      [string, FileSystemFileHandle]
+    >) {
+      const file = await handle.getFile();
+      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      if (file.size > 4096 && head[0])
+        names.push(new TextDecoder().decode(head.subarray(0, head.indexOf(0))));
+    }
+    return names.sort();
+  });
 }
 
 /** SHA-256 of every file kept aside. */
@@ -196,6 +218,56 @@ describe.concurrent('a damaged tracking database', () => {
     const again = await progress(page);
     if (JSON.stringify(again) !== JSON.stringify(expected)) lost.push(JSON.stringify(again));
     expect(await page.getByRole('dialog', { name: DAMAGED_TITLE }).count()).toBe(0);
+    await context.close();
+    recordCounts('corrupt', { trials: 1, faults: 1, lost: lost.length });
+    expect(lost).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe.concurrent('a whole tracking database under a garbled name in the pool', () => {
+  const cases = (['directory name', 'file name'] as const).flatMap((kind) =>
+    (['Use it', 'Start afresh'] as const).map((choice) => [kind, choice] as const),
+  );
+  it.each(cases)('with its %s garbled: is offered, and "%s" works', async (kind, choice) => {
+    const context = await phoneContext(browser);
+    const errors: string[] = [];
+    let { page } = await startWithProgress(context, errors);
+    const namesBefore = await poolNames(page);
+    const strayHash = await damage(page, kind);
+    await page.reload();
+    // Not an empty start, nor damage: the player's file, readable, under another name.
+    const screen = page.getByRole('dialog', { name: FOUND_TITLE });
+    await screen.waitFor();
+    if (choice === 'Use it') {
+      await screen.getByRole('button', { name: 'Use it' }).click();
+    } else {
+      await screen.getByRole('button', { name: choice }).click();
+      const confirm = page.getByRole('dialog', { name: 'Start afresh?' });
+      await confirm.getByRole('button', { name: 'Start afresh' }).click();
+    }
+    await screen.waitFor({ state: 'detached' });
+    const expected = {
+      characters: choice === 'Use it' ? [1, 1] : [0, 0],
+      grimble: true,
+      castleShown: 0,
+    };
+    if (choice === 'Start afresh') await home(page).getByText(NO_CHARACTER_MET).waitFor();
+    const lost: string[] = [];
+    const after = await progress(page);
+    if (JSON.stringify(after) !== JSON.stringify(expected)) lost.push(JSON.stringify(after));
+    if (choice === 'Start afresh') expect(await keptAside(page)).toContain(strayHash);
+    else expect(await keptAside(page)).toEqual([]);
+
+    page = await context.newPage();
+    await context.pages()[0]!.close();
+    await page.goto(baseUrl());
+    await waitForApp(page);
+    const again = await progress(page);
+    if (JSON.stringify(again) !== JSON.stringify(expected)) lost.push(JSON.stringify(again));
+    // Nothing is left under the garbled name.
+    await takeStorage(page);
+    expect(await poolNames(page)).toEqual(namesBefore);
     await context.close();
     recordCounts('corrupt', { trials: 1, faults: 1, lost: lost.length });
     expect(lost).toEqual([]);
