@@ -8,8 +8,8 @@ import { platform } from '../platform/platform';
 
 export const DAMAGED_TITLE = 'Your character progress could not be read.';
 export const DAMAGED_TEXT =
-  'The file that holds it is damaged. It is kept aside and never deleted. Your checklist and ' +
-  'settings are safe.';
+  'The file that holds it is damaged. A copy is kept aside, which Settings can save for you. ' +
+  'Your checklist and settings are safe.';
 export const FOUND_TITLE = 'Your progress was found under another name.';
 export const FOUND_TEXT =
   'Part of the name the browser keeps it under was garbled. The file itself reads whole. ' +

@@ -33,7 +33,7 @@ type StrayKind = 'tracking' | 'other database' | 'unreadable';
 
 /**
  * The health of the tracking database. The first open of a start checks the file; a damaged
- * one is never written to, never replaced unasked and never deleted. Until the player restores
+ * one is never written to, never replaced unasked and never deleted: a copy is kept aside. Until the player restores
  * a backup or starts afresh every statement waits, and the damaged files are then kept aside.
  */
 export class TrackingFile {

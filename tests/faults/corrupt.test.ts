@@ -3,10 +3,16 @@
 // start must say so instead of spinning or starting empty, keep the damaged file aside, and
 // let the player restore a backup or start afresh, with the settings and checklist kept; a
 // whole file under a garbled name is offered back.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DAMAGED_TITLE, FOUND_TITLE } from '../../src/app/damaged_progress_state';
 import { ELSEWHERE_MESSAGE } from '../../src/app/boot_screen';
+import { KEPT_ASIDE_LIMIT } from '../../src/platform/sqlite/contract';
 import { NO_CHARACTER_MET } from '../../src/views/home/user_character_tracking_list_state';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
 import {
@@ -99,7 +105,12 @@ function poolNames(page: Page): Promise<string[]> {
 }
 
 /** SHA-256 of every file kept aside. */
-function keptAside(page: Page): Promise<string[]> {
+async function keptAside(page: Page): Promise<string[]> {
+  return (await keptAsideFiles(page)).map((f) => f.hash);
+}
+
+/** Every file kept aside: its name and SHA-256, by name. */
+function keptAsideFiles(page: Page): Promise<{ name: string; hash: string }[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     let dir: FileSystemDirectoryHandle;
@@ -108,17 +119,18 @@ function keptAside(page: Page): Promise<string[]> {
     } catch {
       return [];
     }
-    const out: string[] = [];
-    for await (const [, handle] of dir as unknown as AsyncIterable<
+    const out: { name: string; hash: string }[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<
       [string, FileSystemFileHandle]
     >) {
       const hash = await crypto.subtle.digest(
         'SHA-256',
         await (await handle.getFile()).arrayBuffer(),
       );
-      out.push(Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join(''));
+      const hex = Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0'));
+      out.push({ name, hash: hex.join('') });
     }
-    return out;
+    return out.sort((a, b) => a.name.localeCompare(b.name));
   });
 }
 
@@ -271,6 +283,73 @@ describe.concurrent('a whole tracking database under a garbled name in the pool'
     await context.close();
     recordCounts('corrupt', { trials: 1, faults: 1, lost: lost.length });
     expect(lost).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the copies kept aside', () => {
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+  it('keeps the most recent few, and Settings saves them while any exist', async () => {
+    const context = await phoneContext(browser);
+    const errors: string[] = [];
+    const page = await context.newPage();
+    collectErrors(page, errors);
+    await page.goto(baseUrl());
+    await waitForApp(page);
+    await page.evaluate(
+      (name) => (globalThis.__quorvelDebug as Debug).DatabaseHelper.updateLevel(name, 4),
+      names[0]!,
+    );
+    const save = page.getByText('Save the damaged copies', { exact: true });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('Export progress', { exact: true }).waitFor();
+    expect(await save.count()).toBe(0);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    // Copies kept at earlier damages, one more than the store keeps.
+    const earlier = Array.from(
+      { length: KEPT_ASIDE_LIMIT + 1 },
+      (_, i) => `quorvel_guide.db.2026-0${i + 1}-01T00-00-00-000Z`,
+    );
+    await page.evaluate(async (earlier) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('quorvel-guide-kept-aside', { create: true });
+      for (const name of earlier) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new TextEncoder().encode(name));
+        await writable.close();
+      }
+    }, earlier);
+    const damagedHash = await damage(page, 'header');
+    await page.reload();
+    const screen = page.getByRole('dialog', { name: DAMAGED_TITLE });
+    await screen.getByRole('button', { name: 'Start afresh' }).click();
+    await page
+      .getByRole('dialog', { name: 'Start afresh?' })
+      .getByRole('button', { name: 'Start afresh' })
+      .click();
+    await screen.waitFor({ state: 'detached' });
+    await home(page).getByText(NO_CHARACTER_MET).waitFor();
+
+    const kept = await keptAsideFiles(page);
+    expect(kept).toHaveLength(KEPT_ASIDE_LIMIT);
+    expect(kept.map((f) => f.name).slice(0, -1)).toEqual(earlier.slice(-(KEPT_ASIDE_LIMIT - 1)));
+    expect(kept.at(-1)!.hash).toBe(damagedHash);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const downloading = page.waitForEvent('download');
+    await save.click();
+    const archive = readFileSync((await (await downloading).path()));
+    const dir = mkdtempSync(join(tmpdir(), 'kept-'));
+    writeFileSync(join(dir, 'copies.tar'), archive);
+    execFileSync('tar', ['-xf', 'copies.tar', '--one-top-level=out'], { cwd: dir });
+    const saved = readdirSync(join(dir, 'out'))
+      .sort()
+      .map((name) => ({ name, hash: sha256(readFileSync(join(dir, 'out', name))) }));
+    expect(saved).toEqual(kept);
+    await context.close();
+    recordCounts('corrupt', { trials: 1, faults: 1, lost: 0 });
     expect(errors).toEqual([]);
   });
 });

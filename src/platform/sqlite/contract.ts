@@ -60,8 +60,8 @@ export interface SqliteApi {
   /** Every file the database directory holds, by full path. */
   listFiles(): Promise<string[]>;
   /**
-   * Moves a file out of the database directory into a store of kept-aside files, which nothing
-   * ever deletes: its connections close, and the next open of the path starts a new file.
+   * Moves a file out of the database directory into a store of kept-aside files, which keeps
+   * the most recent few: its connections close, and the next open of the path starts a new file.
    * Resolves with the name it is kept under, or null when there was no such file.
    */
   setAside(path: string): Promise<string | null>;
