@@ -19,6 +19,14 @@ async function goodFile(): Promise<{ bytes: Uint8Array; backup: string }> {
 }
 
 const { bytes: good, backup } = await goodFile();
+/** A tracking database with no character met, as a start beside a misnamed file made one. */
+const noneMet = await (async () => {
+  const p = installNodePlatform();
+  await DatabaseHelper.updateLevel('Someone', 0);
+  await p.sqlite.restart();
+  return p.sqlite.files.get(TRACKING_DB)!;
+})();
+
 /** A whole database that holds no progress, as the catalogue copy. */
 const catalogue = await (async () => {
   const p = installNodePlatform();
@@ -156,6 +164,28 @@ describe.each([
     await vi.waitFor(() => expect(trackingFile().getStatus().kind).toBe('damaged'));
     await restoreTracking({ tracking: [] });
     expect([...p.sqlite.keptAside.values()]).toEqual([good]);
+  });
+});
+
+describe('a whole tracking database under a garbled name beside one under the right name', () => {
+  const stray = '/data\ufffd\ufffdes/quorvel_guide.db';
+  it('is offered when the right one has no character met, which "Use it" keeps aside', async () => {
+    const p = startWith({ [TRACKING_DB]: noneMet, [stray]: good });
+    const rows = DatabaseHelper.getUserCharacterTracking();
+    await vi.waitFor(() =>
+      expect(trackingFile().getStatus()).toEqual({ kind: 'damaged', problem: 'found' }),
+    );
+    await trackingFile().useFound();
+    expect((await rows).map((r) => r['character_name'])).toEqual(NAMES);
+    expect([...p.sqlite.keptAside.values()]).toHaveLength(1);
+    expect([...p.sqlite.files.keys()]).toEqual([TRACKING_DB]);
+  });
+
+  it('is left alone when the right one has progress of its own', async () => {
+    const p = startWith({ [TRACKING_DB]: good, [stray]: good });
+    await DatabaseHelper.getUserCharacterTracking();
+    expect(trackingFile().getStatus()).toEqual({ kind: 'ok' });
+    expect(p.sqlite.files.has(stray)).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 import { debugLog } from '../platform/log';
-import type { Database, SqliteApi, Statement } from '../platform/sqlite/contract';
+import type { Database, Row, SqliteApi, Statement } from '../platform/sqlite/contract';
 import { isDamagedDatabase, joinPath } from '../platform/sqlite/contract';
 
 /** What is wrong with the tracking database. */
@@ -29,7 +29,16 @@ interface Damage {
 }
 
 /** What a file under a name the app never gives holds. */
-type StrayKind = 'tracking' | 'other database' | 'unreadable';
+interface StrayKind {
+  /** A whole tracking database. */
+  readonly tracking: boolean;
+  readonly unreadable: boolean;
+  /** Its met characters. */
+  readonly met: number;
+}
+const UNREADABLE: StrayKind = { tracking: false, unreadable: true, met: 0 };
+
+const MET_COUNT = 'SELECT count(*) AS n FROM user_character_tracking WHERE level > 0';
 
 /**
  * The health of the tracking database. The first open of a start checks the file; a damaged
@@ -98,8 +107,11 @@ export class TrackingFile {
     if (damage?.problem !== 'found') throw new Error('no progress was found under another name');
     // Looked at again: another tab may have done it while this one had given the files away.
     const now = await this.findDamage();
-    if (now?.problem === 'found') await this.sqlite.moveFile(now.found!, this.name);
-    else if (now) throw new Error('the progress found under another name is gone');
+    if (now?.problem === 'found') {
+      // A file of no met character under the right name goes aside first.
+      for (const path of now.paths) if (path !== now.found) await this.sqlite.setAside(path);
+      await this.sqlite.moveFile(now.found!, this.name);
+    } else if (now) throw new Error('the progress found under another name is gone');
     this.damage = null;
     this.set({ kind: 'ok' });
     damage.resolve();
@@ -131,18 +143,18 @@ export class TrackingFile {
     const isJournal = named(`${this.name}-journal`);
     // The database before its journal: setting it aside closes the connection that holds both.
     const own = [...files.filter(isOwn), ...files.filter(isJournal)];
+    const strays = files.filter(
+      (p) => !this.knownNames.some((n) => named(n)(p)) && !p.endsWith('-journal'),
+    );
     if (!files.some(isOwn)) {
       // A new installation has no other files; a name the app never gives is the database
       // whose name got garbled, and starting empty beside it would hide the player's progress.
-      const strays = files.filter(
-        (p) => !this.knownNames.some((n) => named(n)(p)) && !p.endsWith('-journal'),
-      );
       const kinds = await Promise.all(strays.map((p) => this.strayKind(p)));
-      const found = strays.find((_, i) => kinds[i] === 'tracking');
+      const found = strays.find((_, i) => kinds[i]!.tracking);
       if (found) return { problem: 'found', paths: [found, ...own], found };
       // A whole database of no progress (a catalogue copy whose name got garbled) hides
       // nothing; one that cannot be read may have been the progress.
-      const unreadable = strays.filter((_, i) => kinds[i] === 'unreadable');
+      const unreadable = strays.filter((_, i) => kinds[i]!.unreadable);
       return unreadable.length ? { problem: 'misnamed', paths: [...unreadable, ...own] } : null;
     }
     try {
@@ -152,14 +164,33 @@ export class TrackingFile {
       const db = await this.openFile([]);
       const [check] = await db.rawQuery('PRAGMA quick_check');
       // The first read the pages make.
-      await db.rawQuery('SELECT count(*) FROM user_character_tracking');
-      if (check?.['quick_check'] === 'ok') return null;
+      const [met] = await db.rawQuery(MET_COUNT);
+      if (check?.['quick_check'] === 'ok') {
+        return met?.['n'] === 0 ? await this.foundBesideEmpty(strays, own) : null;
+      }
       debugLog('tracking database quick_check', check ?? null);
     } catch (e) {
       if (!isDamagedDatabase(e) && !/no such table/.test(String(e))) throw e;
       debugLog('tracking database unreadable', String(e));
     }
     return { problem: 'unreadable', paths: own };
+  }
+
+  /**
+   * A file of no met character beside one with progress under a name the app never gives:
+   * the empty one was started beside the player's own (by a version that compared only the
+   * names' last parts), and is offered to be replaced.
+   */
+  private async foundBesideEmpty(
+    strays: readonly string[],
+    own: readonly string[],
+  ): Promise<Damage | null> {
+    for (const path of strays) {
+      const kind = await this.strayKind(path);
+      if (kind.tracking && kind.met > 0)
+        return { problem: 'found', paths: [path, ...own], found: path };
+    }
+    return null;
   }
 
   /** Read from a copy in memory: the stray file itself is never opened. */
@@ -169,12 +200,13 @@ export class TrackingFile {
         'PRAGMA quick_check',
         "SELECT count(*) AS n FROM sqlite_master WHERE name = 'user_character_tracking'",
       ]);
-      const check = checks?.[0];
-      if (check?.['quick_check'] !== 'ok') return 'unreadable';
-      return tables?.[0]?.['n'] === 1 ? 'tracking' : 'other database';
+      if (checks?.[0]?.['quick_check'] !== 'ok') return UNREADABLE;
+      if (tables?.[0]?.['n'] !== 1) return { tracking: false, unreadable: false, met: 0 };
+      const [[met]] = (await this.sqlite.readCopy(path, [MET_COUNT])) as [Row[]];
+      return { tracking: true, unreadable: false, met: Number(met?.['n'] ?? 0) };
     } catch (e) {
       debugLog('tracking database: stray file unreadable', path, String(e));
-      return 'unreadable';
+      return UNREADABLE;
     }
   }
 }
