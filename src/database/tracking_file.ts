@@ -26,6 +26,8 @@ interface Damage {
   readonly paths: readonly string[];
   /** With `found`: the readable tracking database under another name. */
   readonly found?: string;
+  /** With `found`: what "Use it" keeps aside first, the file of no progress under the name. */
+  readonly replaced?: readonly string[];
 }
 
 /** What a file under a name the app never gives holds. */
@@ -108,8 +110,7 @@ export class TrackingFile {
     // Looked at again: another tab may have done it while this one had given the files away.
     const now = await this.findDamage();
     if (now?.problem === 'found') {
-      // A file of no met character under the right name goes aside first.
-      for (const path of now.paths) if (path !== now.found) await this.sqlite.setAside(path);
+      for (const path of now.replaced ?? []) await this.sqlite.setAside(path);
       await this.sqlite.moveFile(now.found!, this.name);
     } else if (now) throw new Error('the progress found under another name is gone');
     this.damage = null;
@@ -151,7 +152,8 @@ export class TrackingFile {
       // whose name got garbled, and starting empty beside it would hide the player's progress.
       const kinds = await Promise.all(strays.map((p) => this.strayKind(p)));
       const found = strays.find((_, i) => kinds[i]!.tracking);
-      if (found) return { problem: 'found', paths: [found, ...own], found };
+      // A journal under the right name stays: it can only be the found database's own.
+      if (found) return { problem: 'found', paths: [found, ...own], found, replaced: [] };
       // A whole database of no progress (a catalogue copy whose name got garbled) hides
       // nothing; one that cannot be read may have been the progress.
       const unreadable = strays.filter((_, i) => kinds[i]!.unreadable);
@@ -187,8 +189,9 @@ export class TrackingFile {
   ): Promise<Damage | null> {
     for (const path of strays) {
       const kind = await this.strayKind(path);
-      if (kind.tracking && kind.met > 0)
-        return { problem: 'found', paths: [path, ...own], found: path };
+      if (kind.tracking && kind.met > 0) {
+        return { problem: 'found', paths: [path, ...own], found: path, replaced: own };
+      }
     }
     return null;
   }
