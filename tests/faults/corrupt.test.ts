@@ -340,7 +340,7 @@ describe('the copies kept aside', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     const downloading = page.waitForEvent('download');
     await save.click();
-    const archive = readFileSync((await (await downloading).path()));
+    const archive = readFileSync(await (await downloading).path());
     const dir = mkdtempSync(join(tmpdir(), 'kept-'));
     writeFileSync(join(dir, 'copies.tar'), archive);
     execFileSync('tar', ['-xf', 'copies.tar', '--one-top-level=out'], { cwd: dir });
