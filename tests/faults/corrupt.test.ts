@@ -154,6 +154,29 @@ async function progress(page: Page) {
   };
 }
 
+/**
+ * Checks the progress shown after the player's choice, then at the next start (an ordinary
+ * one), noting each that differs from what the choice keeps; the page of that start.
+ */
+async function shownNowAndAtNextStart(
+  context: BrowserContext,
+  page: Page,
+  afresh: boolean,
+  lost: string[],
+): Promise<Page> {
+  const expected = { characters: afresh ? [0, 0] : [1, 1], grimble: true, castleShown: 0 };
+  if (afresh) await home(page).getByText(NO_CHARACTER_MET).waitFor();
+  const after = await progress(page);
+  if (JSON.stringify(after) !== JSON.stringify(expected)) lost.push(JSON.stringify(after));
+  const next = await context.newPage();
+  await context.pages()[0]!.close();
+  await next.goto(baseUrl());
+  await waitForApp(next);
+  const again = await progress(next);
+  if (JSON.stringify(again) !== JSON.stringify(expected)) lost.push(JSON.stringify(again));
+  return next;
+}
+
 async function startWithProgress(context: BrowserContext, errors: string[]) {
   const page = await context.newPage();
   collectErrors(page, errors);
@@ -211,24 +234,10 @@ describe.concurrent('a damaged tracking database', () => {
       await confirm.getByRole('button', { name: 'Start afresh' }).click();
     }
     await screen.waitFor({ state: 'detached' });
-    const expected = {
-      characters: choice === 'Start afresh' ? [0, 0] : [1, 1],
-      grimble: true,
-      castleShown: 0,
-    };
-    if (choice === 'Start afresh') await home(page).getByText(NO_CHARACTER_MET).waitFor();
+    const afresh = choice === 'Start afresh';
     const lost: string[] = [];
-    const after = await progress(page);
-    if (JSON.stringify(after) !== JSON.stringify(expected)) lost.push(JSON.stringify(after));
+    page = await shownNowAndAtNextStart(context, page, afresh, lost);
     expect(await keptAside(page)).toContain(damagedHash);
-
-    // The next start is an ordinary one.
-    page = await context.newPage();
-    await context.pages()[0]!.close();
-    await page.goto(baseUrl());
-    await waitForApp(page);
-    const again = await progress(page);
-    if (JSON.stringify(again) !== JSON.stringify(expected)) lost.push(JSON.stringify(again));
     expect(await page.getByRole('dialog', { name: DAMAGED_TITLE }).count()).toBe(0);
     await context.close();
     recordCounts('corrupt', { trials: 1, faults: 1, lost: lost.length });
@@ -259,24 +268,11 @@ describe.concurrent('a whole tracking database under a garbled name in the pool'
       await confirm.getByRole('button', { name: 'Start afresh' }).click();
     }
     await screen.waitFor({ state: 'detached' });
-    const expected = {
-      characters: choice === 'Use it' ? [1, 1] : [0, 0],
-      grimble: true,
-      castleShown: 0,
-    };
-    if (choice === 'Start afresh') await home(page).getByText(NO_CHARACTER_MET).waitFor();
+    const afresh = choice === 'Start afresh';
     const lost: string[] = [];
-    const after = await progress(page);
-    if (JSON.stringify(after) !== JSON.stringify(expected)) lost.push(JSON.stringify(after));
-    if (choice === 'Start afresh') expect(await keptAside(page)).toContain(strayHash);
+    page = await shownNowAndAtNextStart(context, page, afresh, lost);
+    if (afresh) expect(await keptAside(page)).toContain(strayHash);
     else expect(await keptAside(page)).toEqual([]);
-
-    page = await context.newPage();
-    await context.pages()[0]!.close();
-    await page.goto(baseUrl());
-    await waitForApp(page);
-    const again = await progress(page);
-    if (JSON.stringify(again) !== JSON.stringify(expected)) lost.push(JSON.stringify(again));
     // Nothing is left under the garbled name.
     await takeStorage(page);
     expect(await poolNames(page)).toEqual(namesBefore);

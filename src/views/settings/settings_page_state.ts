@@ -193,8 +193,11 @@ export class SettingsPageState extends PageState {
 
   private async countDamagedCopies(): Promise<void> {
     try {
-      const copies = await keptAsideCopies();
-      if (this.mounted) this.setState(() => (this.damagedCopies = copies.length));
+      const { length } = await keptAsideCopies();
+      // Drawn again only when the Backup section changes.
+      if (this.mounted && length !== this.damagedCopies) {
+        this.setState(() => (this.damagedCopies = length));
+      }
     } catch (e) {
       debugLog('kept-aside copies', String(e));
     }
