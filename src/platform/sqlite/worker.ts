@@ -473,7 +473,8 @@ const handlers: Handlers = {
   },
 
   listKeptAside() {
-    return readKeptAside();
+    // In order with the copies being kept, so none is read half-written; any tab may read them.
+    return enqueue(readKeptAside, false);
   },
 
   readCopy({ path, queries }) {
