@@ -17,6 +17,7 @@ import { openDialogs } from '../views/widgets/open_dialogs';
 import { usePageState } from '../views/widgets/use_page_state';
 import { deferredDialog, warmDeferred } from '../views/widgets/deferred';
 import { InnerNavigatorContext, PageBody, PathIcon } from '../views/widgets/widgets';
+import { MissingPageContext } from '../views/widgets/missing_page';
 import styles from './app_shell.module.css';
 
 /** On wide screens the page keeps a readable width, centred; the header and the bottom bar
@@ -32,17 +33,17 @@ export const UPDATE_READY = 'A new version is ready.';
 /** Where the app is served from ("/" or a sub-path), with its trailing slash. */
 const BASE = import.meta.env.BASE_URL;
 
-/** The shell, with the page the address names (a bookmark, a shared link, a reload) opened
- * on top of Home, as if from Home. */
 /** A page's full address, for sharing. */
 function shareUrl(entry: { name: string; argument: string | undefined }): string {
   return new URL(addressOf(entry.name, entry.argument, BASE), location.origin).href;
 }
 
+/** The shell, with the page the address names (a bookmark, a shared link, a reload) opened
+ * on top of Home, as if from Home. */
 function startShell(): AppShellState<ReactElement> {
   const shell = new AppShellState<ReactElement>(onGenerateRoute);
   const { route, argument } = routeOfAddress(location.pathname, location.search, BASE);
-  if (route !== '/') void shell.setPage(route, argument);
+  if (route !== '/') shell.openAddress(route, argument);
   return shell;
 }
 
@@ -125,8 +126,13 @@ export function AppShell({ title }: { title: string }) {
   const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
   const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
 
+  // The browser's tab, bookmarks and history name the page, as the header does.
+  const pageTitle = shell.pageTitle;
   useEffect(() => {
-    document.title = title;
+    document.title = pageTitle === title || pageTitle === '' ? title : `${pageTitle} – ${title}`;
+  }, [pageTitle, title]);
+
+  useEffect(() => {
     const sync = new HistorySync(
       window.history,
       shell,
@@ -146,7 +152,7 @@ export function AppShell({ title }: { title: string }) {
       unsubscribeDialogs();
       window.removeEventListener('popstate', onPop);
     };
-  }, [shell, title]);
+  }, [shell]);
 
   // The other pages' and the dialogs' code loads in idle time once Home shows its data, then
   // each kind of page renders once unseen: a first opening then renders at once and costs what
@@ -229,7 +235,7 @@ export function AppShell({ title }: { title: string }) {
             path={SETTINGS}
             onClick={() => void shell.setPage('/settings')}
           />
-        ) : top && isShareable(top.name) ? (
+        ) : top?.page && isShareable(top.name) && !shell.isMissing(top) ? (
           <HeaderButton
             label="Share"
             path={SHARE}
@@ -257,7 +263,9 @@ export function AppShell({ title }: { title: string }) {
                 onFocus={(e) => lastFocus.current.set(entry, e.target)}
                 className={visible ? styles.page : `${styles.page} ${styles.hidden}`}
               >
-                <div style={CONTENT_STYLE}>{entry.page ?? <UnknownPage />}</div>
+                <MissingPageContext.Provider value={(missing) => shell.markMissing(entry, missing)}>
+                  <div style={CONTENT_STYLE}>{entry.page ?? <UnknownPage />}</div>
+                </MissingPageContext.Provider>
               </div>
             );
           })}

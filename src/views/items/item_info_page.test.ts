@@ -2,7 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildFixtureCatalogue, type FixtureItem } from '../../database/catalogue_fixture';
 import { installNodePlatform } from '../../platform/node_platform';
 import { ingredientLayout } from './ingredient_layout';
-import { NOT_ADDED_TEXT, type Block, type Inline } from './item_info_page_blocks';
+import {
+  NOT_ADDED_TEXT,
+  NOT_IN_GUIDE_TEXT,
+  type Block,
+  type Inline,
+} from './item_info_page_blocks';
 import { ItemInfoPageState, layoutKind } from './item_info_page_state';
 
 const item = (name: string, type: string, category: string, extra: Record<string, unknown>) =>
@@ -153,15 +158,17 @@ describe('ItemInfoPageState: dispatch', () => {
     ['Plank Chair Recipe', 'recipe'],
     ['Echo Charm', 'unknown'],
     ['Garden Gate', 'unknown'],
-    ['No Such Thing', 'notAdded'],
-    ['', 'notAdded'],
-    ["'; DROP TABLE items; --", 'notAdded'],
+    ['No Such Thing', 'missing'],
+    ['', 'missing'],
+    ["'; DROP TABLE items; --", 'missing'],
   ])('%j gets the %s layout', async (name, kind) => {
     const { state } = await open(name);
     expect(state.isLoading).toBe(false);
     expect(layoutKind(state.itemRecords)).toBe(kind);
     if (kind === 'notAdded')
       expect(state.getItemLayout()).toEqual([{ kind: 'text', text: NOT_ADDED_TEXT }]);
+    if (kind === 'missing')
+      expect(state.getItemLayout()).toEqual([{ kind: 'text', text: NOT_IN_GUIDE_TEXT }]);
     if (kind === 'unknown') expect(show(state.getItemLayout())).toEqual(['...']);
   });
 
