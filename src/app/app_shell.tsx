@@ -126,11 +126,13 @@ export function AppShell({ title }: { title: string }) {
   const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
   const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
 
-  // The browser's tab, bookmarks and history name the page, as the header does.
-  const pageTitle = shell.pageTitle;
+  // The browser's tab, bookmarks and history name the page, as the header does; Home, where
+  // the app starts, is the app.
+  const named =
+    shell.navigationQueue.length > 0 && shell.pageTitle !== title ? shell.pageTitle : '';
   useEffect(() => {
-    document.title = pageTitle === title || pageTitle === '' ? title : `${pageTitle} – ${title}`;
-  }, [pageTitle, title]);
+    document.title = named === '' ? title : `${named} – ${title}`;
+  }, [named, title]);
 
   useEffect(() => {
     const sync = new HistorySync(

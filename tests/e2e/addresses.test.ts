@@ -131,7 +131,7 @@ describe('page addresses opened cold', () => {
     await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
     expect(await shownRoute(page)).toBe('/');
     expect(page.url()).toBe(baseUrl());
-    expect(await page.title()).toBe(`Daily Checklist – ${APP_TITLE}`);
+    expect(await page.title()).toBe(APP_TITLE);
   });
 
   it('follows the pages as they open, and a reload comes back to the same page', async () => {
@@ -154,7 +154,7 @@ describe('page addresses opened cold', () => {
 });
 
 describe('share button', () => {
-  const item = () => `${baseUrl()}item_info/${enc(AWKWARD)}`;
+  const item = () => `${baseUrl()}item_info/${enc(names.item)}`;
 
   it('copies the address and says so where the system cannot share', async () => {
     const context = await phoneContext(browser);
@@ -169,6 +169,9 @@ describe('share button', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText(LINK_COPIED).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(item());
+    // It was about the page left: the next page opens without it.
+    await page.getByRole('button', { name: 'Collection', exact: true }).click();
+    await expect.poll(() => page.getByText(LINK_COPIED).isVisible()).toBe(false);
     // Lists and Home have no share button.
     await page.goto(baseUrl() + 'fish');
     await page.getByRole('heading', { name: 'Fish' }).waitFor();
@@ -193,7 +196,7 @@ describe('share button', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect
       .poll(() => page.evaluate(() => (globalThis as { __shared?: ShareData[] }).__shared))
-      .toEqual([{ title: AWKWARD, url: item() }]);
+      .toEqual([{ title: names.item, url: item() }]);
     expect(await page.getByText(LINK_COPIED).count()).toBe(0);
     await context.close();
   });
