@@ -99,7 +99,11 @@ function Root() {
   const tracking = useSyncExternalStore(trackingFile().subscribe, trackingFile().getStatus);
   const blocked = bootScreenOpen(state, tracking);
   useLayoutEffect(() => {
-    if (blocked) showLive();
+    if (!blocked) return;
+    showLive();
+    // The start-up screen says why the taps did nothing; "tap again" would point at the page
+    // it covers.
+    snacks.dismiss(TAP_REFUSED);
   }, [blocked]);
   const fresh = useSyncExternalStore(
     (listener) => {
