@@ -352,14 +352,13 @@ describe('served from a plain static host', () => {
     const context = await phoneContext(browser);
     const character = catalogue.characters[0]!;
     try {
-      let page = await restart(context, host.url, []);
-      await homeWithData(page);
-      await page.evaluate(
+      const first = await restart(context, host.url, []);
+      await homeWithData(first);
+      await first.evaluate(
         (name) => (globalThis.__quorvelDebug as Debug).DatabaseHelper.updateLevel(name, 3),
         character,
       );
-      let errors: string[];
-      ({ page, errors } = await updateOffered(host, context, page, 'meals?stars=5D'));
+      const { page, errors } = await updateOffered(host, context, first, 'meals?stars=5D');
       const restartButton = page.getByRole('button', { name: 'Restart' });
       // Two ticks on Home, and Restart at once: their writes are still on their way.
       await page.goBack();
