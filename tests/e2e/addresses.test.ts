@@ -169,9 +169,9 @@ describe('share button', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText(LINK_COPIED).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(item());
-    // It was about the page left: the next page opens without it.
+    // It was about the page left: the next page opens without it (well before its 4 s end).
     await page.getByRole('button', { name: 'Collection', exact: true }).click();
-    await expect.poll(() => page.getByText(LINK_COPIED).isVisible()).toBe(false);
+    await expect.poll(() => page.getByText(LINK_COPIED).isVisible(), { timeout: 1500 }).toBe(false);
     // Lists and Home have no share button.
     await page.goto(baseUrl() + 'fish');
     await page.getByRole('heading', { name: 'Fish' }).waitFor();
