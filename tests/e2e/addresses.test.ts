@@ -6,6 +6,7 @@ import { UNKNOWN_PAGE_TEXT } from '../../src/app/app_shell';
 import { LINK_COPIED } from '../../src/app/share';
 import { APP_TITLE } from '../../src/app/navigation';
 import { NOT_IN_GUIDE_TEXT as NOT_IN_GUIDE } from '../../src/views/items/item_info_page_blocks';
+import { NOT_IN_GUIDE as CHARACTER_NOT_IN_GUIDE } from '../../src/views/characters/character_info_page_state';
 import { baseUrl, headerTitle, launch, openServedCatalogue, phoneContext } from './harness';
 
 let browser: Browser;
@@ -109,6 +110,28 @@ describe('page addresses opened cold', () => {
       'item not in the guide',
       () => ['/item_info/Nobody%20Here', '/item_info/Nobody Here', 'Nobody Here', NOT_IN_GUIDE],
     ],
+    [
+      'character not in the guide',
+      () => ['/character_info/Nobody', '/character_info', 'Nobody', CHARACTER_NOT_IN_GUIDE],
+    ],
+    [
+      'critter not in the guide',
+      () => [
+        '/critter_info/Nobody',
+        '/critter_info/Nobody',
+        'Nobody',
+        'This critter is not in the guide.',
+      ],
+    ],
+    [
+      'location not in the guide',
+      () => [
+        '/location_info/Nowhere',
+        '/location_info/Nowhere',
+        'Nowhere',
+        'This location is not in the guide.',
+      ],
+    ],
   ];
 
   it.each(table)('%s: shows the page on top of Home, back leads Home', async (_what, row) => {
@@ -121,7 +144,7 @@ describe('page addresses opened cold', () => {
     if (text !== undefined) {
       await top(page).getByText(text, { exact: true }).waitFor();
       // Nothing to share: it names nothing in the guide.
-      expect(await page.getByRole('button', { name: 'Share' }).count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name: 'Share' }).count()).toBe(0);
     }
     // The address stays what was opened (the browser encodes what was typed raw).
     expect(decodeURIComponent(new URL(page.url()).pathname)).toBe(
