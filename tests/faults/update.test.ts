@@ -347,6 +347,15 @@ describe('served from a plain static host', () => {
       NEW_MEAL,
     );
 
+  /** Taps "Restart" and waits until the new version runs the page. */
+  async function restartsIntoUpdate(page: Page): Promise<void> {
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Restart' }).click();
+    await reloaded;
+    await waitForApp(page);
+    expect(await newMealShipped(page)).toBe(1);
+  }
+
   it('offers a downloaded version with "Restart", which keeps ticks made just before', async () => {
     const host = await serveDirectory(distA, { fallback: true });
     const context = await phoneContext(browser);
@@ -359,7 +368,6 @@ describe('served from a plain static host', () => {
         character,
       );
       const { page, errors } = await updateOffered(host, context, first, 'meals?stars=5D');
-      const restartButton = page.getByRole('button', { name: 'Restart' });
       // Two ticks on Home, and Restart at once: their writes are still on their way.
       await page.goBack();
       const home = page.locator('[data-route="/"]');
@@ -367,13 +375,9 @@ describe('served from a plain static host', () => {
       const chore = home.getByRole('checkbox', { name: 'Check Grimble Store' });
       await discussion.click();
       await chore.click();
-      const reloaded = page.waitForEvent('load');
-      await restartButton.click();
-      await reloaded;
-      await waitForApp(page);
+      await restartsIntoUpdate(page);
       await homeWithData(page, character);
       expect([await discussion.isChecked(), await chore.isChecked()]).toEqual([true, true]);
-      expect(await newMealShipped(page)).toBe(1);
       recordCounts('update', { trials: 1, faults: 1 });
       expect(errors).toEqual([]);
     } finally {
@@ -426,11 +430,7 @@ describe('served from a plain static host', () => {
 
       await other.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = false));
       await other.close();
-      const reloaded = page.waitForEvent('load');
-      await page.getByRole('button', { name: 'Restart' }).click();
-      await reloaded;
-      await waitForApp(page);
-      expect(await newMealShipped(page)).toBe(1);
+      await restartsIntoUpdate(page);
       recordCounts('update', { trials: 1, faults: 1 });
       expect(errors).toEqual([]);
     } finally {
