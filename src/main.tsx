@@ -161,12 +161,13 @@ const updateServiceWorker = registerSW({
     });
   },
   // Every tab of the old version reloads once the new one controls it: each first lets its own
-  // writes land.
-  // (Restart stays when a write is refused; here the new version runs the origin already.)
+  // writes land. It cannot stay on the old code as Restart does; a refusal is shown first, and
+  // taps made while it shows are waited for in turn.
   onNeedReload: () =>
-    void settled()
-      .then((saved) => (saved ? undefined : messageRead()))
-      .then(() => window.location.reload()),
+    void (async () => {
+      while (!(await settled())) await messageRead();
+      window.location.reload();
+    })(),
 });
 lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
 createRoot(document.getElementById('root')!).render(<Root />);
