@@ -21,18 +21,30 @@ import {
   stallBlock,
   text,
   NOT_ADDED_TEXT,
+  NOT_IN_GUIDE_TEXT,
   type Block,
   type Inline,
   type RecipeRow,
 } from './item_info_page_blocks';
 
 export type LayoutKind =
-  'notAdded' | 'meal' | 'ingredient' | 'gem' | 'flower' | 'material' | 'recipe' | 'unknown';
+  | 'missing'
+  | 'notAdded'
+  | 'meal'
+  | 'ingredient'
+  | 'gem'
+  | 'flower'
+  | 'material'
+  | 'recipe'
+  | 'unknown';
 
-/** Which layout the first record gets; tested in this order. */
+/**
+ * Which layout the first record gets; tested in this order. A name with no record at all is
+ * not in the guide: only a catalogue entry without a recipe is a gift not yet in the game.
+ */
 export function layoutKind(records: readonly Row[]): LayoutKind {
   const record = records[0];
-  if (!record) return 'notAdded';
+  if (!record) return 'missing';
   const type = record['item_type'];
   const category = String(record['item_category'] ?? '');
   if (type === 'Meal') return extraOf(record)['ingredient_1'] === '' ? 'notAdded' : 'meal';
@@ -117,7 +129,7 @@ export class ItemInfoPageState extends PageState {
     const kind = layoutKind(this.itemRecords);
     const body = this.getKindLayout(kind);
     // Unlike the layouts' own headings, this one is only shown over something.
-    if (kind !== 'notAdded' && kind !== 'unknown' && this.usedIn.length) {
+    if (kind !== 'missing' && kind !== 'notAdded' && kind !== 'unknown' && this.usedIn.length) {
       body.push(heading('Used in'), {
         kind: 'links',
         rows: this.usedIn.map((e) => entryLinkRow(this.setPage, null, e)),
@@ -128,6 +140,8 @@ export class ItemInfoPageState extends PageState {
 
   private getKindLayout(kind: LayoutKind): Block[] {
     switch (kind) {
+      case 'missing':
+        return [note(NOT_IN_GUIDE_TEXT)];
       case 'notAdded':
         return [note(NOT_ADDED_TEXT)];
       case 'meal':
