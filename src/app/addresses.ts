@@ -10,17 +10,20 @@
 // A list page adds its search text and filters as its own query ("meals?stars=5D&q=pie"),
 // which then stands in for the route's.
 
+import { FIXED_ROUTES, namedPrefixOf, routeInfo } from '../common/routes';
+
 /** A route request as the shell takes it. */
 export interface RouteRequest {
   readonly route: string;
   readonly argument: string;
 }
 
-/** Routes whose name is the prefix followed by the argument. */
-const NAMED_PREFIXES = ['/critter_info/', '/location_info/', '/item_info/', '/any_item/'];
-const CHARACTER = '/character_info';
-const MEALS = '/meals';
 const STARS = 'stars';
+
+/** The routes written with their argument as a path segment of their own. */
+const ARGUMENT_ROUTES = Object.entries(FIXED_ROUTES)
+  .filter(([, info]) => info.address === 'argument')
+  .map(([route]) => route);
 
 /** Every segment encoded on its own, so "/" inside a name cannot split it. */
 const encodeSegments = (path: string) => path.split('/').map(encodeURIComponent).join('/');
@@ -35,19 +38,26 @@ export function addressOf(
   base: string,
   query?: string,
 ): string {
+  const form = routeInfo(route)?.address;
   if (query !== undefined) {
-    const path = route === MEALS ? `${base}meals` : addressOf(route, argument, base);
+    // The page's own query holds its stars too.
+    const path = form === 'stars' ? base + route.slice(1) : addressOf(route, argument, base);
     return query === '' ? path : `${path}?${query}`;
   }
   const arg = argument ?? '';
-  if (route === '/') return base;
-  if (route === CHARACTER) return `${base}character_info/${encodeURIComponent(arg)}`;
-  if (route === MEALS) {
-    return arg === '' ? `${base}meals` : `${base}meals?${new URLSearchParams({ [STARS]: arg })}`;
-  }
-  const prefix = NAMED_PREFIXES.find((p) => route.startsWith(p));
-  if (prefix !== undefined) {
-    return base + prefix.slice(1) + encodeURIComponent(route.slice(prefix.length));
+  switch (form) {
+    case 'base':
+      return base;
+    case 'argument':
+      return `${base}${route.slice(1)}/${encodeURIComponent(arg)}`;
+    case 'stars': {
+      const path = base + route.slice(1);
+      return arg === '' ? path : `${path}?${new URLSearchParams({ [STARS]: arg })}`;
+    }
+    case 'name': {
+      const prefix = namedPrefixOf(route)!;
+      return base + prefix.slice(1) + encodeURIComponent(route.slice(prefix.length));
+    }
   }
   // A route the table does not know keeps its text, but an empty first segment ("//fish")
   // would make a protocol-relative address, another host's, which history refuses.
@@ -71,14 +81,15 @@ export function routeOfAddress(pathname: string, search: string, base: string): 
   }
   if (!inside) return { route: decoded, argument: '' };
   const path = '/' + decoded;
-  if (path.startsWith(CHARACTER + '/')) {
-    return { route: CHARACTER, argument: path.slice(CHARACTER.length + 1) };
+  const withArgument = ARGUMENT_ROUTES.find((r) => path.startsWith(r + '/'));
+  if (withArgument !== undefined) {
+    return { route: withArgument, argument: path.slice(withArgument.length + 1) };
   }
-  const prefix = NAMED_PREFIXES.find((p) => path.startsWith(p));
-  if (prefix !== undefined) return { route: path, argument: path.slice(prefix.length) };
+  const prefix = namedPrefixOf(path);
+  if (prefix !== null) return { route: path, argument: path.slice(prefix.length) };
   // "/fish/" is "/fish": a trailing slash is easily typed.
   const route = path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
-  if (route === MEALS) {
+  if (routeInfo(route)?.address === 'stars') {
     return { route, argument: new URLSearchParams(search).get(STARS) ?? '' };
   }
   return { route, argument: '' };

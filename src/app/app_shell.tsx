@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { AppShellState, type PageEntry } from './navigation';
 import { snacks } from '../common/snacks';
 import { onGenerateRoute } from './route_table';
@@ -10,6 +10,7 @@ import { HistorySync } from './history_sync';
 import { takeBackOnCopy } from './start_copy';
 import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
+import { routes } from '../common/routes';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
 import { HeaderButton } from './header_button';
 import { platform } from '../platform/platform';
@@ -18,7 +19,7 @@ import { openDialogs } from '../views/widgets/open_dialogs';
 import { PageAddressContext, type PageAddress } from '../views/widgets/page_address';
 import { usePageState } from '../views/widgets/use_page_state';
 import { deferredDialog, warmDeferred } from '../views/widgets/deferred';
-import { InnerNavigatorContext, PageBody, PathIcon } from '../views/widgets/widgets';
+import { PageBody, PathIcon } from '../views/widgets/widgets';
 import { MissingPageContext } from '../views/widgets/missing_page';
 import styles from './app_shell.module.css';
 
@@ -219,10 +220,6 @@ export function AppShell({ title }: { title: string }) {
     };
   }, [shell]);
 
-  const navigator = useMemo(
-    () => ({ pushNamed: (name: string, arg: string) => shell.pushNamed(name, arg) }),
-    [shell],
-  );
   const home = shell.navigationQueue.length === 0;
   const top = shell.stack[shell.stack.length - 1];
   const searchShown = headerSearchShown(top?.name);
@@ -265,12 +262,14 @@ export function AppShell({ title }: { title: string }) {
         <h1 ref={titleRef} tabIndex={-1} className={styles.title}>
           {shell.pageTitle}
         </h1>
-        {searchShown && <HeaderSearchButton onOpen={() => void shell.setPage('/search')} />}
+        {searchShown && (
+          <HeaderSearchButton onOpen={() => void shell.setPage(...routes.page('/search'))} />
+        )}
         {home ? (
           <HeaderButton
             label="Settings"
             path={SETTINGS}
-            onClick={() => void shell.setPage('/settings')}
+            onClick={() => void shell.setPage(...routes.page('/settings'))}
           />
         ) : top?.page && isShareable(top.name) && !shell.isMissing(top) ? (
           <HeaderButton
@@ -286,32 +285,30 @@ export function AppShell({ title }: { title: string }) {
           <HeaderPlaceholder onClick={() => shell.setState()} />
         )}
       </header>
-      <InnerNavigatorContext.Provider value={navigator}>
-        <main className={styles.main}>
-          {shell.stack.map((entry) => {
-            const visible = entry === top;
-            // Pages under the top one stay mounted, keeping their state and scroll position.
-            return (
-              <div
-                key={entry.id}
-                data-route={entry.name}
-                inert={!visible}
-                aria-hidden={!visible}
-                onFocus={(e) => lastFocus.current.set(entry, e.target)}
-                className={visible ? styles.page : `${styles.page} ${styles.hidden}`}
-              >
-                <MissingPageContext.Provider value={(missing) => shell.markMissing(entry, missing)}>
-                  <div style={CONTENT_STYLE}>
-                    <PageAddressContext.Provider value={pageAddress(entry)}>
-                      {entry.page ?? <UnknownPage />}
-                    </PageAddressContext.Provider>
-                  </div>
-                </MissingPageContext.Provider>
-              </div>
-            );
-          })}
-        </main>
-      </InnerNavigatorContext.Provider>
+      <main className={styles.main}>
+        {shell.stack.map((entry) => {
+          const visible = entry === top;
+          // Pages under the top one stay mounted, keeping their state and scroll position.
+          return (
+            <div
+              key={entry.id}
+              data-route={entry.name}
+              inert={!visible}
+              aria-hidden={!visible}
+              onFocus={(e) => lastFocus.current.set(entry, e.target)}
+              className={visible ? styles.page : `${styles.page} ${styles.hidden}`}
+            >
+              <MissingPageContext.Provider value={(missing) => shell.markMissing(entry, missing)}>
+                <div style={CONTENT_STYLE}>
+                  <PageAddressContext.Provider value={pageAddress(entry)}>
+                    {entry.page ?? <UnknownPage />}
+                  </PageAddressContext.Provider>
+                </div>
+              </MissingPageContext.Provider>
+            </div>
+          );
+        })}
+      </main>
       <BottomBar selected={shell.selectedIndex} onTap={(index) => shell.onItemTapped(index)} />
       <SnackBar
         key={snack?.id}

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppShellState, type RouteGenerator } from './navigation';
 import { matchRoute, parseMealsArgument } from './routes';
+import { addressOf, routeOfAddress } from './addresses';
+import { isShareable } from './share';
+import { routes as build, type PageRequest } from '../common/routes';
 
 // Pages are plain descriptions here; the route table's title effect is the real one.
 type Page = { name: string; argument: string | undefined };
@@ -108,6 +111,22 @@ describe('page shell', () => {
     invariants();
   });
 
+  it('opens a character page above a list in one call, and tells the caller when it closes', () => {
+    shell.onItemTapped(1);
+    void shell.setPage('/characters');
+    let closed = 0;
+    void shell.setPage('/character_info', 'Grizzle', () => closed++);
+    expect(routes()).toEqual(['/', '/collection', '/characters', '/character_info']);
+    expect(shell.pageTitle).toBe('Grizzle');
+    void shell.setPage('/item_info/Carrot', 'Carrot');
+    shell.back();
+    expect(closed).toBe(0);
+    shell.back();
+    expect(closed).toBe(1);
+    expect(shell.pageTitle).toBe('Characters');
+    invariants();
+  });
+
   it('keeps queue and stack in step for a route the table does not know', () => {
     shell.onItemTapped(1);
     void shell.setPage('/item_info/Carrot', '');
@@ -200,6 +219,26 @@ describe('route table', () => {
     const match = matchRoute(name, argument);
     if (expected === null) expect(match).toBeNull();
     else expect(match).toMatchObject(expected);
+  });
+
+  // What the pages ask for: the table builds the page, its address opens it again, and only
+  // the pages of one entry or character offer Share.
+  it.each<[PageRequest, string, string, boolean]>([
+    [build.page('/materials'), 'ItemListPage', '/materials', false],
+    [build.page('/fish', 'Fish'), 'ItemListPage', '/fish', false],
+    [build.meals('3|4'), 'ItemListPage', '/meals?stars=3%7C4', false],
+    [build.characterInfo('Kelavi'), 'CharacterInfoPage', '/character_info/Kelavi', true],
+    [build.critterInfo('Moss back'), 'CritterInfoPage', '/critter_info/Moss%20back', true],
+    [build.locationInfo('a/b'), 'LocationInfoPage', '/location_info/a%2Fb', true],
+    [build.itemInfo('100%'), 'ItemInfoPage', '/item_info/100%25', true],
+    [build.itemGroup('Vegetables'), 'ItemListPage', '/any_item/Vegetables', false],
+  ])('%j opens %s at %s (shared: %s)', ([route, title], page, address, shareable) => {
+    expect(matchRoute(route, title)?.page).toBe(page);
+    expect(addressOf(route, title, '/')).toBe(address);
+    const url = new URL(address, 'https://guide.example');
+    const opened = routeOfAddress(url.pathname, url.search, '/');
+    expect(matchRoute(opened.route, opened.argument)).toEqual(matchRoute(route, title));
+    expect(isShareable(route)).toBe(shareable);
   });
 
   it.each([

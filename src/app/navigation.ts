@@ -2,6 +2,7 @@ import { PageState } from '../common/page_state';
 import { snacks, type Snack } from '../common/snacks';
 import { debugLog } from '../platform/log';
 import { EXIT_WARNING } from '../common/exit_warning';
+import { titleForRoute } from '../common/routes';
 
 /** One page of the inner page stack. */
 export interface PageEntry<P> {
@@ -12,6 +13,8 @@ export interface PageEntry<P> {
   readonly page: P | null;
   /** Called when the entry is closed (the character list reloads then). */
   onPopped?: () => void;
+  /** Put on the stack by `pushNamed` and not yet recorded by a page change. */
+  ahead?: boolean;
   /** The query the page puts in its address (a list's search text and filters), once given. */
   query?: string;
 }
@@ -22,27 +25,6 @@ export type RouteGenerator<P> = (
   argument: string | undefined,
   shell: AppShellState<P>,
 ) => P | null;
-
-const TITLES: Record<string, string> = {
-  '/': 'Daily Checklist',
-  '/collection': 'Collection',
-  '/characters': 'Characters',
-  '/settings': 'Settings',
-  '/critters': 'Critters',
-  '/locations': 'Locations',
-  '/meals': 'Meals',
-  '/ingredients': 'Ingredients',
-  '/gems': 'Gems',
-  '/flowers': 'Flowers',
-  '/fish': 'Fish',
-  '/materials': 'Crafting Materials',
-  '/recipes': 'Crafting Recipes',
-  '/search': 'Search',
-};
-
-export function titleForRoute(route: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(TITLES, route) ? TITLES[route] : undefined;
-}
 
 export { EXIT_WARNING };
 export const APP_TITLE = 'Quorvel Guide';
@@ -68,8 +50,12 @@ export class AppShellState<P> extends PageState {
     this.stack = [this.build('/', undefined)];
   }
 
-  setPage = (route: string, title = ''): Promise<void> => {
-    this.changePage(route, title);
+  /**
+   * Opens a page, as every page asks for one. `onClosed` is called when the page opened is
+   * closed again (the character list shows then what changed on the character's page).
+   */
+  setPage = (route: string, title = '', onClosed?: () => void): Promise<void> => {
+    this.changePage(route, title, onClosed);
     if (route !== '/meals' && title !== '' && !this.unknownOnTop()) this.setPageTitleName(title);
     return Promise.resolve();
   };
@@ -84,7 +70,7 @@ export class AppShellState<P> extends PageState {
     }
   }
 
-  changePage(route: string, args = ''): void {
+  changePage(route: string, args = '', onClosed?: () => void): void {
     const before = [...this.navigationQueue];
     this.setState(() => {
       if (route === '/') {
@@ -113,12 +99,11 @@ export class AppShellState<P> extends PageState {
           this.record(route);
         }
       } else if (this.navigationQueue.length === 0) {
-        this.push(route, args);
+        this.open(route, args, onClosed);
         this.record(route);
       } else if (last !== route) {
         this.record(route);
-        // The character list opens this page itself so that it hears when it closes.
-        if (route !== '/character_info') this.push(route, args);
+        this.open(route, args, onClosed);
       }
       this.setPageTitle(route);
       // A page the guide does not have is not named after the address it came from.
@@ -211,14 +196,29 @@ export class AppShellState<P> extends PageState {
     snacks.dismiss();
   }
 
-  /** Opens a route on the inner navigator directly; resolves when that page is closed. */
+  /**
+   * Puts a route's page on the inner navigator ahead of its page change, which then records
+   * that page instead of opening a second one; resolves when the page is closed.
+   */
   pushNamed(name: string, argument: string): Promise<void> {
     return new Promise((resolve) => {
       this.setState(() => {
         const entry = this.push(name, argument);
         entry.onPopped = resolve;
+        entry.ahead = true;
       });
     });
+  }
+
+  /** Opens the route's page, or takes the one `pushNamed` put on top for it. */
+  private open(route: string, argument: string, onClosed?: () => void): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top?.ahead && top.name === route) {
+      top.ahead = false;
+      return;
+    }
+    const entry = this.push(route, argument);
+    if (onClosed) entry.onPopped = onClosed;
   }
 
   private unknownOnTop(): boolean {

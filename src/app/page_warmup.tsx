@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from './theme';
 import { onGenerateRoute } from './route_table';
-import { InnerNavigatorContext } from '../views/widgets/widgets';
+import { routes, type PageRequest } from '../common/routes';
 import { CATALOGUE_LISTS } from '../database/quorvel_data_helper';
 import { debugLog } from '../platform/log';
 import { systemClock } from '../platform/clock';
@@ -18,7 +18,6 @@ const PAGE_LIMIT_MS = 3000;
 
 const ignore = () => undefined;
 const stubShell = { setPage: () => Promise.resolve(), setPageTitleName: ignore };
-const stubNavigator = { pushNamed: () => Promise.resolve() };
 
 /**
  * One route of each kind of page, with real names for the pages that show one record. Each list
@@ -28,7 +27,7 @@ const stubNavigator = { pushNamed: () => Promise.resolve() };
  */
 export async function warmupRoutes(
   turn: () => Promise<void> = () => Promise.resolve(),
-): Promise<[string, string | undefined][]> {
+): Promise<PageRequest[]> {
   const first = async (list: { load(): Promise<Record<string, unknown>[]> }, column: string) => {
     await turn();
     const value = (await list.load())[0]?.[column];
@@ -41,20 +40,20 @@ export async function warmupRoutes(
   const location = await first(CATALOGUE_LISTS.locations, 'location_name');
   const item = await first(CATALOGUE_LISTS.meals, 'item_name');
   await first(CATALOGUE_LISTS.items, 'item_name');
-  const routes: [string, string | undefined][] = [
-    ['/collection', undefined],
-    ['/characters', undefined],
-    ['/critters', undefined],
-    ['/locations', undefined],
-    ['/meals', ''],
-    ['/settings', undefined],
-    ['/search', undefined],
+  const requests: PageRequest[] = [
+    routes.page('/collection'),
+    routes.page('/characters'),
+    routes.page('/critters'),
+    routes.page('/locations'),
+    routes.meals(),
+    routes.page('/settings'),
+    routes.page('/search'),
   ];
-  if (character) routes.push(['/character_info', character]);
-  if (critter) routes.push(['/critter_info/' + critter, critter]);
-  if (location) routes.push(['/location_info/' + location, location]);
-  if (item) routes.push(['/item_info/' + item, item]);
-  return routes;
+  if (character) requests.push(routes.characterInfo(character));
+  if (critter) requests.push(routes.critterInfo(critter));
+  if (location) requests.push(routes.locationInfo(location));
+  if (item) requests.push(routes.itemInfo(item));
+  return requests;
 }
 
 /** Whether a detached page shows its content (text, or the search page's empty field). */
@@ -89,15 +88,7 @@ export function warmPage(element: ReactElement): Promise<void> {
     observer.observe(host, { childList: true, subtree: true, characterData: true });
     const cancelLimit = systemClock.delay(PAGE_LIMIT_MS, finish);
     // A transition renders in slices, so a tap during the warm-up is answered at once.
-    startTransition(() =>
-      root.render(
-        <ThemeProvider theme={theme}>
-          <InnerNavigatorContext.Provider value={stubNavigator}>
-            {element}
-          </InnerNavigatorContext.Provider>
-        </ThemeProvider>,
-      ),
-    );
+    startTransition(() => root.render(<ThemeProvider theme={theme}>{element}</ThemeProvider>));
   });
 }
 
@@ -115,14 +106,14 @@ export function warmPages(
   let cancel: () => void = ignore;
   const turn = () => new Promise<void>((resolve) => (cancel = whenIdle(resolve)));
   void (async () => {
-    let routes: [string, string | undefined][];
+    let requests: PageRequest[];
     try {
-      routes = await warmupRoutes(() => (onlyHome() ? Promise.resolve() : turn()));
+      requests = await warmupRoutes(() => (onlyHome() ? Promise.resolve() : turn()));
     } catch (e) {
       debugLog('page warm-up skipped', String(e));
       return;
     }
-    for (const [name, argument] of routes) {
+    for (const [name, argument] of requests) {
       if (stopped) return;
       await turn();
       if (stopped) return;

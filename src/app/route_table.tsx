@@ -71,7 +71,7 @@ export function onGenerateRoute(
       return (
         <ItemListPage
           setPage={setPage}
-          title={match.title}
+          list={match.list}
           initialStars={match.initialStars}
           fiveStarDessert={match.fiveStarDessert}
         />

@@ -1,26 +1,36 @@
+import {
+  FIXED_ROUTES,
+  isFixedRoute,
+  listTitle,
+  namedPrefixOf,
+  type ItemList,
+  type ItemListRoute,
+} from '../common/routes';
+
+/** The pages that take nothing from their route. */
+type PlainPage =
+  | 'HomePage'
+  | 'CollectionPage'
+  | 'CharacterListPage'
+  | 'SettingsPage'
+  | 'CritterListPage'
+  | 'LocationListPage'
+  | 'SearchPage';
+
 /** What the route table builds for a route: the page kind and its fields. */
 export type RouteMatch =
-  | { page: 'HomePage' }
-  | { page: 'CollectionPage' }
-  | { page: 'CharacterListPage' }
-  | { page: 'SettingsPage' }
-  | { page: 'CritterListPage' }
-  | { page: 'LocationListPage' }
-  | { page: 'SearchPage' }
+  | { page: PlainPage }
   | { page: 'CharacterInfoPage'; characterName: string; titleName: string }
   | { page: 'CritterInfoPage'; critterName: string; titleName: string }
   | { page: 'LocationInfoPage'; locationName: string; titleName: string }
-  | { page: 'ItemListPage'; title: string; initialStars: number[]; fiveStarDessert: boolean }
+  | {
+      page: 'ItemListPage';
+      list: ItemList;
+      title: string;
+      initialStars: number[];
+      fiveStarDessert: boolean;
+    }
   | { page: 'ItemInfoPage'; itemName: string };
-
-const LISTS: Record<string, string> = {
-  '/ingredients': 'Ingredients',
-  '/gems': 'Gems',
-  '/flowers': 'Flowers',
-  '/fish': 'Fish',
-  '/materials': 'Crafting Materials',
-  '/recipes': 'Crafting Recipes',
-};
 
 /** The "/meals" argument: "" plain, "5D" five-star desserts, else star counts joined by "|". */
 export function parseMealsArgument(argument: string): {
@@ -37,46 +47,38 @@ export function parseMealsArgument(argument: string): {
   return { initialStars, fiveStarDessert: false };
 }
 
+const itemList = (list: ItemList, argument = ''): RouteMatch => ({
+  page: 'ItemListPage',
+  list,
+  title: listTitle(list),
+  ...(list === '/meals'
+    ? parseMealsArgument(argument)
+    : { initialStars: [], fiveStarDessert: false }),
+});
+
 /**
- * The route table: tested in order, first match wins. Routes that carry a name match only
+ * The route table over the routes of `common/routes`. Routes that carry a name match only
  * when the name after the prefix equals the argument, and is not empty: a page of nothing
  * ("/item_info/" alone, a typed address cut short) is a page the guide does not have.
  */
 export function matchRoute(name: string, argument: string | undefined): RouteMatch | null {
   const arg = argument ?? '';
-  const named = (prefix: string) => arg !== '' && name === prefix + arg;
-  switch (name) {
-    case '/':
-      return { page: 'HomePage' };
-    case '/collection':
-      return { page: 'CollectionPage' };
-    case '/characters':
-      return { page: 'CharacterListPage' };
-    case '/settings':
-      return { page: 'SettingsPage' };
-    case '/critters':
-      return { page: 'CritterListPage' };
-    case '/locations':
-      return { page: 'LocationListPage' };
-    case '/search':
-      return { page: 'SearchPage' };
+  if (isFixedRoute(name)) {
+    const { page } = FIXED_ROUTES[name];
+    if (page === 'ItemListPage') return itemList(name as ItemListRoute, arg);
+    if (page !== 'CharacterInfoPage') return { page };
+    return arg === '' ? null : { page, characterName: arg, titleName: arg };
   }
-  if (name === '/character_info' && arg !== '') {
-    return { page: 'CharacterInfoPage', characterName: arg, titleName: arg };
+  const prefix = namedPrefixOf(name);
+  if (prefix === null || arg === '' || name !== prefix + arg) return null;
+  switch (prefix) {
+    case '/critter_info/':
+      return { page: 'CritterInfoPage', critterName: arg, titleName: arg };
+    case '/location_info/':
+      return { page: 'LocationInfoPage', locationName: arg, titleName: arg };
+    case '/item_info/':
+      return { page: 'ItemInfoPage', itemName: arg };
+    case '/any_item/':
+      return itemList(name as ItemList);
   }
-  if (named('/critter_info/')) return { page: 'CritterInfoPage', critterName: arg, titleName: arg };
-  if (named('/location_info/')) {
-    return { page: 'LocationInfoPage', locationName: arg, titleName: arg };
-  }
-  if (name === '/meals')
-    return { page: 'ItemListPage', title: 'Meals', ...parseMealsArgument(arg) };
-  const list = LISTS[name];
-  if (list !== undefined) {
-    return { page: 'ItemListPage', title: list, initialStars: [], fiveStarDessert: false };
-  }
-  if (named('/item_info/')) return { page: 'ItemInfoPage', itemName: arg };
-  if (named('/any_item/')) {
-    return { page: 'ItemListPage', title: arg, initialStars: [], fiveStarDessert: false };
-  }
-  return null;
 }

@@ -1,13 +1,13 @@
+import { routeInfo } from '../common/routes';
+
 /** What a share did: handed to the system's share sheet, copied, or nothing (cancelled). */
 export type ShareOutcome = 'shared' | 'copied' | 'none';
 
 export const LINK_COPIED = 'Link copied.';
 
-/** The routes whose page has a share button: one catalogue entry or character each. */
-const SHAREABLE = ['/character_info', '/item_info/', '/critter_info/', '/location_info/'];
-
+/** Whether the route's page has a share button: one catalogue entry or character each. */
 export function isShareable(route: string): boolean {
-  return SHAREABLE.some((prefix) => route.startsWith(prefix));
+  return routeInfo(route)?.shareable ?? false;
 }
 
 type ShareTarget = Partial<Pick<Navigator, 'share' | 'clipboard'>>;

@@ -2,9 +2,18 @@ import type { ReactElement } from 'react';
 import PhishingIcon from '@mui/icons-material/Phishing';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
+import { routes, type MealStars, type PageRequest } from './routes';
 
-/** The shell's page-change callback, as every content page receives it. */
-export type SetPage = (route: string, title?: string) => Promise<void> | void;
+/**
+ * The shell's page-change callback, as every content page receives it, given a request of
+ * `routes` (`setPage(...routes.itemInfo(name))`). `onClosed` is called when the page opened
+ * closes again.
+ */
+export type SetPage = (
+  route: string,
+  title?: string,
+  onClosed?: () => void,
+) => Promise<void> | void;
 
 /** A page object that can open other pages. */
 export interface PageWithSetPage {
@@ -168,8 +177,8 @@ export class AppHelper {
         tap: () => {
           debugLog('Tapped on location id ' + name);
           if (name === 'Unknown') return;
-          if (name === 'All Zones') void page.setPage('/locations');
-          else void page.setPage('/location_info/' + name, name);
+          if (name === 'All Zones') void page.setPage(...routes.page('/locations'));
+          else void page.setPage(...routes.locationInfo(name));
         },
       });
     }
@@ -207,28 +216,29 @@ function anyCategory(text: string): string | null {
   return category === '' ? null : category;
 }
 
-/** The route a meal-ingredient or food text leads to, as [route, argument], or null. */
-export function mealIngredientTarget(text: string): [string, string] | null {
+/** The page a meal-ingredient or food text leads to, or null. */
+export function mealIngredientTarget(text: string): PageRequest | null {
   if (text.includes('Any')) {
     // "Any" with nothing after it names no group, so it opens nothing.
     const category = anyCategory(text);
     if (category === null) return null;
-    if (category === 'Fish') return ['/fish', 'Fish'];
+    // The fish list is titled as a group's list is, after its group.
+    if (category === 'Fish') return routes.page('/fish', 'Fish');
     if (category === 'Vegetable' || category === 'Spice' || category === 'Grain') {
-      return ['/any_item/' + category + 's', category + 's'];
+      return routes.itemGroup(category + 's');
     }
-    return ['/any_item/' + category, category];
+    return routes.itemGroup(category);
   }
-  if (text.includes('Carrot or')) return ['/item_info/Carrot', 'Carrot'];
-  if (text.includes('dessert')) return ['/meals', '5D'];
+  if (text.includes('Carrot or')) return routes.itemInfo('Carrot');
+  if (text.includes('dessert')) return routes.meals('5D');
   if (text.includes('meals')) {
-    let stars = '';
+    let stars: MealStars = '';
     if (text.includes('5')) stars = '5';
     if (text.includes('4')) stars = '4';
     if (text.includes('3') && text.includes('4')) stars = '3|4';
-    return ['/meals', stars];
+    return routes.meals(stars);
   }
-  return ['/item_info/' + text, text];
+  return routes.itemInfo(text);
 }
 
 function openMealIngredient(page: PageWithSetPage, text: string): void {
@@ -236,5 +246,5 @@ function openMealIngredient(page: PageWithSetPage, text: string): void {
   if (!target) return;
   if (text.includes('Any')) debugLog('Tapped on Any ' + String(anyCategory(text)));
   else if (!/Carrot or|dessert|meals/.test(text)) debugLog('Tapped on item id ' + text);
-  void page.setPage(target[0], target[1]);
+  void page.setPage(...target);
 }

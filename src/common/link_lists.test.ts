@@ -29,7 +29,7 @@ describe('getLocationList', () => {
 
   it.each([
     ['Glimmer Vale', ['/location_info/Glimmer Vale', 'Glimmer Vale']],
-    ['All Zones', ['/locations', undefined]],
+    ['All Zones', ['/locations', '']],
     ['Unknown', null],
   ])('a tap on %s', (name, expected) => {
     const { calls, page } = recorder();

@@ -1,4 +1,5 @@
 import { PageState, SerialRunner } from '../../common/page_state';
+import { routes } from '../../common/routes';
 import type { SetPage } from '../../common/common';
 import { DatabaseHelper, GIFT_SLOTS, type GiftSlot } from '../../database/database_helper';
 import { CATALOGUE_LISTS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
@@ -313,7 +314,7 @@ export class CharacterInfoPageState extends PageState {
   /** A set row opens its item; an unset one the dialog. */
   tapGiftRow(slot: GiftSlot): void {
     const row = this.getGiftRow(slot);
-    if (row.isSet) void this.setPage('/item_info/' + row.storedName, row.storedName);
+    if (row.isSet) void this.setPage(...routes.itemInfo(row.storedName));
     else this.showEditGiftPopup(slot, this.name);
   }
 }

@@ -3,22 +3,17 @@ import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
 import { installNodePlatform } from '../../platform/node_platform';
 import { CharacterListPageState } from './character_list_state';
-import type { InnerNavigator } from '../widgets/widgets';
 
 let state: CharacterListPageState | undefined;
 afterEach(() => state?.dispose());
 
-/** A navigator whose pages close when the test says so. */
-function fakeNavigator() {
+/** A shell whose pages close when the test says so. */
+function fakeShell() {
   const closers: (() => void)[] = [];
-  const pushed: [string, string][] = [];
-  const navigator: InnerNavigator = {
-    pushNamed(name, argument) {
-      pushed.push([name, argument]);
-      return new Promise((resolve) => closers.push(resolve));
-    },
-  };
-  return { navigator, pushed, close: () => closers.shift()?.() };
+  const setPage = vi.fn((_route: string, _title?: string, onClosed?: () => void) => {
+    if (onClosed) closers.push(onClosed);
+  });
+  return { setPage, close: () => closers.shift()?.() };
 }
 
 async function open(showDlc = true) {
@@ -33,11 +28,10 @@ async function open(showDlc = true) {
   });
   const p = installNodePlatform({ assets: { 'assets/quorvel_data.db': bytes } });
   if (!showDlc) await p.prefs.set('show_dlc1_content', false);
-  const setPage = vi.fn();
-  const nav = fakeNavigator();
-  const page = new CharacterListPageState(setPage, nav.navigator);
+  const nav = fakeShell();
+  const page = new CharacterListPageState(nav.setPage);
   state = page;
-  return { p, page, setPage, nav };
+  return { p, page, setPage: nav.setPage, nav };
 }
 
 const names = (page: CharacterListPageState) => page.characterList.map((e) => e['character_name']);
@@ -79,13 +73,12 @@ describe('CharacterListPageState', () => {
     expect(page.levelOf(1)).toBeNull();
   });
 
-  it('opens a character itself and reloads when that page closes', async () => {
+  it('opens a character and reloads when that page closes', async () => {
     const { page, setPage, nav } = await open();
     page.initState();
     await page.getData();
     page.openCharacter(1);
-    expect(nav.pushed).toEqual([['/character_info', 'Aria']]);
-    expect(setPage).toHaveBeenCalledWith('/character_info', 'Aria');
+    expect(setPage).toHaveBeenCalledWith('/character_info', 'Aria', expect.any(Function));
 
     await DatabaseHelper.updateLevel('Aria', 4);
     expect(page.levelOf(1)).toBeNull();
@@ -113,14 +106,14 @@ describe('CharacterListPageState', () => {
     await page.getData();
     page.dispose();
 
-    const again = new CharacterListPageState(vi.fn(), null);
+    const again = new CharacterListPageState(vi.fn());
     state = again;
     expect(again.isLoading).toBe(false);
     expect(again.levelOf(1)).toBe('3');
     again.dispose();
 
     await DatabaseHelper.updateLevel('Aria', 5);
-    const after = new CharacterListPageState(vi.fn(), null);
+    const after = new CharacterListPageState(vi.fn());
     state = after;
     expect(after.isLoading).toBe(true);
     after.initState();

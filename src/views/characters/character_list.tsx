@@ -12,13 +12,11 @@ import {
   RowIcon,
   rowButton,
   useFirstScreenful,
-  useInnerNavigator,
 } from '../widgets/widgets';
 import styles from './character_list.module.css';
 
 export function CharacterListPage({ setPage }: { setPage: SetPage }) {
-  const navigator = useInnerNavigator();
-  const state = usePageState(() => new CharacterListPageState(setPage, navigator));
+  const state = usePageState(() => new CharacterListPageState(setPage));
   const screenWidth = useSizingWidth();
   const open = useCallback((index: number) => state.openCharacter(index), [state]);
   if (state.isLoading) return <Loading />;

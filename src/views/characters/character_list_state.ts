@@ -1,11 +1,11 @@
 import { PageState, SerialRunner } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
+import { routes } from '../../common/routes';
 import { DatabaseHelper } from '../../database/database_helper';
 import { CATALOGUE_LISTS } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import type { Row } from '../../platform/sqlite/contract';
-import type { InnerNavigator } from '../widgets/widgets';
 import { extraData, isMet, levelText, roleOf } from '../widgets/character_records';
 
 /** A catalogue character with its tracking records (none for a character never tracked). */
@@ -28,10 +28,7 @@ export class CharacterListPageState extends PageState {
   private loading: Promise<void> | null = null;
   private readonly reloads = new SerialRunner(() => this.reload());
 
-  constructor(
-    readonly setPage: SetPage,
-    private readonly navigator: InnerNavigator | null,
-  ) {
+  constructor(readonly setPage: SetPage) {
     super();
     // Rows read before (the list opened earlier, or drawn unseen at start) draw at once, while
     // they are known to be current.
@@ -140,16 +137,10 @@ export class CharacterListPageState extends PageState {
     return { role, text };
   }
 
-  /**
-   * Opens the character's page on the inner page stack itself, so that it hears when that
-   * page closes and shows what changed there; the shell only records the page.
-   */
+  /** Opens the character's page; once it closes, the list shows what changed there. */
   openCharacter(index: number): void {
     const name = this.nameOf(index);
     debugLog('CharacterListPage open ' + name);
-    if (this.navigator) {
-      void this.navigator.pushNamed('/character_info', name).then(() => this.updateData());
-    }
-    void this.setPage('/character_info', name);
+    void this.setPage(...routes.characterInfo(name), () => void this.updateData());
   }
 }

@@ -2,27 +2,33 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
+import { listTitle, routes, type FixedRoute, type ItemListRoute } from '../../common/routes';
 import { debugLog } from '../../platform/log';
 import { usePageState } from '../widgets/use_page_state';
 
 export interface CollectionEntry {
   readonly text: string;
   readonly color: string;
-  readonly route: string;
+  readonly route: FixedRoute;
 }
+
+const ITEM_LISTS: readonly ItemListRoute[] = [
+  '/meals',
+  '/ingredients',
+  '/gems',
+  '/flowers',
+  '/fish',
+  '/materials',
+  '/recipes',
+];
 
 export class CollectionPageState extends PageState {
   readonly entries: readonly CollectionEntry[] = [
     { text: 'Characters', color: '#3F51B5', route: '/characters' },
     { text: 'Critters', color: '#00838F', route: '/critters' },
     { text: 'Biomes', color: '#2E7D32', route: '/locations' },
-    { text: 'Meals', color: '#3F4E7A', route: '/meals' },
-    { text: 'Ingredients', color: '#3F4E7A', route: '/ingredients' },
-    { text: 'Gems', color: '#3F4E7A', route: '/gems' },
-    { text: 'Flowers', color: '#3F4E7A', route: '/flowers' },
-    { text: 'Fish', color: '#3F4E7A', route: '/fish' },
-    { text: 'Crafting Materials', color: '#3F4E7A', route: '/materials' },
-    { text: 'Crafting Recipes', color: '#3F4E7A', route: '/recipes' },
+    // Each item list's button bears its list's title.
+    ...ITEM_LISTS.map((route) => ({ text: listTitle(route), color: '#3F4E7A', route })),
   ];
 
   constructor(readonly setPage: SetPage) {
@@ -36,7 +42,7 @@ export class CollectionPageState extends PageState {
 
   /** No title: the header takes it from the route ("Biomes" opens "Locations"). */
   tap(entry: CollectionEntry): void {
-    void this.setPage(entry.route);
+    void this.setPage(...routes.page(entry.route));
   }
 }
 

@@ -1,4 +1,5 @@
 import { CATALOGUE_LISTS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { routes } from '../../common/routes';
 import { debugLog } from '../../platform/log';
 import type { Row } from '../../platform/sqlite/contract';
 import { NameListState, textColumn } from '../widgets/name_list_state';
@@ -26,6 +27,6 @@ export class CritterListPageState extends NameListState {
   tap(row: Row): void {
     const name = critterName(row);
     debugLog('Tapped on critter ' + name);
-    void this.setPage('/critter_info/' + name, name);
+    void this.setPage(...routes.critterInfo(name));
   }
 }

@@ -1,5 +1,6 @@
 import { PageState } from '../../common/page_state';
 import { AppHelper, type SetPage } from '../../common/common';
+import { routes, type PageRequest } from '../../common/routes';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { localHour, localWeekday, nextLocalHourStart, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
@@ -121,21 +122,21 @@ export class OutNowState extends PageState {
   getOutNow(): OutNow {
     const day = this.currentDay;
     const hour = this.currentHour;
-    const link = (name: string, initials: string, route: string): OutNowLink => ({
+    const link = (name: string, initials: string, request: PageRequest): OutNowLink => ({
       name,
       initials,
-      tap: () => void this.setPage(route, name),
+      tap: () => void this.setPage(...request),
     });
     // Initials as the critter list and the character squares show them.
     const critters = this.critters
       .filter((c) => critterOutAt(c.extra, day, hour))
-      .map((c) => link(c.name, AppHelper.getInitials(c.name), '/critter_info/' + c.name));
+      .map((c) => link(c.name, AppHelper.getInitials(c.name), routes.critterInfo(c.name)));
     const atRestaurant: OutNowLink[] = [];
     const asleep: string[] = [];
     for (const c of this.characters) {
       const where = characterHour(c.extra, hour);
       if (where === 'tobble') {
-        atRestaurant.push(link(c.name, nameSquareText(c.name), '/character_info'));
+        atRestaurant.push(link(c.name, nameSquareText(c.name), routes.characterInfo(c.name)));
       } else if (where === 'sleeping') asleep.push(c.name);
     }
     return {

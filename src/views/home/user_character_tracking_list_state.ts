@@ -1,4 +1,5 @@
 import { PageState, SerialRunner } from '../../common/page_state';
+import { routes } from '../../common/routes';
 import type { SetPage } from '../../common/common';
 import { DatabaseHelper, GIFT_SLOTS, type GiftSlot } from '../../database/database_helper';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
@@ -362,11 +363,11 @@ export class UserCharacterTrackingPageState extends PageState {
 
   openCharacter(index: number): void {
     const name = this.nameOf(index);
-    void this.setPage('/character_info', name);
+    void this.setPage(...routes.characterInfo(name));
   }
 
   editCharacters(): void {
-    void this.setPage('/characters', '');
+    void this.setPage(...routes.page('/characters'));
   }
 
   /** Runs a write after the earlier ones, then shows the store's state: a failed write's undone. */
@@ -460,7 +461,7 @@ export class UserCharacterTrackingPageState extends PageState {
 
   tapGiftRow(index: number, slot: GiftSlot): void {
     const row = this.getGiftRow(index, slot);
-    if (row.isSet) void this.setPage('/item_info/' + row.storedName, row.storedName);
+    if (row.isSet) void this.setPage(...routes.itemInfo(row.storedName));
     else this.showEditGiftPopup(slot, String(this.shownRows[index]?.['character_name']));
   }
 }

@@ -1,6 +1,7 @@
 // The item page's body as data: the layouts build lists of blocks, the component draws them.
 // Keeping the layouts free of React lets them be checked row by row in Node.
 import { AppHelper, COLORS, type LinkRow, type PageWithSetPage } from '../../common/common';
+import { routes } from '../../common/routes';
 import { debugLog } from '../../platform/log';
 import type { Row } from '../../platform/sqlite/contract';
 
@@ -161,7 +162,7 @@ export function recipeIngredientRows(page: PageWithSetPage, json: string): Recip
       initials: AppHelper.getInitials(name),
       tap: () => {
         debugLog('Tapped on item id ' + name);
-        void page.setPage('/item_info/' + name, name);
+        void page.setPage(...routes.itemInfo(name));
       },
     });
   }
@@ -179,7 +180,7 @@ export function itemLinkRows(page: PageWithSetPage, rows: readonly Row[]): LinkR
       hasArrow: true,
       tap: () => {
         debugLog('Tapped on item id ' + name);
-        void page.setPage('/item_info/' + name, name);
+        void page.setPage(...routes.itemInfo(name));
       },
     };
   });

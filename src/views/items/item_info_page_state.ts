@@ -132,7 +132,7 @@ export class ItemInfoPageState extends PageState {
     if (kind !== 'missing' && kind !== 'notAdded' && kind !== 'unknown' && this.usedIn.length) {
       body.push(heading('Used in'), {
         kind: 'links',
-        rows: this.usedIn.map((e) => entryLinkRow(this.setPage, null, e)),
+        rows: this.usedIn.map((e) => entryLinkRow(this.setPage, e)),
       });
     }
     return body;

@@ -4,6 +4,7 @@ import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { installNodePlatform } from '../../platform/node_platform';
 import type { Row } from '../../platform/sqlite/contract';
 import { ItemListPageState } from './item_list_state';
+import type { ItemList } from '../../common/routes';
 
 const meal = (
   name: string,
@@ -66,7 +67,7 @@ async function filterByIngredient(state: ItemListPageState, text: string) {
 }
 
 async function open(
-  title: string,
+  list: string,
   { stars = [] as number[], fiveStarDessert = false, dlc = true, query = '' } = {},
 ) {
   const p = installNodePlatform({ assets: { 'assets/quorvel_data.db': bytes } });
@@ -74,7 +75,7 @@ async function open(
   const taps: [string, string | undefined][] = [];
   const state = new ItemListPageState(
     (route, t) => void taps.push([route, t]),
-    title,
+    list as ItemList,
     stars,
     fiveStarDessert,
     query,
@@ -87,7 +88,7 @@ async function open(
 describe('ItemListPageState: lists and the expansion rule', () => {
   it.each([
     [
-      'Meals',
+      '/meals',
       true,
       [
         'Berry Tart',
@@ -100,7 +101,7 @@ describe('ItemListPageState: lists and the expansion rule', () => {
       ],
     ],
     [
-      'Meals',
+      '/meals',
       false,
       [
         'Berry Tart',
@@ -111,19 +112,19 @@ describe('ItemListPageState: lists and the expansion rule', () => {
         "Tobble's 100% Pie",
       ],
     ],
-    ['Ingredients', false, ['Moonmelon', 'Silver Carp', 'Snow Cream', 'Sunroot']],
-    ['Gems', true, ['Amber', 'Shiny Amber', 'Dusk Opal']],
-    ['Gems', false, ['Amber', 'Shiny Amber']],
-    ['Flowers', false, ['Dusk Lily', 'Starbloom']],
-    ['Fish', true, ['Dusk Eel', 'Silver Carp']],
-    ['Fish', false, ['Silver Carp']],
-    ['Crafting Materials', false, ['Plank']],
-    ['Crafting Recipes', false, ['Chair Recipe']],
-    ['Vegetables', false, ['Glow Sunroot', 'Sunroot']],
-    ['Ice', true, ['Snow Cream']],
-    ['Seafood', false, ['Dusk Eel']],
-    ['Cheese', true, []],
-    ['', true, []],
+    ['/ingredients', false, ['Moonmelon', 'Silver Carp', 'Snow Cream', 'Sunroot']],
+    ['/gems', true, ['Amber', 'Shiny Amber', 'Dusk Opal']],
+    ['/gems', false, ['Amber', 'Shiny Amber']],
+    ['/flowers', false, ['Dusk Lily', 'Starbloom']],
+    ['/fish', true, ['Dusk Eel', 'Silver Carp']],
+    ['/fish', false, ['Silver Carp']],
+    ['/materials', false, ['Plank']],
+    ['/recipes', false, ['Chair Recipe']],
+    ['/any_item/Vegetables', false, ['Glow Sunroot', 'Sunroot']],
+    ['/any_item/Ice', true, ['Snow Cream']],
+    ['/any_item/Seafood', false, ['Dusk Eel']],
+    ['/any_item/Cheese', true, []],
+    ['/any_item/', true, []],
   ])('%s with expansion content %s', async (title, dlc, expected) => {
     const { state } = await open(title, { dlc });
     expect(state.isLoading).toBe(false);
@@ -133,18 +134,18 @@ describe('ItemListPageState: lists and the expansion rule', () => {
   });
 
   it.each([
-    ['Ingredients', 'sun', false, ['Sunroot']],
-    ['Ingredients', 'sun', true, ['Glow Sunroot', 'Sunroot']],
-    ['Gems', 'AMBER', true, ['Amber', 'Shiny Amber']],
-    ['Gems', 'opal', false, []],
-    ['Flowers', 'dusk', false, ['Dusk Lily']],
-    ['Fish', 'EEL', false, []],
-    ['Fish', 'EEL', true, ['Dusk Eel']],
-    ['Crafting Materials', 'plank', false, ['Plank']],
-    ['Crafting Recipes', 'chair', false, ['Chair Recipe']],
+    ['/ingredients', 'sun', false, ['Sunroot']],
+    ['/ingredients', 'sun', true, ['Glow Sunroot', 'Sunroot']],
+    ['/gems', 'AMBER', true, ['Amber', 'Shiny Amber']],
+    ['/gems', 'opal', false, []],
+    ['/flowers', 'dusk', false, ['Dusk Lily']],
+    ['/fish', 'EEL', false, []],
+    ['/fish', 'EEL', true, ['Dusk Eel']],
+    ['/materials', 'plank', false, ['Plank']],
+    ['/recipes', 'chair', false, ['Chair Recipe']],
     // Group lists search their own rows by name, ignoring case.
-    ['Vegetables', 'GLOW', false, ['Glow Sunroot']],
-    ['Vegetables', 'x', false, []],
+    ['/any_item/Vegetables', 'GLOW', false, ['Glow Sunroot']],
+    ['/any_item/Vegetables', 'x', false, []],
   ])('%s searched for %j (expansion %s)', async (title, text, dlc, expected) => {
     const { state } = await open(title, { dlc });
     await state.setSearchText(text);
@@ -155,16 +156,16 @@ describe('ItemListPageState: lists and the expansion rule', () => {
   });
 
   it('hints and row taps', async () => {
-    const { state, taps } = await open('Gems');
+    const { state, taps } = await open('/gems');
     expect(state.searchHint).toBe('Search item...');
     state.tapItem(state.filteredItems[1]!);
     expect(taps).toEqual([['/item_info/Shiny Amber', 'Shiny Amber']]);
-    expect((await open('Meals')).state.searchHint).toBe('Search meal...');
+    expect((await open('/meals')).state.searchHint).toBe('Search meal...');
   });
 
   it('applies text typed while the first load runs', async () => {
     installNodePlatform({ assets: { 'assets/quorvel_data.db': bytes } });
-    const state = new ItemListPageState(() => {}, 'Flowers');
+    const state = new ItemListPageState(() => {}, '/flowers');
     state.initState();
     await state.setSearchText('star');
     await state.loaded;
@@ -176,26 +177,26 @@ describe("ItemListPageState: the address's query", () => {
   // The route's stars come as presets; the rest of the query is the page's own.
   it.each<[string, { stars?: number[]; fiveStarDessert?: boolean }, string, string, string[]]>([
     [
-      'Meals',
+      '/meals',
       { fiveStarDessert: true },
       'stars=5D&ingredient=Moonmelon&q=pud',
       'stars=5D&ingredient=Moonmelon&q=pud',
       ['Frost Pudding'],
     ],
     [
-      'Meals',
+      '/meals',
       { stars: [3, 4] },
       'type=Dessert|Appetizer|Brunch',
       'stars=3%7C4&type=Appetizer%7CDessert',
       ['Berry Tart', 'Dusk Tart', 'Glow Soup', 'Sunroot Salad'],
     ],
-    ['Meals', { stars: [5] }, 'type=Dessert', 'stars=5D', ['Frost Pudding']],
-    ['Meals', {}, 'q=tart', 'q=tart', ['Berry Tart', 'Dusk Tart']],
-    ['Meals', {}, 'ingredient=Nothing+Here', 'ingredient=Nothing+Here', []],
+    ['/meals', { stars: [5] }, 'type=Dessert', 'stars=5D', ['Frost Pudding']],
+    ['/meals', {}, 'q=tart', 'q=tart', ['Berry Tart', 'Dusk Tart']],
+    ['/meals', {}, 'ingredient=Nothing+Here', 'ingredient=Nothing+Here', []],
     // Meal filters mean nothing on another list.
-    ['Fish', {}, 'q=eel&stars=5&ingredient=Sunroot', 'q=eel', ['Dusk Eel']],
-    ['Vegetables', {}, 'q=glow', 'q=glow', ['Glow Sunroot']],
-    ['Gems', {}, '', '', ['Amber', 'Shiny Amber', 'Dusk Opal']],
+    ['/fish', {}, 'q=eel&stars=5&ingredient=Sunroot', 'q=eel', ['Dusk Eel']],
+    ['/any_item/Vegetables', {}, 'q=glow', 'q=glow', ['Glow Sunroot']],
+    ['/gems', {}, '', '', ['Amber', 'Shiny Amber', 'Dusk Opal']],
   ])('%s %j ?%s', async (title, presets, query, address, expected) => {
     const { state } = await open(title, { ...presets, query });
     expect(names(state.filteredItems)).toEqual(expected);
@@ -203,7 +204,7 @@ describe("ItemListPageState: the address's query", () => {
   });
 
   it('follows each change of the text and filters', async () => {
-    const { state } = await open('Meals');
+    const { state } = await open('/meals');
     await state.setSearchText('tart');
     await state.toggleStar(4);
     await filterByIngredient(state, 'moonmelon');
@@ -214,7 +215,7 @@ describe("ItemListPageState: the address's query", () => {
   });
 
   it('"Clear filters" turns every meal filter off and keeps the search text', async () => {
-    const { state } = await open('Meals', {
+    const { state } = await open('/meals', {
       query: 'stars=1&type=Dessert&ingredient=Sunroot&q=tart',
     });
     expect([state.filteredItems.length, state.filtersOn]).toEqual([0, true]);
@@ -230,18 +231,18 @@ describe('ItemListPageState: meal filters', () => {
     ['3|4', { stars: [3, 4] }, ['Berry Tart', 'Dusk Tart', 'Glow Soup', 'Sunroot Salad']],
     ['5', { stars: [5] }, ['Ember Stew', 'Frost Pudding']],
   ])('the preset %s', async (_arg, presets, expected) => {
-    const { state } = await open('Meals', presets);
+    const { state } = await open('/meals', presets);
     expect(names(state.filteredItems)).toEqual(expected);
   });
 
   it('highlights the preset buttons', async () => {
-    const { state } = await open('Meals', { fiveStarDessert: true });
+    const { state } = await open('/meals', { fiveStarDessert: true });
     expect(state.starFilter).toEqual([false, false, false, false, true]);
     expect(state.typeFilter).toEqual([false, false, true]);
   });
 
   it('combines stars by or, types by or, and the groups and the search by and', async () => {
-    const { state } = await open('Meals', { dlc: false });
+    const { state } = await open('/meals', { dlc: false });
     await state.toggleStar(3);
     await state.toggleStar(5);
     expect(names(state.filteredItems)).toEqual([
@@ -264,7 +265,7 @@ describe('ItemListPageState: meal filters', () => {
   });
 
   it('filters by ingredient whatever the expansion setting, by whole name only', async () => {
-    const { state } = await open('Meals', { dlc: false });
+    const { state } = await open('/meals', { dlc: false });
     await state.showFilterMealPopup();
     const field = state.ingredientField!;
     expect(state.dialogOpen).toBe(true);
@@ -294,7 +295,7 @@ describe('ItemListPageState: meal filters', () => {
   });
 
   it('confirming an empty field, or clearing, removes the ingredient filter', async () => {
-    const { state } = await open('Meals');
+    const { state } = await open('/meals');
     await filterByIngredient(state, 'Moonmelon');
     await filterByIngredient(state, '');
     expect(state.ingredientFilter).toBe('');
@@ -309,7 +310,7 @@ describe('ItemListPageState: meal filters', () => {
   });
 
   it('keeps the dialog open and the filter as it was when the text names no item', async () => {
-    const { state } = await open('Meals');
+    const { state } = await open('/meals');
     await filterByIngredient(state, 'Moonmelon');
     await filterByIngredient(state, 'Moonmel');
     expect(state.dialogOpen).toBe(true);
@@ -335,7 +336,7 @@ describe('ItemListPageState: meal filters', () => {
     ['%_'.repeat(5_000), 0],
     ['é'.repeat(10_000), 0],
   ])('search text %j in meals gives %i rows', async (text, count) => {
-    const { state } = await open('Meals');
+    const { state } = await open('/meals');
     await state.setSearchText(text);
     expect(state.filteredItems).toHaveLength(count);
     expect(state.searchText).toBe(text);
@@ -365,7 +366,7 @@ describe('ItemListPageState: the latest change wins', () => {
   }
 
   it('shows the last keystroke when its answer comes first', async () => {
-    const { state } = await open('Meals');
+    const { state } = await open('/meals');
     const release = hold('getMealIdsWithName');
     const first = state.setSearchText('t');
     const second = state.setSearchText('tart');
@@ -378,7 +379,7 @@ describe('ItemListPageState: the latest change wins', () => {
   });
 
   it('a filter tap after a keystroke wins over the keystroke answering late', async () => {
-    const { state } = await open('Meals');
+    const { state } = await open('/meals');
     const release = hold('getMealIdsWithName');
     const typed = state.setSearchText('tart');
     await release('tart');
@@ -395,7 +396,7 @@ describe('ItemListPageState: the latest change wins', () => {
   });
 
   it('in a name list too', async () => {
-    const { state } = await open('Gems');
+    const { state } = await open('/gems');
     const release = hold('getGemsWithName');
     const first = state.setSearchText('a');
     const second = state.setSearchText('opal');
@@ -406,7 +407,7 @@ describe('ItemListPageState: the latest change wins', () => {
   });
 
   it('clearing the text while a search is out shows the whole list', async () => {
-    const { state } = await open('Gems');
+    const { state } = await open('/gems');
     const release = hold('getGemsWithName');
     const first = state.setSearchText('opal');
     await state.setSearchText('');

@@ -9,6 +9,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
+import type { ItemList } from '../../common/routes';
 import type { Row } from '../../platform/sqlite/contract';
 import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
@@ -43,7 +44,7 @@ const AMBER = '#FFC107';
 
 export function ItemListPage(props: {
   setPage: SetPage;
-  title: string;
+  list: ItemList;
   initialStars: number[];
   fiveStarDessert: boolean;
 }) {
@@ -52,7 +53,7 @@ export function ItemListPage(props: {
     () =>
       new ItemListPageState(
         props.setPage,
-        props.title,
+        props.list,
         props.initialStars,
         props.fiveStarDessert,
         query,

@@ -1,6 +1,13 @@
 import { LatestOnly, PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import {
+  groupOfList,
+  listTitle,
+  routes,
+  type ItemList,
+  type ItemListRoute,
+} from '../../common/routes';
+import {
   CATALOGUE_LISTS,
   keptList,
   QuorvelDataHelper,
@@ -41,50 +48,51 @@ interface ListKind {
   dlc: boolean | 'missingIsBase';
 }
 
-const KINDS: Record<string, ListKind> = {
-  Meals: {
+const KINDS: Record<ItemListRoute, ListKind> = {
+  '/meals': {
     list: CATALOGUE_LISTS.meals,
     search: (t) => QuorvelDataHelper.getMealsWithName(t),
     dlc: true,
   },
-  Ingredients: {
-    list: keptList('Ingredients', () => QuorvelDataHelper.getIngredients()),
+  '/ingredients': {
+    list: keptList('/ingredients', () => QuorvelDataHelper.getIngredients()),
     search: (t) => QuorvelDataHelper.getIngredientsWithName(t),
     dlc: 'missingIsBase',
   },
-  Gems: {
-    list: keptList('Gems', () => QuorvelDataHelper.getGems()),
+  '/gems': {
+    list: keptList('/gems', () => QuorvelDataHelper.getGems()),
     search: (t) => QuorvelDataHelper.getGemsWithName(t),
     dlc: true,
   },
-  Flowers: {
-    list: keptList('Flowers', () => QuorvelDataHelper.getFlowers()),
+  '/flowers': {
+    list: keptList('/flowers', () => QuorvelDataHelper.getFlowers()),
     search: (t) => QuorvelDataHelper.getFlowersWithName(t),
     dlc: false,
   },
-  Fish: {
-    list: keptList('Fish', () => QuorvelDataHelper.getFish()),
+  '/fish': {
+    list: keptList('/fish', () => QuorvelDataHelper.getFish()),
     search: (t) => QuorvelDataHelper.getFishWithName(t),
     dlc: true,
   },
-  'Crafting Materials': {
-    list: keptList('Crafting Materials', () => QuorvelDataHelper.getMaterials()),
+  '/materials': {
+    list: keptList('/materials', () => QuorvelDataHelper.getMaterials()),
     search: (t) => QuorvelDataHelper.getMaterialsWithName(t),
     dlc: true,
   },
-  'Crafting Recipes': {
-    list: keptList('Crafting Recipes', () => QuorvelDataHelper.getRecipes()),
+  '/recipes': {
+    list: keptList('/recipes', () => QuorvelDataHelper.getRecipes()),
     search: (t) => QuorvelDataHelper.getRecipesWithName(t),
     dlc: false,
   },
 };
 
-function kindFor(title: string): ListKind | null {
-  if (Object.prototype.hasOwnProperty.call(KINDS, title)) return KINDS[title]!;
-  if ((CATEGORY_LISTS as readonly string[]).includes(title)) {
+function kindFor(list: ItemList): ListKind | null {
+  const group = groupOfList(list);
+  if (group === null) return KINDS[list as ItemListRoute];
+  if ((CATEGORY_LISTS as readonly string[]).includes(group)) {
     // The store has no name search for a group; the page searches the group's own rows.
     return {
-      list: keptList('group ' + title, () => QuorvelDataHelper.getAny(title)),
+      list: keptList(list, () => QuorvelDataHelper.getAny(group)),
       search: null,
       dlc: false,
     };
@@ -126,6 +134,8 @@ export class ItemListPageState extends PageState {
   /** The first load, once started. */
   loaded: Promise<void> | null = null;
 
+  /** The list's title, for the log. */
+  readonly title: string;
   private readonly kind: ListKind | null;
   private readonly latest = new LatestOnly();
   /** The whole list's rows by id, for the name search's answers; built at the first search. */
@@ -137,13 +147,14 @@ export class ItemListPageState extends PageState {
    */
   constructor(
     readonly setPage: SetPage,
-    readonly title: string,
+    readonly list: ItemList,
     initialStars: readonly number[] = [],
     fiveStarDessert = false,
     query = '',
   ) {
     super();
-    this.kind = kindFor(title);
+    this.title = listTitle(list);
+    this.kind = kindFor(list);
     // Presets are on from the start, so the buttons show them while the list loads.
     for (const n of initialStars) if (n >= 1 && n <= 5) this.starFilter[n - 1] = true;
     if (fiveStarDessert) {
@@ -177,7 +188,7 @@ export class ItemListPageState extends PageState {
   }
 
   get isMeals(): boolean {
-    return this.title === 'Meals';
+    return this.list === '/meals';
   }
 
   /**
@@ -391,7 +402,7 @@ export class ItemListPageState extends PageState {
   tapItem(row: Row): void {
     const name = String(row['item_name']);
     debugLog('ItemListPage tapped', name);
-    void this.setPage('/item_info/' + name, name);
+    void this.setPage(...routes.itemInfo(name));
   }
 
   private setIngredient(name: string): Promise<void> {

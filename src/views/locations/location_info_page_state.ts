@@ -154,7 +154,7 @@ export class LocationInfoPageState extends PageState {
         heading: FOUND_HERE,
         groups: groups.map((g) => ({
           title: g.title,
-          rows: g.entries.map((e) => entryLinkRow(this.setPage, null, e)),
+          rows: g.entries.map((e) => entryLinkRow(this.setPage, e)),
         })),
       });
     }

@@ -1,4 +1,5 @@
 import { CATALOGUE_LISTS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { routes } from '../../common/routes';
 import { debugLog } from '../../platform/log';
 import type { Row } from '../../platform/sqlite/contract';
 import { NameListState, textColumn } from '../widgets/name_list_state';
@@ -29,6 +30,6 @@ export class LocationListPageState extends NameListState {
   tap(row: Row): void {
     const name = locationName(row);
     debugLog('Tapped on location id ' + name);
-    void this.setPage('/location_info/' + name, name);
+    void this.setPage(...routes.locationInfo(name));
   }
 }

@@ -12,7 +12,6 @@ import {
   PathIcon,
   rootFontScale,
   SearchField,
-  useInnerNavigator,
 } from '../widgets/widgets';
 import { SEARCH_HINT, SearchPageState } from './search_page_state';
 import styles from './search_page.module.css';
@@ -29,9 +28,8 @@ type Line =
     };
 
 export function SearchPage({ setPage }: { setPage: SetPage }) {
-  const navigator = useInnerNavigator();
   const query = useStartQuery();
-  const state = usePageState(() => new SearchPageState(setPage, navigator, query));
+  const state = usePageState(() => new SearchPageState(setPage, query));
   useAddressQuery(state.addressQuery);
   return (
     <PageBody>

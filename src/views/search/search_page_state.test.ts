@@ -50,10 +50,9 @@ async function opened(dlc = true) {
   const p = installNodePlatform({ assets: { [CATALOGUE_ASSET]: bytes } });
   await p.prefs.set('show_dlc1_content', dlc);
   const setPage = vi.fn();
-  const navigator = { pushNamed: vi.fn(() => Promise.resolve()) };
-  const state = new SearchPageState(setPage, navigator);
+  const state = new SearchPageState(setPage);
   state.initState();
-  return { state, setPage, navigator };
+  return { state, setPage };
 }
 
 /** The shown result as "Heading: name, name" lines. */
@@ -143,7 +142,7 @@ describe('SearchPageState field', () => {
 
   it("opens with its address's search text and keeps the address in step", async () => {
     installNodePlatform({ assets: { [CATALOGUE_ASSET]: bytes } });
-    const state = new SearchPageState(vi.fn(), null, 'q=cr%C3%A8me');
+    const state = new SearchPageState(vi.fn(), 'q=cr%C3%A8me');
     expect([state.searchText, state.addressQuery]).toEqual(['crème', 'q=cr%C3%A8me']);
     state.initState();
     await vi.waitFor(() => expect(state.answeredText).toBe('crème'));
@@ -166,7 +165,7 @@ describe('SearchPageState field', () => {
   });
 
   it('opens each result the way its list does', async () => {
-    const { state, setPage, navigator } = await opened();
+    const { state, setPage } = await opened();
     await state.onSearchChanged('stew');
     const byName = new Map(state.groups.flatMap((g) => g.entries).map((e) => [e.name, e]));
     for (const name of ['Stewfish', 'Stew Beetle', 'Stewpot Hollow', 'Stewart']) {
@@ -178,7 +177,5 @@ describe('SearchPageState field', () => {
       ['/location_info/Stewpot Hollow', 'Stewpot Hollow'],
       ['/character_info', 'Stewart'],
     ]);
-    // The shell only records a character page; the page goes on the stack directly.
-    expect(navigator.pushNamed).toHaveBeenCalledWith('/character_info', 'Stewart');
   });
 });

@@ -10,7 +10,6 @@ import {
   type CatalogueEntry,
   type EntryGroup,
 } from '../widgets/catalogue_entries';
-import type { InnerNavigator } from '../widgets/widgets';
 
 export const SEARCH_HINT = 'Search everything...';
 
@@ -35,7 +34,6 @@ export class SearchPageState extends PageState {
   /** `query`: the query of the page's address ("q=..."), as `addressQuery` writes it. */
   constructor(
     readonly setPage: SetPage,
-    private readonly navigator: InnerNavigator | null,
     query = '',
   ) {
     super();
@@ -95,6 +93,6 @@ export class SearchPageState extends PageState {
   }
 
   open(entry: CatalogueEntry): void {
-    openEntry(this.setPage, this.navigator, entry);
+    openEntry(this.setPage, entry);
   }
 }

@@ -1,23 +1,23 @@
 // Rows of the guide-wide search and of the links back ("Found here", "Used in"): each a
 // catalogue row of some list, opened the way its list opens it.
 import { AppHelper, COLORS, type LinkRow, type SetPage } from '../../common/common';
+import { routes, titleForRoute, type FixedRoute, type PageRequest } from '../../common/routes';
 import { debugLog } from '../../platform/log';
 import type { Row } from '../../platform/sqlite/contract';
 import { SEARCH_KINDS, type SearchKind } from '../../database/quorvel_data_helper';
-import type { InnerNavigator } from './widgets';
 
-/** Group headings, in the order the groups are shown. */
-export const GROUP_TITLES: Record<SearchKind, string> = {
-  meal: 'Meals',
-  ingredient: 'Ingredients',
-  fish: 'Fish',
-  gem: 'Gems',
-  flower: 'Flowers',
-  material: 'Crafting Materials',
-  recipe: 'Crafting Recipes',
-  character: 'Characters',
-  critter: 'Critters',
-  location: 'Locations',
+/** The list each group's rows come from, whose title heads the group. */
+const GROUP_LISTS: Record<SearchKind, FixedRoute> = {
+  meal: '/meals',
+  ingredient: '/ingredients',
+  fish: '/fish',
+  gem: '/gems',
+  flower: '/flowers',
+  material: '/materials',
+  recipe: '/recipes',
+  character: '/characters',
+  critter: '/critters',
+  location: '/locations',
 };
 
 export interface CatalogueEntry {
@@ -57,38 +57,29 @@ export function groupEntries(entries: readonly CatalogueEntry[]): EntryGroup[] {
   }
   return SEARCH_KINDS.filter((k) => byKind.has(k)).map((kind) => ({
     kind,
-    title: GROUP_TITLES[kind],
+    title: titleForRoute(GROUP_LISTS[kind])!,
     entries: byKind.get(kind)!,
   }));
 }
 
-/** The route and title an entry's list opens it with. */
-export function entryRoute(entry: CatalogueEntry): { route: string; title: string } {
+/** The page an entry's list opens it with. */
+export function entryRoute(entry: CatalogueEntry): PageRequest {
   switch (entry.kind) {
     case 'character':
-      return { route: '/character_info', title: entry.name };
+      return routes.characterInfo(entry.name);
     case 'critter':
-      return { route: '/critter_info/' + entry.name, title: entry.name };
+      return routes.critterInfo(entry.name);
     case 'location':
-      return { route: '/location_info/' + entry.name, title: entry.name };
+      return routes.locationInfo(entry.name);
     default:
-      return { route: '/item_info/' + entry.name, title: entry.name };
+      return routes.itemInfo(entry.name);
   }
 }
 
-/**
- * Opens an entry's page. A character page goes on the inner page stack directly, as the
- * character list does it; the shell only records that route.
- */
-export function openEntry(
-  setPage: SetPage,
-  navigator: InnerNavigator | null,
-  entry: CatalogueEntry,
-): void {
-  const { route, title } = entryRoute(entry);
+/** Opens an entry's page. */
+export function openEntry(setPage: SetPage, entry: CatalogueEntry): void {
   debugLog('Open ' + entry.kind + ' ' + entry.name);
-  if (entry.kind === 'character') void navigator?.pushNamed(route, title);
-  void setPage(route, title);
+  void setPage(...entryRoute(entry));
 }
 
 export function entryColor(kind: SearchKind): string {
@@ -99,16 +90,12 @@ export function entryColor(kind: SearchKind): string {
   return COLORS.item;
 }
 
-export function entryLinkRow(
-  setPage: SetPage,
-  navigator: InnerNavigator | null,
-  entry: CatalogueEntry,
-): LinkRow {
+export function entryLinkRow(setPage: SetPage, entry: CatalogueEntry): LinkRow {
   return {
     name: entry.name,
     initials: AppHelper.getInitials(entry.name),
     color: entryColor(entry.kind),
     hasArrow: true,
-    tap: () => openEntry(setPage, navigator, entry),
+    tap: () => openEntry(setPage, entry),
   };
 }

@@ -1,9 +1,7 @@
 // Small building blocks that several pages share.
 import {
-  createContext,
   memo,
   startTransition,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -25,18 +23,6 @@ import { firstPageRect, usePageScroller } from './page_scroller';
 
 export const CATALOGUE_FAILED_TITLE = 'The catalogue could not be loaded.';
 export const CATALOGUE_FAILED_TEXT = 'Your progress is safe. Check the connection, then try again.';
-
-/** The inner page stack, for the one page that opens a route on it directly. */
-export interface InnerNavigator {
-  /** Opens a route; resolves when that page is closed. */
-  pushNamed(name: string, argument: string): Promise<void>;
-}
-
-export const InnerNavigatorContext = createContext<InnerNavigator | null>(null);
-
-export function useInnerNavigator(): InnerNavigator | null {
-  return useContext(InnerNavigatorContext);
-}
 
 /** A size given in CSS pixels at the default text size, as rem: it follows the player's text size. */
 export function rem(px: number): string {
