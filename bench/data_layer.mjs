@@ -1,6 +1,6 @@
 // Data-layer figures: the round trip of every catalogue query from the page's call to rows in
-// hand, init_db() with an unchanged and with a changed asset, and the first start that copies
-// the asset, on the shipped catalogue and on one 20 times larger.
+// hand, refreshCatalogueCopy() with an unchanged and with a changed asset, and the first start
+// that copies the asset, on the shipped catalogue and on one 20 times larger.
 
 const SCALE = 20;
 const TEXT = 'e'; // the first keystroke of a search matches the most rows
@@ -85,11 +85,11 @@ async function queryFigures({ phonePage, runs, figure }, baseUrl, label) {
   });
 }
 
-async function initDbFigures({ phonePage, runs, figure }, baseUrl, label) {
+async function refreshFigures({ phonePage, runs, figure }, baseUrl, label) {
   const { context, page } = await phonePage();
   await openApp(page, baseUrl);
   // A changed copy is the asset with another user_version: same length, other bytes, put in
-  // place before the timing, as an older version would have left it; init_db replaces it.
+  // place before the timing, as an older version would have left it; the refresh replaces it.
   const time = (changed) =>
     page.evaluate(async (changed) => {
       const { QuorvelDataHelper: Q, sqlite } = globalThis.__quorvelDebug;
@@ -100,7 +100,7 @@ async function initDbFigures({ phonePage, runs, figure }, baseUrl, label) {
         await sqlite.writeFile('/databases/quorvel_data.db', bytes);
       }
       const t = performance.now();
-      await Q.init_db();
+      await Q.refreshCatalogueCopy();
       return performance.now() - t;
     }, changed);
   await page.evaluate(() => globalThis.__quorvelDebug.QuorvelDataHelper.getItems());
@@ -111,8 +111,8 @@ async function initDbFigures({ phonePage, runs, figure }, baseUrl, label) {
   for (let i = 0; i < runs; i++) changed.push(await time(true));
   await context.close();
   return [
-    figure(`init_db() asset unchanged ${label}`, same),
-    figure(`init_db() asset changed ${label}`, changed),
+    figure(`refreshCatalogueCopy() asset unchanged ${label}`, same),
+    figure(`refreshCatalogueCopy() asset changed ${label}`, changed),
   ];
 }
 
@@ -166,7 +166,7 @@ export default async function dataLayer(helpers) {
     [await helpers.serveCatalogue(large), `${SCALE}x`],
   ]) {
     figures.push(...(await queryFigures(helpers, baseUrl, label)));
-    figures.push(...(await initDbFigures(helpers, baseUrl, label)));
+    figures.push(...(await refreshFigures(helpers, baseUrl, label)));
     figures.push(...(await startFigures(helpers, baseUrl, label)));
   }
   return figures;

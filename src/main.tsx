@@ -16,8 +16,6 @@ import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
 
-// The worker started first (see early_start), but nothing waits for it: the shell paints
-// first, and statements issued meanwhile queue until this tab owns the databases.
 // The copy of Home the page may have been served with: the live app takes its place once Home
 // shows its data, or at once when the start-up screen has something to say.
 const startCopy = StartCopy.find();
@@ -67,6 +65,10 @@ if (import.meta.env.MODE === 'test')
     shell: null,
   };
 
+// This version's catalogue replaces the copy on the device before the pages read it: their
+// queries wait for it.
+void QuorvelDataHelper.refreshCatalogueCopy();
+
 // Each time this tab gets the databases: the settings afresh, since another tab may have
 // changed them meanwhile, then an import cut short is finished. Pages built on older values
 // are built again.
@@ -77,6 +79,10 @@ const startAfresh = () => {
   for (const listener of [...afreshListeners]) listener();
 };
 async function onOwner(): Promise<void> {
+  // Joins the start's refresh while that still waits for the databases; a tab getting them
+  // back puts its own version's catalogue in again, which another version's tab may have
+  // replaced meanwhile.
+  void QuorvelDataHelper.refreshCatalogueCopy();
   void data.snapshots?.takeOver();
   const changed = await browserPlatform.prefs.refresh();
   const recovered = await recoverInterruptedImportSoon(data.ownership.owner, startAfresh);
@@ -90,6 +96,8 @@ data.ownership.subscribe(() => {
   if (owner && !wasOwner) void onOwner();
   wasOwner = owner;
 });
+// The worker started first (see early_start), but nothing waits for it: the shell paints
+// first, and statements issued meanwhile queue until this tab owns the databases.
 data.ownership.start();
 
 function Root() {

@@ -78,9 +78,9 @@ export class CatalogueCopy {
     try {
       const bytes = await checkedAsset(this.assets, this.asset);
       await this.sqlite.writeFile(path, bytes);
-      debugLog('init_db', await this.sqlite.fileLength(path), bytes.length);
+      debugLog('refreshCatalogueCopy', await this.sqlite.fileLength(path), bytes.length);
     } catch (e) {
-      debugLog('init_db kept the copy in use', String(e));
+      debugLog('refreshCatalogueCopy kept the copy in use', String(e));
     }
   }
 

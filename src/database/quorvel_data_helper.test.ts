@@ -251,7 +251,7 @@ describe('QuorvelDataHelper copy of the asset', () => {
     expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
   });
 
-  it('uses a file already there unchanged; init_db replaces it with the asset', async () => {
+  it('uses a file already there unchanged; refreshCatalogueCopy replaces it with the asset', async () => {
     const old = await other();
     p.sqlite.files.set(FILE, old);
     expect(names(await Q.getGems())).toEqual(['Old Stone']);
@@ -259,22 +259,31 @@ describe('QuorvelDataHelper copy of the asset', () => {
 
     const lines: string[] = [];
     const stop = addLogSink((line) => lines.push(line));
-    await Q.init_db();
+    await Q.refreshCatalogueCopy();
     stop();
     expect(names(await Q.getGems())).toHaveLength(5);
     expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
-    expect(lines).toContain(`init_db ${catalogue.length} ${catalogue.length}`);
+    expect(lines).toContain(`refreshCatalogueCopy ${catalogue.length} ${catalogue.length}`);
   });
 
-  it('goes on when the directory cannot be created, logging it only in init_db', async () => {
+  it('answers a query asked during a refresh from the new copy; a second refresh joins', async () => {
+    p.sqlite.files.set(FILE, await other());
+    const refresh = Q.refreshCatalogueCopy();
+    const gems = Q.getGems();
+    expect(Q.refreshCatalogueCopy()).toBe(refresh);
+    await refresh;
+    expect(names(await gems)).toHaveLength(5);
+  });
+
+  it('goes on when the directory cannot be created, logging it only in the refresh', async () => {
     vi.spyOn(p.sqlite, 'createDirectory').mockRejectedValue(new Error('read-only'));
     const lines: string[] = [];
     const stop = addLogSink((line) => lines.push(line));
     expect(names(await Q.getFlowers())).toEqual(['Dawnbell']);
     expect(lines).toEqual([]);
-    await Q.init_db();
+    await Q.refreshCatalogueCopy();
     stop();
-    expect(lines[0]).toBe(`init_db Error while trying to create ${FILE}`);
+    expect(lines[0]).toBe(`refreshCatalogueCopy Error while trying to create ${FILE}`);
   });
 
   /** The host serves `bytes` from now on; null answers 404. */
@@ -311,11 +320,11 @@ describe('QuorvelDataHelper copy of the asset', () => {
   );
 
   it.each(broken)(
-    'the host serving %s after a good start: init_db keeps the good copy, nothing waits',
+    'the host serving %s after a good start: the refresh keeps the good copy, nothing waits',
     async (_name, bytes) => {
       expect(names(await Q.getFlowers())).toEqual(['Dawnbell']);
       serve(bytes);
-      await Q.init_db();
+      await Q.refreshCatalogueCopy();
       expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
       expect(names(await Q.getFlowers())).toEqual(['Dawnbell']);
       expect(catalogueCopy().getStatus()).toBe('ok');
@@ -325,7 +334,7 @@ describe('QuorvelDataHelper copy of the asset', () => {
   it('takes an asset that differs from the copy when it is the one the build recorded', async () => {
     const old = await other();
     p.sqlite.files.set(FILE, old);
-    await Q.init_db();
+    await Q.refreshCatalogueCopy();
     expect(p.sqlite.files.get(FILE)).toEqual(catalogue);
   });
 });

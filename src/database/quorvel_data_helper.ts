@@ -45,6 +45,8 @@ export interface KeptList {
 
 const keptLists = new WeakMap<SqliteApi, Map<string, readonly Row[]>>();
 const refreshed = new WeakSet<SqliteApi>();
+/** The refresh of the copy under way, which queries wait for. */
+let refreshing: Promise<void> | null = null;
 function listsOfThisStorage(): Map<string, readonly Row[]> {
   const { sqlite } = platform();
   let lists = keptLists.get(sqlite);
@@ -58,8 +60,8 @@ function listsOfThisStorage(): Map<string, readonly Row[]> {
 /**
  * Keeps a whole list once read, so that a page opened again, or after its unseen drawing at
  * start, draws its rows in its first frame. The copy only changes when the app starts with a
- * new one (the first `init_db`), which forgets what was kept. Each caller gets an array of its
- * own.
+ * new one (the first `refreshCatalogueCopy`), which forgets what was kept. Each caller gets an
+ * array of its own.
  */
 export function keptList(key: string, load: () => Promise<Row[]>): KeptList {
   return {
@@ -89,6 +91,8 @@ export class QuorvelDataHelper {
    */
   static get db(): Promise<Database> {
     return (async () => {
+      // A query asked while the copy is replaced reads the new one.
+      if (refreshing) await refreshing;
       const { sqlite } = platform();
       const path = await QuorvelDataHelper.path();
       if (!(await sqlite.databaseExists(path))) {
@@ -104,16 +108,22 @@ export class QuorvelDataHelper {
   }
 
   /**
-   * Replaces the copy with the asset, so an updated app brings its new catalogue; an asset
-   * that fails its check leaves the copy in use.
+   * Replaces the copy with this version's asset, so an updated app brings its new catalogue;
+   * an asset that fails its check leaves the copy in use. Run by the start sequence; queries
+   * asked meanwhile wait for it, and a second call meanwhile joins it.
    */
-  static async init_db(): Promise<void> {
+  static refreshCatalogueCopy(): Promise<void> {
+    refreshing ??= QuorvelDataHelper.replaceCopy().finally(() => (refreshing = null));
+    return refreshing;
+  }
+
+  private static async replaceCopy(): Promise<void> {
     const { sqlite } = platform();
     const path = await QuorvelDataHelper.path();
     try {
       await sqlite.createDirectory(path.slice(0, path.lastIndexOf('/')) || '/');
     } catch {
-      debugLog('init_db Error while trying to create ' + path);
+      debugLog('refreshCatalogueCopy Error while trying to create ' + path);
     }
     await catalogueCopy().refresh(path);
     // Only the first refresh can bring other rows: later ones copy this build's same asset.

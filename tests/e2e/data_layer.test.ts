@@ -412,7 +412,7 @@ describe('data layer in the browser', () => {
     expect(await meals()).toEqual(mealsA);
 
     // Reads under way while the copy is replaced: first by another copy (as an older version
-    // left it), then by the asset again through init_db. Each read sees one of them whole.
+    // left it), then by the asset again through the refresh. Each read sees one of them whole.
     const seen = await page.evaluate(
       async (other) => {
         const { QuorvelDataHelper: Q, sqlite } = globalThis.__quorvelDebug as Debug;
@@ -430,7 +430,7 @@ describe('data layer in the browser', () => {
         for (let i = 0; i < 5; i++) read();
         await Promise.all(reads);
         await readsDuring(sqlite.writeFile('/databases/quorvel_data.db', new Uint8Array(other)));
-        await readsDuring(Q.init_db());
+        await readsDuring(Q.refreshCatalogueCopy());
         return Promise.all(reads);
       },
       [...catalogueB],
@@ -451,7 +451,7 @@ describe('data layer in the browser', () => {
     await openApp(page);
     const again = await page.evaluate(async () => {
       const { QuorvelDataHelper: Q } = globalThis.__quorvelDebug as Debug;
-      await Q.init_db();
+      await Q.refreshCatalogueCopy();
       return (await Q.getMeals()).map((r) => r['item_name']);
     });
     expect(again).toEqual(mealsA);

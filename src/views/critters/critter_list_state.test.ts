@@ -33,10 +33,10 @@ describe('CritterListPageState', () => {
     // Each page has an array of its own.
     expect(again.allCritters).not.toBe(first.allCritters);
     // The start's refresh of the copy forgets the list; a later one copies the same asset.
-    await QuorvelDataHelper.init_db();
+    await QuorvelDataHelper.refreshCatalogueCopy();
     expect(new CritterListPageState(vi.fn()).isLoading).toBe(true);
     await loaded();
-    await QuorvelDataHelper.init_db();
+    await QuorvelDataHelper.refreshCatalogueCopy();
     expect(new CritterListPageState(vi.fn()).isLoading).toBe(false);
   });
 

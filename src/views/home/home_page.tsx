@@ -17,7 +17,7 @@ import {
   type CountdownTexts,
   type TimedChore,
 } from './home_page_state';
-import { UserCharacterTrackingPage } from './user_character_tracking_list';
+import { MetCharactersSection } from './user_character_tracking_list';
 import { useAfterStandIn } from './after_stand_in';
 import { deferredDialog } from '../widgets/deferred';
 import { OutNowSection } from './out_now_section';
@@ -38,13 +38,13 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
   const state = usePageState(() => new HomePageState(setPage));
   // The same element on every render, so a tick on the checklist never re-renders the list.
   const characters = useMemo(
-    () => <UserCharacterTrackingPage setPage={setPage} count={state.characterCount} />,
+    () => <MetCharactersSection setPage={setPage} count={state.characterCount} />,
     [setPage, state],
   );
   const [restShown, charactersEnd] = useRestShown();
   return (
     <PageBody>
-      <CharactersSection count={state.characterCount}>{characters}</CharactersSection>
+      <CharactersFold count={state.characterCount}>{characters}</CharactersFold>
       {!restShown && <div ref={charactersEnd} {...{ [HOME_REST_ATTRIBUTE]: '' }} />}
       {/* Drawn once the ticks are read: never a row ticked wrong, nor drawn twice at start. */}
       {restShown && state.loaded && (
@@ -103,10 +103,10 @@ function useRestShown(): [boolean, RefObject<HTMLDivElement | null>] {
 }
 
 /**
- * The characters' section reads its own count, so the list reporting it redraws the title
- * alone, not the rest of Home.
+ * The fold of the "Characters" section reads its own count, so the section reporting it
+ * redraws the title alone, not the rest of Home.
  */
-function CharactersSection({ count, children }: { count: CharacterCount; children: ReactNode }) {
+function CharactersFold({ count, children }: { count: CharacterCount; children: ReactNode }) {
   const shown = useSyncExternalStore(count.subscribe, count.getSnapshot);
   return (
     <Section title="Characters" count={shown}>

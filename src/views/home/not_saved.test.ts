@@ -5,7 +5,7 @@ import { snacks } from '../../common/snacks';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
-import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
+import { MetCharactersSectionState } from './user_character_tracking_list_state';
 
 const catalogue = await buildFixtureCatalogue({
   items: [{ name: 'Sea Salt', type: 'Ingredient', category: 'Spices' }],
@@ -30,8 +30,8 @@ async function platformWithAria(): Promise<NodePlatform> {
   return p;
 }
 
-async function trackingList(): Promise<UserCharacterTrackingPageState> {
-  const page = new UserCharacterTrackingPageState(vi.fn());
+async function trackingList(): Promise<MetCharactersSectionState> {
+  const page = new MetCharactersSectionState(vi.fn());
   pages.push(page);
   page.initState();
   await page.getData();

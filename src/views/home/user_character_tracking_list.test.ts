@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
-import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { platform } from '../../platform/platform';
 import type { PrefKey } from '../../platform/preferences/preferences';
@@ -10,13 +9,13 @@ import {
   ALL_DONE_TODAY,
   isStale,
   NO_CHARACTER_MET,
-  UserCharacterTrackingPageState,
+  MetCharactersSectionState,
 } from './user_character_tracking_list_state';
 import { CharacterCount } from './section_counts';
 
 const NOW = new Date(2026, 5, 15, 12, 0).getTime();
 
-let state: UserCharacterTrackingPageState | undefined;
+let state: MetCharactersSectionState | undefined;
 afterEach(() => {
   state?.dispose();
   vi.restoreAllMocks();
@@ -58,15 +57,14 @@ async function show(
     await platform().prefs.set(key as 'hide_lvl10', value);
   }
   const setPage = vi.fn();
-  const page = new UserCharacterTrackingPageState(setPage, count);
+  const page = new MetCharactersSectionState(setPage, count);
   state = page;
   page.initState();
   await page.getData();
   return { page, setPage };
 }
 
-const shown = (page: UserCharacterTrackingPageState) =>
-  page.shownRows.map((_, i) => page.nameOf(i));
+const shown = (page: MetCharactersSectionState) => page.shownRows.map((_, i) => page.nameOf(i));
 
 describe('isStale', () => {
   const at = (...parts: [number, number, number, number?, number?]) =>
@@ -90,14 +88,12 @@ describe('isStale', () => {
   });
 });
 
-describe('UserCharacterTrackingPageState: first load', () => {
-  it('refreshes the catalogue and clears the records of an earlier day only', async () => {
+describe('MetCharactersSectionState: first load', () => {
+  it('clears the records of an earlier day only', async () => {
     await setup();
-    const initDb = vi.spyOn(QuorvelDataHelper, 'init_db');
     await meet('Aria', 3, { discussion: 1, given: [1, 1, 0], time: NOW - 13 * 3_600_000 });
     await meet('Bram', 3, { discussion: 1, given: [0, 1, 0], time: NOW - 3_600_000 });
     const { page } = await show();
-    expect(initDb).toHaveBeenCalledOnce();
     expect(shown(page)).toEqual(['Aria', 'Bram']);
     expect(page.dailyDiscussion(0)).toBe(false);
     expect(page.getGiftRow(0, 'gift1')).toMatchObject({ isSet: false, given: false });
@@ -128,7 +124,7 @@ describe('UserCharacterTrackingPageState: first load', () => {
   });
 });
 
-describe('UserCharacterTrackingPageState: filters', () => {
+describe('MetCharactersSectionState: filters', () => {
   it.each<[string, Partial<Record<PrefKey, boolean>>, string[]]>([
     ['nothing hidden', {}, ['Aria', 'Bram', 'Vesper']],
     ['level 10 hidden', { hide_lvl10: true }, ['Bram']],
@@ -186,7 +182,7 @@ describe('UserCharacterTrackingPageState: filters', () => {
   });
 });
 
-describe('UserCharacterTrackingPageState: changes', () => {
+describe('MetCharactersSectionState: changes', () => {
   it('shows a tick at once and keeps it through the reload', async () => {
     const p = await setup();
     await meet('Aria', 3);
@@ -278,7 +274,7 @@ describe('UserCharacterTrackingPageState: changes', () => {
   });
 });
 
-describe('UserCharacterTrackingPageState: day change', () => {
+describe('MetCharactersSectionState: day change', () => {
   it('clears the daily marks at the first check after local midnight, keeping the level', async () => {
     const p = await setup(new Date(2026, 5, 15, 23, 59, 10).getTime());
     const { page } = await show();

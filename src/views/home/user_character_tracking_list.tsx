@@ -13,7 +13,7 @@ import {
   useSizingWidth,
 } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
-import { UserCharacterTrackingPageState } from './user_character_tracking_list_state';
+import { MetCharactersSectionState } from './user_character_tracking_list_state';
 import { deferredDialog } from '../widgets/deferred';
 import type { CharacterCount } from './section_counts';
 import { Loading, Panel, PathIcon } from '../widgets/widgets';
@@ -34,7 +34,7 @@ function Entry({
   index,
   starSize,
 }: {
-  state: UserCharacterTrackingPageState;
+  state: MetCharactersSectionState;
   index: number;
   starSize: number;
 }) {
@@ -110,14 +110,14 @@ function EditCharactersLink({ onTap }: { onTap: () => void }) {
  * those that reach past the screen: the live page can take the copy's place sooner, and the
  * rest, unseen until then, follow as a transition once it has. Whole from then on.
  */
-function useEntriesShown(state: UserCharacterTrackingPageState): number {
+function useEntriesShown(state: MetCharactersSectionState): number {
   const whole = useAfterStandIn();
   if (whole) return state.shownRows.length;
   return state.entriesFilling(window.innerHeight);
 }
 
 /** The met characters' daily to-dos, inside the home page's "Characters" section. */
-export function UserCharacterTrackingPage({
+export function MetCharactersSection({
   setPage,
   count = null,
 }: {
@@ -125,7 +125,7 @@ export function UserCharacterTrackingPage({
   /** Where the list reports how many characters are done today, for the section's title. */
   count?: CharacterCount | null;
 }) {
-  const state = usePageState(() => new UserCharacterTrackingPageState(setPage, count));
+  const state = usePageState(() => new MetCharactersSectionState(setPage, count));
   const screenWidth = useSizingWidth();
   const level = useLastShown(state.dialog?.kind === 'level' ? state.dialog : null);
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);

@@ -104,7 +104,7 @@ function isCounted(entry: TrackingEntry, o: DisplayOptions): boolean {
  */
 export const ENTRY_LEAST = { padding: 16, line: 48, gap: 8 } as const;
 
-export class UserCharacterTrackingPageState extends PageState {
+export class MetCharactersSectionState extends PageState {
   isLoading = true;
   /** Cancels the page's periodic timer; null when none runs. */
   timer: Cancel | null = null;
@@ -151,7 +151,7 @@ export class UserCharacterTrackingPageState extends PageState {
 
   override initState(): void {
     super.initState();
-    debugLog('UserCharacterTrackingPage shown');
+    debugLog('MetCharactersSection shown');
     void this.getData();
     this.timer = visibleTimer(60_000, () => void this.checkDayChange());
     this.onDispose(() => {
@@ -177,7 +177,6 @@ export class UserCharacterTrackingPageState extends PageState {
   private async firstLoad(): Promise<void> {
     if (!this.isLoading) return;
     await this.loadPrefs();
-    await QuorvelDataHelper.init_db();
     // The catalogue is read-only: its items load while the progress is read, and every
     // request goes out at once instead of one answer after another.
     const itemsLoad = QuorvelDataHelper.getItems();
@@ -236,7 +235,7 @@ export class UserCharacterTrackingPageState extends PageState {
 
   /** The periodic day change: reloads when a record was cleared. */
   async checkDayChange(): Promise<void> {
-    debugLog('UserCharacterTrackingPage checkDayChange');
+    debugLog('MetCharactersSection checkDayChange');
     // In the write queue, so a tick made just after midnight is not read as stale and wiped.
     let cleared = 0;
     await this.writes.run(async () => {
@@ -291,7 +290,7 @@ export class UserCharacterTrackingPageState extends PageState {
       if (isCounted(entry, options)) countedEntries.push(entry);
     }
     // One line, not one per record: the start writes it while every millisecond counts.
-    debugLog('UserCharacterTrackingPage entries', rows.length, 'shown', shown.length);
+    debugLog('MetCharactersSection entries', rows.length, 'shown', shown.length);
     return { shown, done, counted: countedEntries };
   }
 
