@@ -5,17 +5,14 @@ import {
   namedPrefixOf,
   type ItemList,
   type ItemListRoute,
+  type PageKind,
 } from '../common/routes';
 
 /** The pages that take nothing from their route. */
-type PlainPage =
-  | 'HomePage'
-  | 'CollectionPage'
-  | 'CharacterListPage'
-  | 'SettingsPage'
-  | 'CritterListPage'
-  | 'LocationListPage'
-  | 'SearchPage';
+type PlainPage = Exclude<
+  PageKind,
+  'CharacterInfoPage' | 'CritterInfoPage' | 'LocationInfoPage' | 'ItemListPage' | 'ItemInfoPage'
+>;
 
 /** What the route table builds for a route: the page kind and its fields. */
 export type RouteMatch =

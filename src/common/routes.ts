@@ -103,6 +103,11 @@ export type ItemListRoute = {
   [R in FixedRoute]: (typeof FIXED_ROUTES)[R]['page'] extends 'ItemListPage' ? R : never;
 }[FixedRoute];
 
+/** The item lists of their own, in the order the collection offers them. */
+export const ITEM_LIST_ROUTES = (Object.keys(FIXED_ROUTES) as FixedRoute[]).filter(
+  (route): route is ItemListRoute => FIXED_ROUTES[route].page === 'ItemListPage',
+);
+
 /** An item list, keyed by its route. */
 export type ItemList = ItemListRoute | `/any_item/${string}`;
 

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
-import { listTitle, routes, type FixedRoute, type ItemListRoute } from '../../common/routes';
+import { ITEM_LIST_ROUTES, listTitle, routes, type FixedRoute } from '../../common/routes';
 import { debugLog } from '../../platform/log';
 import { usePageState } from '../widgets/use_page_state';
 
@@ -12,23 +12,13 @@ export interface CollectionEntry {
   readonly route: FixedRoute;
 }
 
-const ITEM_LISTS: readonly ItemListRoute[] = [
-  '/meals',
-  '/ingredients',
-  '/gems',
-  '/flowers',
-  '/fish',
-  '/materials',
-  '/recipes',
-];
-
 export class CollectionPageState extends PageState {
   readonly entries: readonly CollectionEntry[] = [
     { text: 'Characters', color: '#3F51B5', route: '/characters' },
     { text: 'Critters', color: '#00838F', route: '/critters' },
     { text: 'Biomes', color: '#2E7D32', route: '/locations' },
     // Each item list's button bears its list's title.
-    ...ITEM_LISTS.map((route) => ({ text: listTitle(route), color: '#3F4E7A', route })),
+    ...ITEM_LIST_ROUTES.map((route) => ({ text: listTitle(route), color: '#3F4E7A', route })),
   ];
 
   constructor(readonly setPage: SetPage) {
