@@ -177,7 +177,7 @@ describe('QuorvelDataHelper queries', () => {
     ],
     [
       'and with an ingredient',
-      () => Q.getMealsByIndredientWithName('Plum', '\u2018s 1'),
+      () => Q.getMealsByIngredientWithName('Plum', '\u2018s 1'),
       ["Tobble's 100% Pie"],
     ],
     [
@@ -221,14 +221,14 @@ describe('QuorvelDataHelper queries', () => {
   });
 
   it('matches a meal ingredient only as a whole name', async () => {
-    expect(names(await Q.getMealsByIndredient('Salt'))).toEqual(['Salted Plum Tart']);
-    expect(names(await Q.getMealsByIndredient('Sea Salt'))).toEqual(['Kelp Soup']);
-    expect(names(await Q.getMealsByIndredient('Berry'))).toEqual([]);
-    expect(names(await Q.getMealsByIndredient('Plum'))).toEqual([
+    expect(names(await Q.getMealsByIngredient('Salt'))).toEqual(['Salted Plum Tart']);
+    expect(names(await Q.getMealsByIngredient('Sea Salt'))).toEqual(['Kelp Soup']);
+    expect(names(await Q.getMealsByIngredient('Berry'))).toEqual([]);
+    expect(names(await Q.getMealsByIngredient('Plum'))).toEqual([
       'Salted Plum Tart',
       "Tobble's 100% Pie",
     ]);
-    expect(names(await Q.getMealsByIndredientWithName('Plum', 'pie'))).toEqual([
+    expect(names(await Q.getMealsByIngredientWithName('Plum', 'pie'))).toEqual([
       "Tobble's 100% Pie",
     ]);
   });

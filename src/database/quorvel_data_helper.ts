@@ -207,14 +207,14 @@ export class QuorvelDataHelper {
   static getRecipesWithName(text: string) {
     return this.byCategoryWithName('Recipes', text);
   }
-  static getMealsByIndredient(ingredient: string) {
+  static getMealsByIngredient(ingredient: string) {
     // The quotes make the name match only as a whole JSON string value.
     return this.query(
       'SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? ORDER BY item_name',
       ['Meal', `%"${ingredient}"%`],
     );
   }
-  static getMealsByIndredientWithName(ingredient: string, text: string) {
+  static getMealsByIngredientWithName(ingredient: string, text: string) {
     return this.query(
       `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       ['Meal', `%"${ingredient}"%`, contains(text)],

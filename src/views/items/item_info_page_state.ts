@@ -78,7 +78,7 @@ export class ItemInfoPageState extends PageState {
     // main thread busy drawing the page.
     const related = (name: string) =>
       Promise.all([
-        QuorvelDataHelper.getMealsByIndredient(name),
+        QuorvelDataHelper.getMealsByIngredient(name),
         QuorvelDataHelper.getUsedIn(name, this.showDlc1Content),
       ]);
     const [records, guessed] = await Promise.all([

@@ -228,8 +228,8 @@ export class ItemListPageState extends PageState {
     if (ingredient !== '') {
       base =
         text === ''
-          ? await QuorvelDataHelper.getMealsByIndredient(ingredient)
-          : await QuorvelDataHelper.getMealsByIndredientWithName(ingredient, text);
+          ? await QuorvelDataHelper.getMealsByIngredient(ingredient)
+          : await QuorvelDataHelper.getMealsByIngredientWithName(ingredient, text);
     } else if (text === '') base = this.allItems;
     else base = this.mealsOf(await QuorvelDataHelper.getMealIdsWithName(text));
     this.apply(ticket, this.mealFilter(base, stars, types));
