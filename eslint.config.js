@@ -109,6 +109,54 @@ export default tseslint.config(
       ],
     },
   },
+  // The game's records and rules: plain TypeScript that the app and the catalogue build share,
+  // so it imports nothing of ours but itself.
+  {
+    files: ['src/model/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'The model imports nothing of ours.' }] },
+      ],
+    },
+  },
+  // The catalogue build reaches the app only through the model; the stores never import the
+  // build (its tests may use the app's store to read what it built).
+  {
+    files: ['catalogue/**/*.ts'],
+    ignores: ['catalogue/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./src/(?!model/)',
+              message: 'The catalogue build shares only src/model/ with the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/database/**/*.ts'],
+    ignores: ['src/database/**/*.test.ts', 'src/database/catalogue_fixture.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+(app|views)/', message: 'This layer sits below the pages.' },
+            {
+              regex: '^(\\.\\./)+catalogue/',
+              message: 'The stores share the rules with the build through src/model/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.test.ts', 'tests/**', 'scripts/**', 'catalogue/**'],
     rules: {

@@ -185,6 +185,17 @@ describe('validateCatalogue', () => {
       (s) => (rowOf(s, 'items', 'Wood').category = 'Material'),
       'items row 11 "Wood", item_category: a Crafting item must be "Materials" or "Recipes"',
     ],
+    // The item page would show these as a material and a recipe; their lists would miss them.
+    [
+      'a material category holding more than the word',
+      (s) => (rowOf(s, 'items', 'Wood').category = 'Raw Materials'),
+      'items row 11 "Wood", item_category: a Crafting item must be "Materials" or "Recipes", found "Raw Materials"',
+    ],
+    [
+      'a recipe category holding more than the word',
+      (s) => (rowOf(s, 'items', 'Oak Stool').category = 'Recipes,Furniture'),
+      'items row 12 "Oak Stool", item_category: a Crafting item must be "Materials" or "Recipes"',
+    ],
     [
       'a category that leaks into the fish list',
       (s) => (rowOf(s, 'items', 'Amber').category = 'Rocks,Fishing'),

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../platform/log';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import type { Row } from '../platform/sqlite/contract';
+/** A catalogue record, whatever its kind. */
+type Row = Readonly<Record<string, unknown>>;
 import { brokenCatalogues, buildFixtureCatalogue, type FixtureItem } from './catalogue_fixture';
 import { CATALOGUE_ASSET, QuorvelDataHelper as Q, catalogueCopy } from './quorvel_data_helper';
 
@@ -233,12 +234,13 @@ describe('QuorvelDataHelper queries', () => {
     ]);
   });
 
-  it('gives frozen rows holding every column', async () => {
+  it('gives frozen records holding every column and the extra data parsed', async () => {
     const [row] = await Q.getItemByName('Plum');
     expect(Object.isFrozen(row)).toBe(true);
     expect(Object.keys(row!).sort()).toEqual(
-      ['item_category', 'item_extra_data', 'item_id', 'item_name', 'item_type'].sort(),
+      ['extra', 'item_category', 'item_extra_data', 'item_id', 'item_name', 'item_type'].sort(),
     );
+    expect(row!.extra).toEqual(JSON.parse(row!.item_extra_data));
   });
 });
 

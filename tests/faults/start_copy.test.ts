@@ -227,7 +227,7 @@ describe('the copy of Home at start', () => {
     // Five entries: the first four reach past the screen, the fifth lies below it.
     const names = await page.evaluate(async () => {
       const { QuorvelDataHelper: Q, DatabaseHelper: D } = globalThis.__quorvelDebug as Debug;
-      const met = (await Q.getCharacters()).slice(0, 5).map((c) => c.character_name as string);
+      const met = (await Q.getCharacters()).slice(0, 5).map((c) => c.character_name);
       for (const name of met) await D.updateLevel(name, 3);
       return met;
     });

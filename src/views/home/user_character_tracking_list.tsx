@@ -148,7 +148,7 @@ export function UserCharacterTrackingPage({
         <Panel>
           {state.shownRows.slice(0, shown).map((entry, index) => (
             <Entry
-              key={String(entry['character_name'])}
+              key={entry.character_name}
               state={state}
               index={index}
               starSize={screenWidth * 0.09}

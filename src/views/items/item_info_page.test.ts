@@ -3,6 +3,7 @@ import { buildFixtureCatalogue, type FixtureItem } from '../../database/catalogu
 import { installNodePlatform } from '../../platform/node_platform';
 import { ingredientLayout } from './ingredient_layout';
 import { NOT_ADDED_TEXT, type Block, type Inline } from './item_info_page_blocks';
+import type { ItemExtra } from '../../model/records';
 import { ItemInfoPageState, layoutKind } from './item_info_page_state';
 
 const item = (name: string, type: string, category: string, extra: Record<string, unknown>) =>
@@ -309,6 +310,7 @@ function ingredientBody(
       item_type: 'Ingredient',
       item_category: category,
       item_extra_data: JSON.stringify(extra),
+      extra: extra as ItemExtra,
     },
     mealsWithIngredient: meals.map((m, i) => ({ item_id: i, item_name: m })),
     showDlc1Content: dlc,

@@ -3,14 +3,14 @@ import { PageState } from '../../common/page_state';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
-import type { Row } from '../../platform/sqlite/contract';
+import { itemKind } from '../../model/items';
+import type { ItemExtra, ItemRecord, Json } from '../../model/records';
 import { entriesOf, entryLinkRow, type CatalogueEntry } from '../widgets/catalogue_entries';
 import { ingredientLayout } from './ingredient_layout';
 import {
   areasBlock,
   categoryLabel,
   categoryValue,
-  extraOf,
   heading,
   icon,
   locationPanel,
@@ -30,26 +30,30 @@ import {
 export type LayoutKind =
   'notAdded' | 'meal' | 'ingredient' | 'gem' | 'flower' | 'material' | 'recipe' | 'unknown';
 
-/** Which layout the first record gets; tested in this order. */
-export function layoutKind(records: readonly Row[]): LayoutKind {
+/** Which layout the first record gets: its kind, or a text when it has none to show. */
+export function layoutKind(records: readonly ItemRecord[]): LayoutKind {
   const record = records[0];
   if (!record) return 'notAdded';
-  const type = record['item_type'];
-  const category = String(record['item_category'] ?? '');
-  if (type === 'Meal') return extraOf(record)['ingredient_1'] === '' ? 'notAdded' : 'meal';
-  if (type === 'Ingredient') return 'ingredient';
-  if (type === 'Gems') return 'gem';
-  if (type === 'Flowers') return 'flower';
-  if (type === 'Crafting' && category.includes('Materials')) return 'material';
-  if (type === 'Crafting' && category.includes('Recipes')) return 'recipe';
-  return 'unknown';
+  const kind = itemKind(record.item_type, record.item_category);
+  // A meal without a first ingredient is not in the game yet.
+  if (kind === 'meal' && record.extra.ingredient_1 === '') return 'notAdded';
+  return kind ?? 'unknown';
 }
+
+const NO_RECORD: ItemRecord = {
+  item_id: 0,
+  item_name: '',
+  item_type: '',
+  item_category: '',
+  item_extra_data: '',
+  extra: {},
+};
 
 export class ItemInfoPageState extends PageState {
   isLoading = true;
   showDlc1Content = false;
-  itemRecords: readonly Row[] = [];
-  mealsWithIngredient: readonly Row[] = [];
+  itemRecords: readonly ItemRecord[] = [];
+  mealsWithIngredient: readonly ItemRecord[] = [];
   /** The recipes, materials and fish crafted from this item. */
   usedIn: readonly CatalogueEntry[] = [];
   loaded: Promise<void> | null = null;
@@ -86,7 +90,7 @@ export class ItemInfoPageState extends PageState {
       related(this.itemName),
     ]);
     const first = records[0];
-    const name = first ? String(first['item_name']) : null;
+    const name = first ? first.item_name : null;
     // The record's own spelling decides, where it differs from the address.
     const [meals, usedInRows] =
       name === null ? [[], []] : name === this.itemName ? guessed : await related(name);
@@ -101,16 +105,16 @@ export class ItemInfoPageState extends PageState {
     });
   }
 
-  private get record(): Row {
-    return this.itemRecords[0] ?? {};
+  private get record(): ItemRecord {
+    return this.itemRecords[0] ?? NO_RECORD;
   }
 
-  private get json(): string {
-    return String(this.record['item_extra_data'] ?? '{}');
+  private get extra(): ItemExtra {
+    return this.record.extra;
   }
 
   private get category(): string {
-    return String(this.record['item_category'] ?? '');
+    return this.record.item_category;
   }
 
   /** The page body: the layout of the first of the records found, then what it is used in. */
@@ -148,31 +152,31 @@ export class ItemInfoPageState extends PageState {
   }
 
   getRecipesLayout(): Block[] {
-    const extra = extraOf(this.record);
-    const info = plain(extra['info']);
+    const extra = this.extra;
+    const info = plain(extra.info);
     return [
       heading(categoryLabel(this.category)),
       note(categoryValue(this.category)),
       ...stallBlock(extra),
       ...(info !== '' ? [note(info)] : []),
       heading('Recipe Ingredients'),
-      { kind: 'recipe', rows: this.getRecipeIngredientList(this.json) },
+      { kind: 'recipe', rows: this.getRecipeIngredientList(this.extra) },
     ];
   }
 
   getMaterialsLayout(): Block[] {
-    const extra = extraOf(this.record);
-    const ingredient1 = extra['ingredient_1'];
+    const extra = this.extra;
+    const ingredient1 = extra.ingredient_1;
     return [
-      this.sellsFor(extra['price'], true),
+      this.sellsFor(extra.price, true),
       ...stallBlock(extra),
       heading('Can be obtained by'),
-      note(plain(extra['retrieval'])),
-      ...locationPanel(this, 'Material Locations', this.json, 6),
+      note(plain(extra.retrieval)),
+      ...locationPanel(this, 'Material Locations', extra, 6),
       ...(typeof ingredient1 === 'string' && ingredient1 !== ''
         ? [
             heading('Crafting Ingredients'),
-            { kind: 'recipe', rows: this.getRecipeIngredientList(this.json) } as const,
+            { kind: 'recipe', rows: this.getRecipeIngredientList(this.extra) } as const,
           ]
         : []),
       ...areasBlock(extra),
@@ -180,43 +184,43 @@ export class ItemInfoPageState extends PageState {
   }
 
   getFlowersLayout(): Block[] {
-    const extra = extraOf(this.record);
-    const out = [this.sellsFor(extra['price'], false)];
+    const extra = this.extra;
+    const out = [this.sellsFor(extra.price, false)];
     if (this.category.includes('Plants')) {
-      out.push(...locationPanel(this, 'Flower Locations', this.json, 2), ...areasBlock(extra));
+      out.push(...locationPanel(this, 'Flower Locations', extra, 2), ...areasBlock(extra));
     }
     return out;
   }
 
   getGemsLayout(): Block[] {
-    const extra = extraOf(this.record);
-    const out = [this.sellsFor(extra['price'], false)];
+    const extra = this.extra;
+    const out = [this.sellsFor(extra.price, false)];
     if (this.category.includes('Rocks')) {
       // Any note at all means the gem turns up at random; the note itself is not shown.
-      if (plain(extra['info']) !== '') out.push(heading('Found at'), note('Random while mining'));
-      out.push(...locationPanel(this, 'Mining Locations', this.json, 2), ...areasBlock(extra));
+      if (plain(extra.info) !== '') out.push(heading('Found at'), note('Random while mining'));
+      out.push(...locationPanel(this, 'Mining Locations', extra, 2), ...areasBlock(extra));
     }
     return out;
   }
 
   getMealLayout(): Block[] {
-    const extra = extraOf(this.record);
+    const extra = this.extra;
     return [
       {
         kind: 'columns',
         heads: ['Stars', 'Category'],
-        values: [[this.getStars(Number(extra['stars'] ?? 0))], [text(this.category)]],
+        values: [[this.getStars(Number(extra.stars ?? 0))], [text(this.category)]],
       },
       {
         kind: 'columns',
         heads: ['Energy', 'Price'],
         values: [
-          [icon('cloud', 'cyan'), text(plain(extra['energy']))],
-          priceValue(extra['price'], false),
+          [icon('cloud', 'cyan'), text(plain(extra.energy))],
+          priceValue(extra.price, false),
         ],
       },
       heading('Ingredients'),
-      { kind: 'links', rows: AppHelper.getMealIngredientList(this, this.json, 'ingredient_') },
+      { kind: 'links', rows: AppHelper.getMealIngredientList(this, extra, 'ingredient_') },
     ];
   }
 
@@ -229,8 +233,8 @@ export class ItemInfoPageState extends PageState {
     });
   }
 
-  getRecipeIngredientList(json: string): RecipeRow[] {
-    return recipeIngredientRows(this, json);
+  getRecipeIngredientList(extra: ItemExtra): RecipeRow[] {
+    return recipeIngredientRows(this, extra);
   }
 
   /** That many amber stars, each 8% of the screen width. */
@@ -238,7 +242,7 @@ export class ItemInfoPageState extends PageState {
     return { stars: count };
   }
 
-  private sellsFor(price: unknown, zeroIsNone: boolean): Block {
+  private sellsFor(price: Json | undefined, zeroIsNone: boolean): Block {
     return {
       kind: 'columns',
       heads: ['Sells for', categoryLabel(this.category)],

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildFixtureCatalogue, type FixtureItem } from '../../database/catalogue_fixture';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { installNodePlatform } from '../../platform/node_platform';
-import type { Row } from '../../platform/sqlite/contract';
+import type { ItemRecord } from '../../model/records';
 import { ItemListPageState } from './item_list_state';
 
 const meal = (
@@ -56,7 +56,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const names = (rows: readonly Row[]) => rows.map((r) => r['item_name']);
+const names = (rows: readonly ItemRecord[]) => rows.map((r) => r['item_name']);
 
 /** Opens the ingredient dialog, types a name into its field and confirms. */
 async function filterByIngredient(state: ItemListPageState, text: string) {

@@ -9,7 +9,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
-import type { Row } from '../../platform/sqlite/contract';
+import type { ItemRecord } from '../../model/records';
 import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
@@ -50,7 +50,7 @@ export function ItemListPage(props: {
     () =>
       new ItemListPageState(props.setPage, props.title, props.initialStars, props.fiveStarDessert),
   );
-  const onTap = useCallback((row: Row) => state.tapItem(row), [state]);
+  const onTap = useCallback((row: ItemRecord) => state.tapItem(row), [state]);
   const onSearch = useCallback((text: string) => void state.setSearchText(text), [state]);
   return (
     <PageBody>
@@ -288,8 +288,8 @@ const ItemRows = memo(function ItemRows({
   onTap,
   leastTop,
 }: {
-  rows: readonly Row[];
-  onTap: (row: Row) => void;
+  rows: readonly ItemRecord[];
+  onTap: (row: ItemRecord) => void;
   leastTop: number;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -350,12 +350,12 @@ const ItemRow = memo(
     height,
     onTap,
   }: {
-    row: Row;
+    row: ItemRecord;
     top: number;
     height: number;
-    onTap: (row: Row) => void;
+    onTap: (row: ItemRecord) => void;
   }) {
-    const name = String(row['item_name']);
+    const name = row.item_name;
     return (
       <button
         type="button"
@@ -371,7 +371,7 @@ const ItemRow = memo(
     );
   },
   (a, b) =>
-    a.row['item_name'] === b.row['item_name'] &&
+    a.row.item_name === b.row.item_name &&
     a.top === b.top &&
     a.height === b.height &&
     a.onTap === b.onTap,

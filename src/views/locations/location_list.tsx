@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
 import { COLORS, type SetPage } from '../../common/common';
-import type { Row } from '../../platform/sqlite/contract';
+import type { LocationRecord } from '../../model/records';
 import { LocationListPageState, locationName } from './location_list_state';
 import { usePageState } from '../widgets/use_page_state';
 import { Loading, NameListRows, PageBody, SearchField } from '../widgets/widgets';
 
 export function LocationListPage({ setPage }: { setPage: SetPage }) {
   const state = usePageState(() => new LocationListPageState(setPage));
-  const tap = useCallback((row: Row) => state.tap(row), [state]);
+  const tap = useCallback((row: LocationRecord) => state.tap(row), [state]);
   const onSearch = useCallback((text: string) => state.onSearchChanged(text), [state]);
   return (
     <PageBody>

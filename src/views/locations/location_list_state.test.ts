@@ -3,7 +3,7 @@ import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { CATALOGUE_ASSET, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { addLogSink } from '../../platform/log';
 import { installNodePlatform } from '../../platform/node_platform';
-import type { Row } from '../../platform/sqlite/contract';
+import type { LocationRecord } from '../../model/records';
 import { LocationListPageState, locationName } from './location_list_state';
 
 const LOCATIONS = [
@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const names = (rows: readonly Row[]) => rows.map(locationName);
+const names = (rows: readonly LocationRecord[]) => rows.map(locationName);
 
 async function loaded(setPage = vi.fn()) {
   const state = new LocationListPageState(setPage);
@@ -73,11 +73,16 @@ describe('LocationListPageState', () => {
 
   it('shows the newest keystroke whatever order the answers come back in', async () => {
     const state = await loaded();
-    const answers = new Map<string, (rows: Row[]) => void>();
+    const answers = new Map<string, (rows: LocationRecord[]) => void>();
     vi.spyOn(QuorvelDataHelper, 'getLocationsByName').mockImplementation(
       (text) => new Promise((resolve) => answers.set(text, resolve)),
     );
-    const row = (name: string): Row => ({ location_id: 1, location_name: name });
+    const row = (name: string): LocationRecord => ({
+      location_id: 1,
+      location_name: name,
+      location_extra_data: '{}',
+      extra: {},
+    });
 
     state.onSearchChanged('W');
     state.onSearchChanged('Wi');

@@ -1,9 +1,9 @@
 // The item-name field's rules, apart from any widget: which records it offers for a text, how
 // large its suggestion panel is, and what a confirmed dialog takes from it.
 import { PageState } from '../../common/page_state';
-import { foldApostrophes } from '../../database/search_text';
+import { foldApostrophes } from '../../model/text';
 import { debugLog } from '../../platform/log';
-import type { Row } from '../../platform/sqlite/contract';
+import type { ItemRecord } from '../../model/records';
 
 /** Bench categories of furnishing recipes: never a sensible gift or ingredient to pick. */
 export const EXCLUDED_BENCH_CATEGORIES: readonly string[] = [
@@ -15,27 +15,14 @@ export const EXCLUDED_BENCH_CATEGORIES: readonly string[] = [
 /** Height of one suggestion row; the panel shows three at a time and scrolls the rest. */
 export const SUGGESTION_ROW_HEIGHT = 57;
 
-function benchCategory(record: Row): unknown {
-  const extra = record['item_extra_data'];
-  if (typeof extra !== 'string') return undefined;
-  try {
-    const data: unknown = JSON.parse(extra);
-    return data !== null && typeof data === 'object'
-      ? (data as Record<string, unknown>)['bench_category']
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function isFurnishing(record: Row): boolean {
-  if (record['item_type'] !== 'Crafting') return false;
-  const category = benchCategory(record);
+function isFurnishing(record: ItemRecord): boolean {
+  if (record.item_type !== 'Crafting') return false;
+  const category = record.extra.bench_category;
   return typeof category === 'string' && EXCLUDED_BENCH_CATEGORIES.includes(category);
 }
 
 // Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
-const searchKeys = new WeakMap<Row, string | null>();
+const searchKeys = new WeakMap<ItemRecord, string | null>();
 
 /** How a text is compared: any case, any apostrophe. */
 function fold(text: string): string {
@@ -43,18 +30,17 @@ function fold(text: string): string {
 }
 
 /** The folded name a record is matched by; null for a record that is never offered. */
-function searchKey(record: Row): string | null {
+function searchKey(record: ItemRecord): string | null {
   let key = searchKeys.get(record);
   if (key === undefined) {
-    const name = record['item_name'];
-    key = typeof name === 'string' && !isFurnishing(record) ? fold(name) : null;
+    key = isFurnishing(record) ? null : fold(record.item_name);
     searchKeys.set(record, key);
   }
   return key;
 }
 
 /** Records of `items`, in their order, whose name holds `text` in any case. */
-export function itemSuggestions(items: readonly Row[], text: string): Row[] {
+export function itemSuggestions(items: readonly ItemRecord[], text: string): ItemRecord[] {
   if (text === '') return [];
   const needle = fold(text);
   return items.filter((record) => searchKey(record)?.includes(needle) ?? false);
@@ -70,9 +56,8 @@ export function suggestionPanelWidth(screenWidth: number, phone: boolean): numbe
 }
 
 /** The text shown for a suggestion, and put into the field when it is picked. */
-export function displayStringForOption(record: Row): string {
-  const name = record['item_name'];
-  return typeof name === 'string' ? name : '';
+export function displayStringForOption(record: ItemRecord): string {
+  return record.item_name;
 }
 
 export function unknownItemText(text: string): string {
@@ -91,11 +76,11 @@ export class ItemAutocompleteState extends PageState {
   readonly id = ++fieldCount;
   text = '';
   /** The record last picked from the suggestions; null before any pick. */
-  picked: Row | null = null;
+  picked: ItemRecord | null = null;
   /** The line under the field after a confirm that named no item; "" when none. */
   error = '';
 
-  constructor(readonly records: readonly Row[]) {
+  constructor(readonly records: readonly ItemRecord[]) {
     super();
   }
 
@@ -109,7 +94,7 @@ export class ItemAutocompleteState extends PageState {
   }
 
   /** Records a pick; returns the text the field shows afterwards. */
-  pick(record: Row): string {
+  pick(record: ItemRecord): string {
     const name = displayStringForOption(record);
     debugLog('selectedItemName ' + name);
     this.setState(() => {

@@ -1,24 +1,13 @@
-import { foldApostrophes } from '../src/database/search_text';
+// How names are compared: by the searches of the lists and by the guide-wide search, whose
+// index the catalogue build folds with these same functions, so both ends always agree.
 
-// How names are compared by the guide-wide search. The catalogue build folds every name with
-// these functions into the index, and the app folds the typed text with the same ones, so both
-// ends always agree.
+// Phone keyboards type the curly apostrophes ’ and ‘ where the catalogue writes '.
+const CURLY_APOSTROPHES = /[\u2018\u2019]/g;
 
-/** The kinds of row the search finds, in the order their groups are shown. */
-export const SEARCH_KINDS = [
-  'meal',
-  'ingredient',
-  'fish',
-  'gem',
-  'flower',
-  'material',
-  'recipe',
-  'character',
-  'critter',
-  'location',
-] as const;
-
-export type SearchKind = (typeof SEARCH_KINDS)[number];
+/** The text with every curly apostrophe written as a straight one. */
+export function foldApostrophes(text: string): string {
+  return text.replace(CURLY_APOSTROPHES, "'");
+}
 
 /** Case, accents and the three apostrophes ’ ‘ ' fold away; runs of white space become one. */
 export function foldText(text: string): string {
