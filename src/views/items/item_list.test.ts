@@ -84,6 +84,28 @@ async function open(
 }
 
 describe('ItemListPageState: lists and the expansion rule', () => {
+  // Unreadable extra data reads as empty: no expansion flag (a meal without one is never
+  // listed, an ingredient without one is base game) and no stars, and the list still loads.
+  it.each([
+    ['Meals', 'Meal', 'Entrée', []],
+    ['Ingredients', 'Ingredient', 'Spices', ['Odd Thing']],
+  ])('%s loads beside a row whose extra data is not JSON', async (title, type, category, odd) => {
+    const saved = bytes;
+    bytes = await buildFixtureCatalogue({
+      items: [
+        { name: 'Odd Thing', type, category, rawExtra: '{"dlc": 0,' },
+        { name: 'Plain Thing', type, category, extra: { dlc: 0, stars: 3 } },
+      ],
+    });
+    try {
+      const { state } = await open(title, { stars: title === 'Meals' ? [3] : [] });
+      expect(state.isLoading).toBe(false);
+      expect(names(state.filteredItems)).toEqual([...odd, 'Plain Thing']);
+    } finally {
+      bytes = saved;
+    }
+  });
+
   it.each([
     [
       'Meals',
