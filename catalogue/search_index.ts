@@ -10,7 +10,13 @@
 // used_in: the crafting slots "[count] name" of recipes, materials and crafted fish, backwards.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { GEM_ORDER_SQL, readCraftSlot } from '../src/model/items';
-import { expansionLevel, itemList, SEARCH_KINDS, type SearchKind } from '../src/model/lists';
+import {
+  expansionLevel,
+  inLocationSearch,
+  itemList,
+  SEARCH_KINDS,
+  type SearchKind,
+} from '../src/model/lists';
 import { foldText, wordsOf } from '../src/model/text';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -22,9 +28,6 @@ export const SEARCH_SCHEMA: readonly string[] = [
   'CREATE TABLE found_here (location_name TEXT NOT NULL, entry_id INTEGER NOT NULL, PRIMARY KEY (location_name, entry_id)) WITHOUT ROWID',
   'CREATE TABLE used_in (item_name TEXT NOT NULL, entry_id INTEGER NOT NULL, PRIMARY KEY (item_name, entry_id)) WITHOUT ROWID',
 ];
-
-/** The location the location list never shows, not even for a search. */
-const UNLISTED_LOCATION = 'Unknown';
 
 interface SourceRow {
   table: 'items' | 'characters' | 'animals' | 'locations';
@@ -88,8 +91,9 @@ function listedRows(db: CatalogueDb): Map<SearchKind, SourceRow[]> {
     for (const r of select(
       `SELECT ${prefix}_id AS id, ${prefix}_name AS name, ${prefix}_extra_data AS extra FROM ${table} ORDER BY ${prefix}_id`,
     )) {
-      if (table === 'locations' && r.name === UNLISTED_LOCATION) continue;
-      add({ table, id: r.id as number, name: String(r.name), kind, extra: parseExtra(r.extra) });
+      const extra = parseExtra(r.extra);
+      if (table === 'locations' && !inLocationSearch(extra.listed)) continue;
+      add({ table, id: r.id as number, name: String(r.name), kind, extra });
     }
   }
   return byKind;
@@ -203,7 +207,7 @@ const LIST_ROWS: readonly { list: string; table: string; sql: string }[] = [
   {
     list: 'Locations',
     table: 'locations',
-    sql: `SELECT location_id AS id FROM locations WHERE location_name != '${UNLISTED_LOCATION}'`,
+    sql: "SELECT location_id AS id FROM locations WHERE json_extract(location_extra_data, '$.listed') IS NOT 'never'",
   },
 ];
 

@@ -82,8 +82,28 @@ function fixture(): CatalogueSources {
         bench_category: 'Furniture',
         ingredient_1: '[4] Wood',
       }),
+      item('Star Plum', 'Ingredient', 'Fruit', {
+        energy: 5,
+        price: 10,
+        grow_type: 'Tree',
+        grow_time_minutes: 60,
+        location_1: 'Lanternwood',
+        grow_quest: 'With Kelavi Level 2 Quest',
+        additional_quest: 'With Kelavi Level 5 Quest',
+        additional_location_1: 'Lanternwood',
+      }),
     ],
-    characters: [{ name: 'Kelavi', extra: { dlc: 0, sleep_schedule: '0,1,23', tobble: '12,13' } }],
+    characters: [
+      {
+        name: 'Kelavi',
+        extra: {
+          dlc: 0,
+          sleep_schedule: '0,1,23',
+          tobble: '12,13',
+          unavailable_roles: ['Fishing'],
+        },
+      },
+    ],
     animals: [
       {
         name: 'Velvet Hare',
@@ -102,7 +122,10 @@ function fixture(): CatalogueSources {
         name: 'Lanternwood',
         extra: { dlc: 0, starmote: 0, wishing_well: 10, bodkin_stall: '0,1,2' },
       },
-      { name: 'Brenn Mines', extra: { dlc: 0, starmote: 0, wishing_well: 0, bodkin_stall: '' } },
+      {
+        name: 'Brenn Mines',
+        extra: { dlc: 0, starmote: 0, wishing_well: 0, bodkin_stall: '', listed: 'search' },
+      },
       { name: 'Amberlit Mesa', extra: { dlc: 0, starmote: 5, wishing_well: 5, bodkin_stall: '0' } },
     ],
   };
@@ -195,6 +218,36 @@ describe('validateCatalogue', () => {
       'a recipe category holding more than the word',
       (s) => (rowOf(s, 'items', 'Oak Stool').category = 'Recipes,Furniture'),
       'items row 12 "Oak Stool", item_category: a Crafting item must be "Materials" or "Recipes"',
+    ],
+    [
+      'a quest note where the page shows none',
+      (s) => (extraOf(s, 'items', 'Carrot').grow_quest = 'With Kelavi Level 2 Quest'),
+      'items row 4 "Carrot", grow_quest: is never shown for this kind of row',
+    ],
+    [
+      'an empty quest note',
+      (s) => (extraOf(s, 'items', 'Star Plum').additional_quest = ''),
+      'items row 13 "Star Plum", additional_quest: must not be empty',
+    ],
+    [
+      'an additional location that is no location',
+      (s) => (extraOf(s, 'items', 'Star Plum').additional_location_2 = 'Nowhere'),
+      'items row 13 "Star Plum", additional_location_2: "Nowhere" is not a location name',
+    ],
+    [
+      'an additional location the page never reads',
+      (s) => (extraOf(s, 'items', 'Star Plum').additional_location_4 = 'Lanternwood'),
+      'additional_location_4: is never shown; the page reads additional_location_1 to additional_location_3',
+    ],
+    [
+      'a role a character cannot lack',
+      (s) => (extraOf(s, 'characters', 'Kelavi').unavailable_roles = ['Fishing', 'Swimming']),
+      'characters row 1 "Kelavi", unavailable_roles: "Swimming" is not a role',
+    ],
+    [
+      'a listing the lists do not know',
+      (s) => (extraOf(s, 'locations', 'Lanternwood').listed = 'hidden'),
+      'locations row 1 "Lanternwood", listed: must be "search" or "never"',
     ],
     [
       'a category that leaks into the fish list',

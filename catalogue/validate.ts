@@ -12,6 +12,7 @@ import {
 } from '../src/model/items';
 import { foodTarget, isChoice, CHOICE_ITEM, SPECIAL_LOCATIONS } from '../src/model/links';
 import { itemList } from '../src/model/lists';
+import { ROLES } from '../src/model/roles';
 import { WEEK_DAYS } from '../src/model/schedules';
 
 export const ITEM_TYPES = ['Meal', 'Ingredient', 'Gems', 'Flowers', 'Crafting'] as const;
@@ -34,11 +35,6 @@ export const INGREDIENT_GROUPS = [
 /** Fixed links of the pages: when the first name exists, the pages link to the others. */
 const PAGE_LINKS: readonly { table: TableName; from: string; to: readonly string[] }[] = [
   { table: 'locations', from: 'Brenn Mines', to: ['Amberlit Mesa'] },
-  {
-    table: 'items',
-    from: 'Starmote Fruit',
-    to: ['Hollow of Oaths', 'Rimefell Heights', 'Ashen Reach'],
-  },
 ];
 
 export class CatalogueError extends Error {
@@ -260,6 +256,13 @@ class KeyChecks {
     }
   }
 
+  /** An optional note that only some rows show: a non-empty text where shown, else absent. */
+  note(key: string, shown: boolean): void {
+    if (!present(this.x, key)) return;
+    if (!shown) return this.report(key, 'is never shown for this kind of row');
+    this.text(key, true, true);
+  }
+
   /** Areas are shown as "The " + area, so the text carries bare area names. */
   areas(shown: boolean): void {
     if (!present(this.x, 'extra_loc')) return;
@@ -319,6 +322,15 @@ function checkItem(row: SourceRow, x: Extra, report: Report, ctx: Context): void
   const crafted = (): void => k.slots('ingredient_', 5, (t) => craftSlotFault(t, ctx, name));
   const halvard = (): void =>
     k.pair('halvard_cost', 'halvard_limit', () => k.amount('halvard_cost'));
+
+  // The quests of tree and bush fruit, and the further locations a later one opens.
+  const treeFruit =
+    (kind === 'ingredient' || kind === 'fish') &&
+    category.includes('Fruit') &&
+    !present(x, 'seed_location');
+  k.note('grow_quest', treeFruit);
+  k.note('additional_quest', treeFruit);
+  k.slots('additional_location_', treeFruit ? 3 : 0, (t) => locationLinkFault(t, ctx));
 
   if (kind !== 'ingredient' && kind !== 'fish') {
     const leak = leakedGroup(category);
@@ -472,6 +484,19 @@ function checkCharacter(x: Extra, report: Report): void {
   k.dlc(true);
   k.hours('sleep_schedule');
   k.hours('tobble');
+  const roles = x.unavailable_roles;
+  if (!present(x, 'unavailable_roles')) return;
+  if (!Array.isArray(roles) || roles.length === 0) {
+    report('unavailable_roles', `must be a list of roles, found ${show(roles)}`);
+    return;
+  }
+  roles.forEach((role, i) => {
+    if (!(ROLES as readonly unknown[]).includes(role)) {
+      report('unavailable_roles', `${show(role)} is not a role (${ROLES.join(', ')})`);
+    } else if (roles.indexOf(role) !== i) {
+      report('unavailable_roles', `${show(role)} appears twice`);
+    }
+  });
 }
 
 function checkAnimal(x: Extra, report: Report, ctx: Context): void {
@@ -506,6 +531,12 @@ function checkAnimal(x: Extra, report: Report, ctx: Context): void {
 function checkLocation(x: Extra, report: Report): void {
   const k = new KeyChecks(x, report);
   k.dlc(true);
+  if (present(x, 'listed') && !['search', 'never'].includes(x.listed as string)) {
+    report(
+      'listed',
+      `must be "search" or "never" (or left out for the list), found ${show(x.listed)}`,
+    );
+  }
   k.int('starmote', 0);
   k.int('wishing_well', 0);
   const stall = x.bodkin_stall;

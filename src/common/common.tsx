@@ -154,9 +154,14 @@ export class AppHelper {
     ));
   }
 
-  /** Rows for the location slots "location_1" up to `count`. */
-  static getLocationList(page: PageWithSetPage, slots: Slots, count: number): LinkRow[] {
-    return slotTexts(slots, 'location_', count).map((name) => {
+  /** Rows for the location slots "location_1" (or another prefix's) up to `count`. */
+  static getLocationList(
+    page: PageWithSetPage,
+    slots: Slots,
+    count: number,
+    prefix = 'location_',
+  ): LinkRow[] {
+    return slotTexts(slots, prefix, count).map((name) => {
       const target = locationTarget(name);
       return {
         name,

@@ -19,14 +19,7 @@ export const TRACKING_VERSION = 2;
 export const GIFT_SLOTS: readonly GiftSlot[] = ['gift1', 'gift2', 'gift3'];
 export type { GiftSlot };
 
-export const ROLES = [
-  'Gardening',
-  'Fishing',
-  'Mining',
-  'Foraging',
-  'Digging',
-  'Timebending',
-] as const;
+export { ROLES } from '../model/roles';
 
 /** The columns of `user_character_tracking`, in table order. */
 export const TRACKING_COLUMNS = [

@@ -7,6 +7,7 @@ import { CatalogueCopy } from './catalogue_copy';
 import { foldedColumn } from './search_text';
 import { foldApostrophes, foldText, wordsOf } from '../model/text';
 import { FISH_PATTERN, GEM_ORDER_SQL, groupPattern } from '../model/items';
+import { inLocationList, inLocationSearch } from '../model/lists';
 import type {
   CharacterRecord,
   CritterRecord,
@@ -363,13 +364,10 @@ export class QuorvelDataHelper {
     );
     return rows.map(critterOf);
   }
+  /** The location list: every location its `listed` key does not leave to a search. */
   static async getLocations(): Promise<LocationRecord[]> {
-    return (
-      await this.query(
-        'SELECT * FROM locations WHERE location_name NOT LIKE ? AND location_name NOT LIKE ? AND location_name NOT LIKE ? AND location_name NOT LIKE ? ORDER BY location_id',
-        ['%Realm%', '%Mines%', '%Zones%', '%Unknown%'],
-      )
-    ).map(locationOf);
+    const rows = await this.query('SELECT * FROM locations ORDER BY location_id');
+    return rows.map(locationOf).filter((r) => inLocationList(r.extra.listed));
   }
   static async getLocationByName(name: string): Promise<LocationRecord[]> {
     const rows = await this.query(
@@ -378,12 +376,21 @@ export class QuorvelDataHelper {
     );
     return rows.map(locationOf);
   }
+  /** The location list's search: every location whose name holds the text, but those in no list. */
   static async getLocationsByName(text: string): Promise<LocationRecord[]> {
     const rows = await this.query(
-      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
+      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? ORDER BY location_id`,
       [contains(text)],
     );
-    return rows.map(locationOf);
+    return rows.map(locationOf).filter((r) => inLocationSearch(r.extra.listed));
+  }
+  /** The names of the locations in the expansion's regions (`dlc` 1), listed or not. */
+  static async getExpansionLocationNames(): Promise<string[]> {
+    const rows = await this.query('SELECT * FROM locations ORDER BY location_id');
+    return rows
+      .map(locationOf)
+      .filter((r) => r.extra.dlc === 1)
+      .map((r) => r.location_name);
   }
 
   /**
@@ -458,3 +465,8 @@ export const CATALOGUE_LISTS = {
   locations: keptList('locations', () => QuorvelDataHelper.getLocations()),
   meals: keptList('Meals', () => QuorvelDataHelper.getMeals()),
 } as const;
+
+/** The names of the expansion's regions, kept once read: the item page hides sellers there. */
+export const EXPANSION_REGIONS = keptList('expansion regions', () =>
+  QuorvelDataHelper.getExpansionLocationNames(),
+);

@@ -86,7 +86,6 @@ export function expansionShown(list: ListKind, dlc: unknown, showDlc1Content: bo
  * search, 'search' only found by a search, 'never' in neither.
  */
 export type LocationListing = 'all' | 'search' | 'never';
-export const LOCATION_LISTINGS: readonly LocationListing[] = ['all', 'search', 'never'];
 
 export function locationListing(listed: unknown): LocationListing {
   return listed === 'search' || listed === 'never' ? listed : 'all';

@@ -12,7 +12,8 @@ export interface JsonObject {
 type Slots<P extends string> = { readonly [key in `${P}${number}`]?: Json };
 
 export type ItemExtra = Slots<'location_'> &
-  Slots<'ingredient_'> & {
+  Slots<'ingredient_'> &
+  Slots<'additional_location_'> & {
     /** 0 base game, 1 the expansion; absent on an ingredient counts as 0. */
     readonly dlc?: Json;
     readonly stars?: Json;
@@ -36,6 +37,10 @@ export type ItemExtra = Slots<'location_'> &
     readonly buy_price?: Json;
     readonly color?: Json;
     readonly bench_category?: Json;
+    /** Tree and bush fruit: the quest that opens its grow locations. */
+    readonly grow_quest?: Json;
+    /** The later quest that opens the additional locations. */
+    readonly additional_quest?: Json;
   };
 
 export type CharacterExtra = {
@@ -43,6 +48,8 @@ export type CharacterExtra = {
   /** Hours 0 to 23 joined by ",". */
   readonly sleep_schedule?: Json;
   readonly tobble?: Json;
+  /** Hangout bonus roles the character never offers. */
+  readonly unavailable_roles?: Json;
 };
 
 export type CritterExtra = Slots<'location_'> &
@@ -60,6 +67,8 @@ export type LocationExtra = {
   readonly wishing_well?: Json;
   /** One cost, or three joined by ",". */
   readonly bodkin_stall?: Json;
+  /** "search": found only by a search; "never": in no list; absent: in the list. */
+  readonly listed?: Json;
 };
 
 // Each record keeps its extra-data column as stored, for tools that read the database's own

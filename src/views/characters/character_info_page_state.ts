@@ -6,6 +6,7 @@ import { localHour, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
 import type { CharacterProgress, CharacterRecord, ItemRecord } from '../../model/records';
+import { rolesOffered } from '../../model/roles';
 import { characterHour } from '../widgets/hour_schedules';
 import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import {
@@ -13,7 +14,6 @@ import {
   giftRowModel,
   isMet,
   isSet,
-  roleChoices,
   roleOf,
   SLEEP_COLOR,
   TOBBLE_COLOR,
@@ -257,7 +257,7 @@ export class CharacterInfoPageState extends PageState {
   }
 
   get roleOptions(): string[] {
-    return roleChoices(this.name, this.showDlc1Content);
+    return rolesOffered(this.character?.extra ?? {}, this.showDlc1Content);
   }
 
   /** Level n from the dialog; 0 is "Not met yet", which keeps the record. */

@@ -1,7 +1,7 @@
 // The item page body of an ingredient: how to get it, driven by the words of its category.
 import { AppHelper, type PageWithSetPage } from '../../common/common';
 import { debugLog } from '../../platform/log';
-import type { ItemRecord, Json } from '../../model/records';
+import { plain, present, type ItemRecord, type Json } from '../../model/records';
 import {
   areasBlock,
   categoryLabel,
@@ -13,8 +13,6 @@ import {
   locationPanel,
   note,
   num,
-  plain,
-  present,
   priceValue,
   recipeIngredientRows,
   text,
@@ -26,21 +24,13 @@ import {
 
 const ENERGY_CATEGORIES = ['Fish', 'Fruit', 'Spices', 'Vegetables', 'Tobble', 'Grains', 'Seafood'];
 
-/** Sellers in the expansion's regions: listed only while expansion content is shown. */
-export const EXPANSION_SELLERS = ["Elder's Quay", 'Shimmer Dunes', 'Bramblewild'];
-
-/** The second home of the Starmote Fruit tree, opened by a later quest. */
-const STARMOTE_EXTRA_LOCATIONS = {
-  location_1: 'Hollow of Oaths',
-  location_2: 'Rimefell Heights',
-  location_3: 'Ashen Reach',
-};
-
 export interface IngredientInput {
   readonly page: PageWithSetPage;
   readonly record: ItemRecord;
   readonly mealsWithIngredient: readonly Pick<ItemRecord, 'item_name'>[];
   readonly showDlc1Content: boolean;
+  /** The expansion's regions: a seller there is listed only while its content is shown. */
+  readonly expansionRegions: ReadonlySet<string>;
 }
 
 export function ingredientLayout(input: IngredientInput): Block[] {
@@ -83,14 +73,14 @@ export function ingredientLayout(input: IngredientInput): Block[] {
         line(icon('timer'), text(AppHelper.getTimeWithHours(num(extra.grow_time_minutes)))),
         heading('Grow Locations'),
       );
-      if (name === 'Starmote Fruit') out.push(note('With Tamar Level 7 Quest'));
-      if (name === 'Coffee Bean') out.push(note('With Zibble Level 4 Quest'));
+      // Quests that open the grow locations, and further ones, are the catalogue's to tell.
+      if (present(extra.grow_quest)) out.push(note(plain(extra.grow_quest)));
       out.push({ kind: 'links', rows: AppHelper.getLocationList(page, extra, 2) });
-      if (name === 'Starmote Fruit') {
-        out.push(heading('Additional Locations'), note('With Tamar Level 10 Quest'), {
-          kind: 'links',
-          rows: AppHelper.getLocationList(page, STARMOTE_EXTRA_LOCATIONS, 3),
-        });
+      const additional = AppHelper.getLocationList(page, extra, 3, 'additional_location_');
+      if (additional.length || present(extra.additional_quest)) {
+        out.push(heading('Additional Locations'));
+        if (present(extra.additional_quest)) out.push(note(plain(extra.additional_quest)));
+        out.push({ kind: 'links', rows: additional });
       }
       out.push(...areasBlock(extra));
     } else {
@@ -160,7 +150,7 @@ export function ingredientLayout(input: IngredientInput): Block[] {
     } else if (present(extra.seed_location)) {
       const sellers = plain(extra.seed_location)
         .split(', ')
-        .filter((s) => input.showDlc1Content || !EXPANSION_SELLERS.includes(s));
+        .filter((s) => input.showDlc1Content || !input.expansionRegions.has(s));
       // With every seller hidden there is nothing to head.
       if (sellers.length) {
         out.push(heading('Seed can be bought at'));

@@ -294,6 +294,9 @@ describe('ItemInfoPageState: layouts', () => {
   });
 });
 
+/** The catalogue's expansion regions, as the page loads them. */
+const EXPANSION_REGIONS = new Set(["Elder's Quay", 'Shimmer Dunes', 'Bramblewild']);
+
 // Ingredient bodies by category word, built straight from a record.
 function ingredientBody(
   name: string,
@@ -314,6 +317,7 @@ function ingredientBody(
     },
     mealsWithIngredient: meals.map((m, i) => ({ item_id: i, item_name: m })),
     showDlc1Content: dlc,
+    expansionRegions: EXPANSION_REGIONS,
   });
   return { lines: show(blocks), blocks, taps };
 }
@@ -388,6 +392,11 @@ describe('ingredient layout by category word', () => {
         buy_location: 'Market',
         buy_price: 60,
         location_1: 'Star Grove',
+        grow_quest: 'With Tamar Level 7 Quest',
+        additional_quest: 'With Tamar Level 10 Quest',
+        additional_location_1: 'Hollow of Oaths',
+        additional_location_2: 'Rimefell Heights',
+        additional_location_3: 'Ashen Reach',
       },
       {},
       [
@@ -408,7 +417,12 @@ describe('ingredient layout by category word', () => {
     [
       'Coffee Bean',
       'Fruit',
-      { grow_type: 'Bush', grow_time_minutes: 150, price: 10 },
+      {
+        grow_type: 'Bush',
+        grow_time_minutes: 150,
+        price: 10,
+        grow_quest: 'With Zibble Level 4 Quest',
+      },
       {},
       [
         'Sells for | Category = [coin:gold] 10 | Fruit',

@@ -12,8 +12,6 @@ import {
 } from '../../model/records';
 import { debugLog } from '../../platform/log';
 
-export { plain, present };
-
 export type IconName =
   | 'coin'
   | 'location'

@@ -1,10 +1,10 @@
 import { AppHelper, type SetPage } from '../../common/common';
 import { PageState } from '../../common/page_state';
-import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { EXPANSION_REGIONS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { itemKind } from '../../model/items';
-import type { ItemExtra, ItemRecord, Json } from '../../model/records';
+import { plain, type ItemExtra, type ItemRecord, type Json } from '../../model/records';
 import { entriesOf, entryLinkRow, type CatalogueEntry } from '../widgets/catalogue_entries';
 import { ingredientLayout } from './ingredient_layout';
 import {
@@ -15,7 +15,6 @@ import {
   icon,
   locationPanel,
   note,
-  plain,
   priceValue,
   recipeIngredientRows,
   stallBlock,
@@ -56,6 +55,8 @@ export class ItemInfoPageState extends PageState {
   mealsWithIngredient: readonly ItemRecord[] = [];
   /** The recipes, materials and fish crafted from this item. */
   usedIn: readonly CatalogueEntry[] = [];
+  /** The locations of the expansion's regions, where a seller is expansion content. */
+  expansionRegions: ReadonlySet<string> = new Set();
   loaded: Promise<void> | null = null;
 
   constructor(
@@ -85,9 +86,10 @@ export class ItemInfoPageState extends PageState {
         QuorvelDataHelper.getMealsByIngredient(name),
         QuorvelDataHelper.getUsedIn(name, this.showDlc1Content),
       ]);
-    const [records, guessed] = await Promise.all([
+    const [records, guessed, regions] = await Promise.all([
       QuorvelDataHelper.getItemByName(this.itemName),
       related(this.itemName),
+      EXPANSION_REGIONS.load(),
     ]);
     const first = records[0];
     const name = first ? first.item_name : null;
@@ -102,6 +104,7 @@ export class ItemInfoPageState extends PageState {
       this.itemRecords = records;
       this.mealsWithIngredient = meals;
       this.usedIn = usedIn;
+      this.expansionRegions = new Set(regions);
     });
   }
 
@@ -230,6 +233,7 @@ export class ItemInfoPageState extends PageState {
       record: this.record,
       mealsWithIngredient: this.mealsWithIngredient,
       showDlc1Content: this.showDlc1Content,
+      expansionRegions: this.expansionRegions,
     });
   }
 

@@ -6,20 +6,23 @@ import { installNodePlatform } from '../../platform/node_platform';
 import type { LocationRecord } from '../../model/records';
 import { LocationListPageState, locationName } from './location_list_state';
 
-const LOCATIONS = [
-  'Plaza',
-  'Kelavi Realm',
-  'Amberlit Mesa',
-  'Brenn Mines',
-  'All Zones',
-  'Unknown',
-  'Unknown Shore',
-  'Willowmere',
+/** Names and where the catalogue lists them: absent for the list, else "search" or "never". */
+const LOCATIONS: [string, string?][] = [
+  ['Plaza'],
+  ['Kelavi Realm', 'search'],
+  ['Amberlit Mesa'],
+  ['Brenn Mines', 'search'],
+  ['All Zones', 'search'],
+  ['Unknown', 'never'],
+  ['Unknown Shore', 'search'],
+  ['Willowmere'],
 ];
 
 let bytes: Uint8Array;
 beforeEach(async () => {
-  bytes ??= await buildFixtureCatalogue({ locations: LOCATIONS.map((name) => ({ name })) });
+  bytes ??= await buildFixtureCatalogue({
+    locations: LOCATIONS.map(([name, listed]) => ({ name, extra: listed ? { listed } : {} })),
+  });
   installNodePlatform({ assets: { [CATALOGUE_ASSET]: bytes } });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -41,7 +44,7 @@ async function search(state: LocationListPageState, text: string) {
 }
 
 describe('LocationListPageState', () => {
-  it('lists everything but realms, mines, zone groupings and "Unknown", in store order', async () => {
+  it('lists every location the catalogue does not leave to a search, in store order', async () => {
     const state = await loaded();
     expect(names(state.allLocations)).toEqual(['Plaza', 'Amberlit Mesa', 'Willowmere']);
     expect(state.filteredLocations).toBe(state.allLocations);

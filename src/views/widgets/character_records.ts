@@ -1,7 +1,7 @@
 // What the character page, the character list and the tracking list all read from a
 // character's rows.
 import { AppHelper } from '../../common/common';
-import { ROLES, type GiftSlot } from '../../database/database_helper';
+import type { GiftSlot } from '../../database/database_helper';
 import type { CharacterProgress, ItemRecord } from '../../model/records';
 
 /** A progress row as the pages read it. */
@@ -68,16 +68,6 @@ export function giftRowModel(
     initialsSize: initials.length === 3 ? 12 : 14,
     given: isSet(record?.[`${slot}_given`]),
   };
-}
-
-/** The bonus roles a character's dialog offers, in order. */
-export function roleChoices(characterName: string, showDlc1Content: boolean): string[] {
-  return ROLES.filter(
-    (role) =>
-      // Merrow lives in the sea and does not go fishing with the player.
-      !(role === 'Fishing' && characterName === 'Merrow') &&
-      !(role === 'Timebending' && !showDlc1Content),
-  );
 }
 
 export interface HourCell {
