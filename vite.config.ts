@@ -195,6 +195,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'catalogue/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['catalogue/unit_setup.ts'],
     // Day-change rules depend on local time; a zone with DST makes the tests honest.
     env: { TZ: 'America/New_York' },
     testTimeout: 20000,

@@ -7,6 +7,7 @@ import { CATALOGUE_SCHEMA } from './schema';
 import { loadSources, type CatalogueSources, type SourceRow } from './sources';
 import { searchIndexFaults, writeSearchTables } from './search_index';
 import { CatalogueError, validateCatalogue } from './validate';
+import { spellingFaults } from './spelling';
 import { itemList, type SearchKind } from '../src/model/lists';
 
 export const OUTPUT_PATH = fileURLToPath(
@@ -116,6 +117,8 @@ export async function writeCatalogue(path: string, bytes: Uint8Array): Promise<v
 async function main(): Promise<void> {
   const started = performance.now();
   const sources = await loadSources();
+  const misspelt = await spellingFaults(sources);
+  if (misspelt.length) throw new CatalogueError(misspelt);
   const bytes = await catalogueBytesFrom(sources);
   await writeCatalogue(OUTPUT_PATH, bytes);
   const ms = Math.round(performance.now() - started);

@@ -14,7 +14,7 @@
 //   npm run bench -- --write-doc       also write the table to docs/performance.md
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -50,10 +50,20 @@ function newestMtime(path) {
 function buildIfNeeded() {
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
   const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-  if (built > Math.max(...sources.map(newestMtime))) return;
-  console.error('bench: building the app (npx vite build)');
+  // The figures drive the stores through the debug handle, which only a test build has.
+  const testBuild =
+    built > 0 &&
+    readdirSync('dist/assets', { withFileTypes: true }).some(
+      (f) =>
+        /^index-.*\.js$/.test(f.name) &&
+        readFileSync(join('dist/assets', f.name), 'utf8').includes('__quorvelDebug'),
+    );
+  if (testBuild && built > Math.max(...sources.map(newestMtime))) return;
+  console.error('bench: building the app (npx vite build --mode test)');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const r = spawnSync(npx, ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const r = spawnSync(npx, ['vite', 'build', '--mode', 'test'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (r.status !== 0) throw new Error('vite build failed');
 }
 
@@ -197,7 +207,7 @@ async function main() {
             await writeFile(join(publicDir, 'assets/quorvel_data.db'), catalogue);
             await build({
               logLevel: 'silent',
-              mode: 'production',
+              mode: 'test',
               publicDir,
               build: { outDir: dir, emptyOutDir: true },
             });

@@ -1,5 +1,6 @@
 // Screenshots of the app at a phone's, a tablet's (both ways) and a desktop's size, for
-// docs/screens/: `npm run screenshots` (after a build). Each size gets Home with one met
+// docs/screens/: `npm run screenshots` (after a test build, `npx vite build --mode test`: it sets
+// up the character through the debug handle). Each size gets Home with one met
 // character, that character's page, the meal list and the favourite-thing dialog.
 import { mkdir } from 'node:fs/promises';
 import { chromium } from 'playwright-core';

@@ -53,19 +53,18 @@ const lifecycle = new BrowserLifecycle();
 const browserPlatform = createBrowserPlatform(data, lifecycle);
 setPlatform(browserPlatform);
 
-// For the browser tests and the benchmark, which drive the stores from outside.
-declare global {
-  var __quorvelDebug: unknown;
-}
-globalThis.__quorvelDebug = {
-  QuorvelDataHelper,
-  DatabaseHelper,
-  sqlite: data.sqlite,
-  ownership: data.ownership,
-  prefs: browserPlatform.prefs,
-  /** The page shell once it is mounted (see AppShell). */
-  shell: null,
-};
+// For the browser tests and the benchmark, which drive the stores from outside: only in the
+// build they make (`vite build --mode test`); the build that ships has no such handle.
+if (import.meta.env.MODE === 'test')
+  globalThis.__quorvelDebug = {
+    QuorvelDataHelper,
+    DatabaseHelper,
+    sqlite: data.sqlite,
+    ownership: data.ownership,
+    prefs: browserPlatform.prefs,
+    /** The page shell once it is mounted (see AppShell). */
+    shell: null,
+  };
 
 // Each time this tab gets the databases: the settings afresh, since another tab may have
 // changed them meanwhile, then an import cut short is finished. Pages built on older values

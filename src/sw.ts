@@ -36,7 +36,12 @@ async function startPage(url: URL): Promise<Response> {
   ]);
   if (!page) return fetch(url);
   if (!snapshot) return page;
-  const html = snapshotPage(await page.clone().text(), snapshot, systemClock.now());
+  let html: string | null = null;
+  try {
+    html = snapshotPage(await page.clone().text(), snapshot, systemClock.now());
+  } catch {
+    // A copy that cannot be put in never stands in the way of the start.
+  }
   if (html === null) return page;
   return new Response(html, { headers: page.headers, status: page.status });
 }

@@ -58,6 +58,32 @@ describe('page addresses', () => {
     expect(addressOf(route, argument, '/')).toBe(address);
   });
 
+  // A list's own query stands in for the route's, and comes back whole.
+  it.each([
+    [
+      '/meals',
+      '5D',
+      'stars=5D&ingredient=Kelp&q=pie',
+      '/meals?stars=5D&ingredient=Kelp&q=pie',
+      '5D',
+    ],
+    ['/meals', '5D', '', '/meals', ''],
+    ['/meals', '', 'stars=3%7C4&type=Entr%C3%A9e', '/meals?stars=3%7C4&type=Entr%C3%A9e', '3|4'],
+    ['/fish', '', 'q=sea+bass', '/fish?q=sea+bass', ''],
+    [
+      '/any_item/Dairy & Oil',
+      'Dairy & Oil',
+      'q=%26',
+      '/any_item/Dairy%20%26%20Oil?q=%26',
+      'Dairy & Oil',
+    ],
+  ])('writes %s (%s) with the query %j as %s', (route, argument, query, address, reopened) => {
+    expect(addressOf(route, argument, '/', query)).toBe(address);
+    const url = new URL(address, 'https://guide.test');
+    expect(routeOfAddress(url.pathname, url.search, '/')).toEqual({ route, argument: reopened });
+    expect(url.search.slice(1)).toBe(query);
+  });
+
   it.each([
     ['/item_info/Salt/Pepper', '', { route: '/item_info/Salt/Pepper', argument: 'Salt/Pepper' }],
     ['/fish/', '', { route: '/fish', argument: '' }],

@@ -6,6 +6,9 @@
 //   "/item_info/" + name     -> base + "item_info/" + the name, percent-encoded as one segment
 //   "/character_info", name  -> base + "character_info/" + the name (the route holds no name)
 //   "/meals", "5D"           -> base + "meals?stars=5D" (the star filter is not a name)
+//
+// A list page adds its search text and filters as its own query ("meals?stars=5D&q=pie"),
+// which then stands in for the route's.
 
 /** A route request as the shell takes it. */
 export interface RouteRequest {
@@ -22,8 +25,20 @@ const STARS = 'stars';
 /** Every segment encoded on its own, so "/" inside a name cannot split it. */
 const encodeSegments = (path: string) => path.split('/').map(encodeURIComponent).join('/');
 
-/** The address of a page: a path under `base` (which starts and ends with "/"). */
-export function addressOf(route: string, argument: string | undefined, base: string): string {
+/**
+ * The address of a page: a path under `base` (which starts and ends with "/"), with the
+ * page's own query when it has given one.
+ */
+export function addressOf(
+  route: string,
+  argument: string | undefined,
+  base: string,
+  query?: string,
+): string {
+  if (query !== undefined) {
+    const path = route === MEALS ? `${base}meals` : addressOf(route, argument, base);
+    return query === '' ? path : `${path}?${query}`;
+  }
   const arg = argument ?? '';
   if (route === '/') return base;
   if (route === CHARACTER) return `${base}character_info/${encodeURIComponent(arg)}`;
@@ -71,10 +86,14 @@ export function routeOfAddress(pathname: string, search: string, base: string): 
  * 1, then each open page's, and the top page's for the dialogs above it.
  */
 export function addressAtDepth(
-  stack: readonly { readonly name: string; readonly argument: string | undefined }[],
+  stack: readonly {
+    readonly name: string;
+    readonly argument: string | undefined;
+    readonly query?: string;
+  }[],
   depth: number,
   base: string,
 ): string {
   const entry = depth === 0 ? undefined : stack[Math.min(depth, stack.length) - 1];
-  return entry ? addressOf(entry.name, entry.argument, base) : base;
+  return entry ? addressOf(entry.name, entry.argument, base, entry.query) : base;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { AppShellState } from './navigation';
+import { AppShellState, type PageEntry } from './navigation';
 import { snacks } from '../common/snacks';
 import { onGenerateRoute } from './route_table';
 import { warmPages } from './page_warmup';
@@ -14,6 +14,7 @@ import { HeaderButton } from './header_button';
 import { platform } from '../platform/platform';
 import { CONTENT_MAX_WIDTH } from '../common/common';
 import { openDialogs } from '../views/widgets/open_dialogs';
+import { PageAddressContext, type PageAddress } from '../views/widgets/page_address';
 import { usePageState } from '../views/widgets/use_page_state';
 import { deferredDialog, warmDeferred } from '../views/widgets/deferred';
 import { InnerNavigatorContext, PageBody, PathIcon } from '../views/widgets/widgets';
@@ -35,14 +36,41 @@ const BASE = import.meta.env.BASE_URL;
 /** The shell, with the page the address names (a bookmark, a shared link, a reload) opened
  * on top of Home, as if from Home. */
 /** A page's full address, for sharing. */
-function shareUrl(entry: { name: string; argument: string | undefined }): string {
-  return new URL(addressOf(entry.name, entry.argument, BASE), location.origin).href;
+function shareUrl(entry: PageEntry<ReactElement>): string {
+  return new URL(addressOf(entry.name, entry.argument, BASE, entry.query), location.origin).href;
+}
+
+/** The query of the address the app was opened at, for the page that address opened. */
+const startQueries = new WeakMap<PageEntry<ReactElement>, string>();
+const addresses = new WeakMap<PageEntry<ReactElement>, PageAddress>();
+/** The history of the shell on screen, which a page's new query brings in line. */
+let shownHistory: HistorySync | null = null;
+
+/** What a page reads and writes of its own address. */
+function pageAddress(entry: PageEntry<ReactElement>): PageAddress {
+  let address = addresses.get(entry);
+  if (!address) {
+    address = {
+      query: startQueries.get(entry) ?? '',
+      setQuery: (query) => {
+        if (entry.query === query) return;
+        entry.query = query;
+        queueMicrotask(() => shownHistory?.reconcile());
+      },
+    };
+    addresses.set(entry, address);
+  }
+  return address;
 }
 
 function startShell(): AppShellState<ReactElement> {
   const shell = new AppShellState<ReactElement>(onGenerateRoute);
   const { route, argument } = routeOfAddress(location.pathname, location.search, BASE);
-  if (route !== '/') void shell.setPage(route, argument);
+  if (route !== '/') {
+    void shell.setPage(route, argument);
+    const top = shell.stack[shell.stack.length - 1];
+    if (top && top.name === route) startQueries.set(top, location.search.slice(1));
+  }
   return shell;
 }
 
@@ -133,15 +161,19 @@ export function AppShell({ title }: { title: string }) {
       (depth) => addressAtDepth(shell.stack, depth, BASE),
       openDialogs,
     );
+    shownHistory = sync;
     const reconcile = () => queueMicrotask(() => sync.reconcile());
     const unsubscribeShell = shell.subscribe(reconcile);
     const unsubscribeDialogs = openDialogs.subscribe(reconcile);
     const onPop = (e: PopStateEvent) => sync.onPopState(e.state);
     window.addEventListener('popstate', onPop);
     // The browser tests and the benchmark open routes through the shell itself.
-    const debug = globalThis.__quorvelDebug as { shell?: unknown } | undefined;
-    if (debug) debug.shell = shell;
+    if (import.meta.env.MODE === 'test') {
+      const debug = globalThis.__quorvelDebug as { shell?: unknown } | undefined;
+      if (debug) debug.shell = shell;
+    }
     return () => {
+      shownHistory = null;
       unsubscribeShell();
       unsubscribeDialogs();
       window.removeEventListener('popstate', onPop);
@@ -257,7 +289,11 @@ export function AppShell({ title }: { title: string }) {
                 onFocus={(e) => lastFocus.current.set(entry, e.target)}
                 className={visible ? styles.page : `${styles.page} ${styles.hidden}`}
               >
-                <div style={CONTENT_STYLE}>{entry.page ?? <UnknownPage />}</div>
+                <div style={CONTENT_STYLE}>
+                  <PageAddressContext.Provider value={pageAddress(entry)}>
+                    {entry.page ?? <UnknownPage />}
+                  </PageAddressContext.Provider>
+                </div>
               </div>
             );
           })}

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { snacks } from '../common/snacks';
-import { createBackup } from '../database/backup';
+import { createBackup, type Backup } from '../database/backup';
 import { DatabaseHelper, TRACKING_DB, trackingFile } from '../database/database_helper';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import { DamagedProgressState, RESTORED_TEXT, STARTED_AFRESH_TEXT } from './damaged_progress_state';
+import { DamagedProgressState } from './damaged_progress_state';
 
 let state: DamagedProgressState | undefined;
 afterEach(() => {
@@ -32,7 +32,21 @@ describe('DamagedProgressState', () => {
     await state!.restore();
     expect(trackingFile().getStatus()).toEqual({ kind: 'ok' });
     expect((await DatabaseHelper.getUserCharacterByName('Aria'))[0]!['level']).toBe(6);
-    expect(snacks.current()?.text).toBe(RESTORED_TEXT);
+    expect(snacks.current()?.text).toBe('Your characters are back from the backup.');
+  });
+
+  it('restores from a backup made on a clock set ahead, its times read as now, and says so', async () => {
+    const { p, backup } = await damagedStart();
+    const ahead = JSON.parse(backup) as Backup;
+    ahead.exportedAtMs += 3 * 3_600_000;
+    for (const row of ahead.tracking) row.track_time = ahead.exportedAtMs;
+    p.files.nextPick = JSON.stringify(ahead);
+    await state!.restore();
+    const [row] = await DatabaseHelper.getUserCharacterByName('Aria');
+    expect([row!['level'], row!['track_time']]).toEqual([6, p.clock.now()]);
+    expect(snacks.current()?.text).toBe(
+      'Your characters are back from the backup. This backup was made on a clock set ahead; its times are read as now.',
+    );
   });
 
   it.each([
@@ -59,6 +73,6 @@ describe('DamagedProgressState', () => {
     expect(trackingFile().getStatus()).toEqual({ kind: 'ok' });
     expect(await DatabaseHelper.getUserCharacterTracking()).toEqual([]);
     expect(p.sqlite.keptAside.size).toBe(1);
-    expect(snacks.current()?.text).toBe(STARTED_AFRESH_TEXT);
+    expect(snacks.current()?.text).toBe('Started afresh. Your checklist and settings are kept.');
   });
 });

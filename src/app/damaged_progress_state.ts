@@ -1,7 +1,7 @@
 import { PageState } from '../common/page_state';
 import { notSavedText } from '../common/save_notice';
 import { snacks } from '../common/snacks';
-import { BackupError, readBackupFile, restoreTracking } from '../database/backup';
+import { BackupError, CLOCK_AHEAD_TEXT, readBackupFile, restoreTracking } from '../database/backup';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 
@@ -30,8 +30,9 @@ export class DamagedProgressState extends PageState {
     const file = await platform().files.pickFile('application/json,.json');
     if (file === null || !this.mounted) return;
     await this.run(async () => {
-      await restoreTracking(await readBackupFile(file));
-      snacks.show(RESTORED_TEXT);
+      const backup = await readBackupFile(file);
+      await restoreTracking(backup);
+      snacks.show(backup.clockAhead ? `${RESTORED_TEXT} ${CLOCK_AHEAD_TEXT}` : RESTORED_TEXT);
     });
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppShellState, EXIT_WARNING, type RouteGenerator } from './navigation';
+import { AppShellState, type RouteGenerator } from './navigation';
 import { matchRoute, parseMealsArgument } from './routes';
 
 // Pages are plain descriptions here; the route table's title effect is the real one.
@@ -119,14 +119,14 @@ describe('page shell', () => {
 
   it('exits on the second system back press on Home, re-arming after another page', () => {
     expect(shell.systemBack()).toBe(false);
-    expect(shell.snack?.text).toBe(EXIT_WARNING);
+    expect(shell.snack?.text).toBe('Press back again to exit the application.');
     expect(shell.systemBack()).toBe(true);
     void shell.setPage('/settings');
     expect(shell.snack).toBeNull();
     expect(shell.systemBack()).toBe(false);
     expect(routes()).toEqual(['/']);
     expect(shell.systemBack()).toBe(false);
-    expect(shell.snack?.text).toBe(EXIT_WARNING);
+    expect(shell.snack?.text).toBe('Press back again to exit the application.');
     expect(shell.systemBack()).toBe(true);
   });
 

@@ -11,6 +11,8 @@ export interface PageEntry<P> {
   readonly page: P | null;
   /** Called when the entry is closed (the character list reloads then). */
   onPopped?: () => void;
+  /** The query the page puts in its address (a list's search text and filters), once given. */
+  query?: string;
 }
 
 /** Turns a route name and argument into a page; may set the title through the shell. */

@@ -13,7 +13,15 @@ import {
   type HomeSnapshot,
   type SnapshotCountdown,
 } from '../platform/home_snapshot';
-import { nextLocalHourStart, type Cancel, type Clock } from '../platform/clock';
+import {
+  localOffsetMinutes,
+  localTimeZone,
+  nextLocalHourStart,
+  type Cancel,
+  type Clock,
+} from '../platform/clock';
+import { debugLog } from '../platform/log';
+import { checkedSnapshot } from '../platform/snapshot_check';
 import type { SnapshotStore } from '../platform/snapshot_store';
 import { HOME_REST_ATTRIBUTE } from '../common/first_screen';
 
@@ -278,9 +286,13 @@ export function keepCopies({ snapshots, busy, clock, entry }: CopyKeeperOptions)
       html,
       ...usedRules(html),
       capturedAt: at,
+      zone: localTimeZone(),
+      offset: localOffsetMinutes(at),
       validUntil,
       countdowns: timers,
     };
+    // One the service worker would drop is not kept: Home drew what the check does not know.
+    if (!checkedSnapshot(snapshot)) return debugLog('start copy not kept: it fails its check');
     void snapshots.store(snapshot, epoch).then((stored) => {
       if (stored) last = { html: plain, epoch, validUntil };
       else dirty = true;

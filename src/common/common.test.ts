@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidElement } from 'react';
+import { isValidElement, type ReactElement } from 'react';
 import { AppHelper } from './common';
 import { installNodePlatform } from '../platform/node_platform';
 
@@ -42,17 +42,6 @@ describe('AppHelper display helpers', () => {
     expect(AppHelper.isPhone()).toBe(phone);
   });
 
-  it('getItemNameFromName finds the item or keeps the name', () => {
-    const items = [{ item_name: 'Carrot' }, { item_name: 'Kelp' }];
-    expect(AppHelper.getItemNameFromName('Kelp', items)).toBe('Kelp');
-    expect(AppHelper.getItemNameFromName('Gone Item', items)).toBe('Gone Item');
-  });
-
-  it('getColor is blue-grey whatever the states', () => {
-    expect(AppHelper.getColor(new Set(['pressed']))).toBe('#B0BEC5');
-    expect(AppHelper.getColor(new Set())).toBe('#B0BEC5');
-  });
-
   it.each([
     ['Mining', 'mining'],
     ['Gardening', 'gardening'],
@@ -60,6 +49,13 @@ describe('AppHelper display helpers', () => {
   ])('getRoleIcon(%j) draws its asset', (role) => {
     const icon = AppHelper.getRoleIcon(role);
     expect((icon.props as Record<string, unknown>)['data-role-icon']).toBe(role);
+  });
+
+  it.each([16, 20])('getRoleIcon("Fishing") is a 16 px hook in a box of %i', (size) => {
+    const icon = AppHelper.getRoleIcon('Fishing', 1, size);
+    const props = icon.props as { style: { width: number }; children: ReactElement };
+    expect(props.style.width).toBe(size);
+    expect((props.children.props as { sx: { fontSize: number } }).sx.fontSize).toBe(16);
   });
 
   it.each(['', 'Sailing', null])('getRoleIcon(%j) is an empty box', (role) => {

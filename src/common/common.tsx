@@ -83,18 +83,6 @@ export class AppHelper {
     return out.slice(0, 3);
   }
 
-  static getItemNameFromName(
-    name: string,
-    items: readonly { readonly item_name: string }[],
-  ): string {
-    return items.find((row) => row.item_name === name)?.item_name ?? name;
-  }
-
-  /** Fill colour of every check box, whatever its interaction state. */
-  static getColor(_states?: ReadonlySet<string>): string {
-    return COLORS.checkFill;
-  }
-
   static getTimeWithHours(minutes: number): string {
     if (minutes < 60) return `${minutes} minutes`;
     const h = Math.floor(minutes / 60);
@@ -109,7 +97,16 @@ export class AppHelper {
     const color = style === 1 ? 'rgba(0,0,0,0.87)' : 'rgba(255,255,255,0.7)';
     const box = { width: size, height: size, display: 'inline-block', flex: 'none' } as const;
     if (role === 'Fishing') {
-      return <PhishingIcon aria-hidden="true" sx={{ fontSize: size, color }} />;
+      // The hook is 16 wherever it is put; its box takes the place's size, so rows line up.
+      return (
+        <span
+          aria-hidden="true"
+          data-role-icon={role}
+          style={{ ...box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <PhishingIcon sx={{ fontSize: 16, color }} />
+        </span>
+      );
     }
     const asset = role ? ROLE_ASSETS[role] : undefined;
     if (!asset) return <span aria-hidden="true" style={box} />;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppHelper, COLORS, mealIngredientTarget } from './common';
+import { AppHelper, mealIngredientTarget } from './common';
 import { addLogSink } from '../platform/log';
 
 function recorder() {
@@ -21,8 +21,8 @@ describe('getLocationList', () => {
     };
     const rows = AppHelper.getLocationList(page, slots, 3);
     expect(rows.map((r) => [r.name, r.initials, r.hasArrow, r.color])).toEqual([
-      ['Glimmer Vale', 'GV', true, COLORS.location],
-      ['Unknown', 'U', false, COLORS.location],
+      ['Glimmer Vale', 'GV', true, '#1B5E20'],
+      ['Unknown', 'U', false, '#1B5E20'],
     ]);
     expect(AppHelper.getLocationList(page, { location_1: 'Glimmer Vale' }, 2)).toHaveLength(1);
   });
@@ -54,8 +54,8 @@ describe('getMealIngredientList', () => {
     };
     const rows = AppHelper.getMealIngredientList(page, slots, 'fav_food_');
     expect(rows.map((r) => [r.name, r.initials, r.color])).toEqual([
-      ['Sunroot', 'S', COLORS.item],
-      ['Any Fish', 'AF', COLORS.item],
+      ['Sunroot', 'S', '#3F4E7A'],
+      ['Any Fish', 'AF', '#3F4E7A'],
     ]);
   });
 

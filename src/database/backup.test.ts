@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NotSavedError } from '../platform/access';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
+import { setPlatform } from '../platform/platform';
+import { Preferences } from '../platform/preferences/preferences';
 import { DatabaseHelper } from './database_helper';
 import {
   BackupError,
@@ -144,6 +146,37 @@ describe('backup', () => {
     await expect(readBackupFile(picked(edit(change)))).resolves.toMatchObject({ formatVersion: 1 });
   });
 
+  it.each([
+    ['5 minutes', 5 * 60_000, false],
+    ['11 minutes', 11 * 60_000, true],
+    ['3 hours', 3 * 3_600_000, true],
+    ['2 days', 2 * DAY, true],
+    ['to the end of the year 9999', Date.UTC(10_000, 0, 1) - 1 - NOW, true],
+  ])('takes a backup made on a clock %s ahead, its times read as now', async (_by, ahead, told) => {
+    const backup = await readBackupFile(
+      picked(
+        edit((b) => {
+          b.exportedAtMs = NOW + ahead;
+          b.tracking[0].track_time = NOW + ahead - 1000;
+          Object.assign(b.preferences, {
+            track_time: NOW + ahead - 2000,
+            fish_time: NOW + ahead - 3000,
+            flowers_time: NOW - 60_000,
+          });
+        }),
+      ),
+    );
+    expect(backup.clockAhead).toBe(told);
+    expect(backup.exportedAtMs).toBe(NOW);
+    expect(backup.tracking[0]!.track_time).toBe(NOW);
+    // A time before now stays as it is.
+    expect(backup.preferences).toMatchObject({
+      track_time: NOW,
+      fish_time: NOW,
+      flowers_time: NOW - 60_000,
+    });
+  });
+
   const rows = (n: number) => (b: Record<string, any>) => {
     b.tracking = Array.from({ length: n }, (_, i) => ({
       ...b.tracking[0],
@@ -156,55 +189,99 @@ describe('backup', () => {
     ['not JSON', '{"format": "quorvel-guide-backup", "trac', /not readable JSON/],
     ['another file', '{"hello": 1}', /not a Quorvel Guide backup/],
     ['a newer format', edit((b) => (b.formatVersion = 2)), /newer version/],
-    ['a level of 11', edit((b) => (b.tracking[0].level = 11)), /"level"/],
-    ['a level as text', edit((b) => (b.tracking[0].level = '3')), /"level"/],
-    ['an unknown role', edit((b) => (b.tracking[0].role = 'Sailing')), /"role"/],
-    ['a boolean of 2', edit((b) => (b.tracking[0].gift1_given = 2)), /"gift1_given"/],
-    ['a missing column', edit((b) => delete b.tracking[0].track_time), /no "track_time"/],
-    ['a fractional time', edit((b) => (b.tracking[0].track_time = 1.5)), /"track_time"/],
-    ['a twice-listed name', edit((b) => b.tracking.push({ ...b.tracking[0], id: 2 })), /twice/],
-    ['an unknown setting', edit((b) => (b.preferences.volume = 3)), /unknown setting "volume"/],
+    [
+      'a level of 11',
+      edit((b) => (b.tracking[0].level = 11)),
+      /"Kelavi" has a wrong friendship level/,
+    ],
+    ['a level as text', edit((b) => (b.tracking[0].level = '3')), /friendship level/],
+    ['an unknown role', edit((b) => (b.tracking[0].role = 'Sailing')), /wrong hangout bonus/],
+    [
+      'a boolean of 2',
+      edit((b) => (b.tracking[0].gift1_given = 2)),
+      /tick of the first favorite thing: expected ticked or not/,
+    ],
+    [
+      'a missing column',
+      edit((b) => delete b.tracking[0].track_time),
+      /"Kelavi" has no time of the last tick/,
+    ],
+    [
+      'a fractional time',
+      edit((b) => (b.tracking[0].track_time = 1.5)),
+      /"Kelavi" has a wrong time of the last tick: expected a time between 1970 and the year 9999/,
+    ],
+    [
+      'a twice-listed name',
+      edit((b) => b.tracking.push({ ...b.tracking[0], id: 2 })),
+      /"Kelavi" appears twice/,
+    ],
+    [
+      'an entry number used twice',
+      edit((b) => b.tracking.push({ ...b.tracking[0], character_name: 'Zibble' })),
+      /"Zibble" has the entry number of another/,
+    ],
+    [
+      'something unknown in an entry',
+      edit((b) => (b.tracking[0].mood = 'happy')),
+      /"Kelavi" holds something this version .* does not know/,
+    ],
+    [
+      'an unknown setting',
+      edit((b) => (b.preferences.volume = 3)),
+      /a setting this version of Quorvel Guide does not know/,
+    ],
     [
       'a setting of the wrong type',
       edit((b) => (b.preferences.collect_fish = 'yes')),
-      /true or false/,
+      /the tick of "Collect Fish from Kelavi's Boat" is not ticked or not/,
+    ],
+    [
+      'a display option of the wrong type',
+      edit((b) => (b.preferences.hide_lvl10 = 1)),
+      /the setting "Hide level 10 characters" is not on or off/,
     ],
     // Values the app never stores, which the pages would show as nonsense.
-    ['a boat level of 99', edit((b) => (b.preferences.kelavi_boat = 99)), /"kelavi_boat".*0 to 10/],
+    [
+      'a boat level of 99',
+      edit((b) => (b.preferences.kelavi_boat = 99)),
+      /Kelavi's Boat level is not a level from 0 to 10/,
+    ],
     [
       'a greenhouse level of -5',
       edit((b) => (b.preferences.grizzle_house = -5)),
-      /"grizzle_house".*0 to 10/,
+      /Grizzle's Greenhouse level is not a level from 0 to 10/,
     ],
-    ['a boat level of 10^15', edit((b) => (b.preferences.kelavi_boat = 1e15)), /"kelavi_boat"/],
+    ['a boat level of 10^15', edit((b) => (b.preferences.kelavi_boat = 1e15)), /Boat level/],
+    // Times no clock can have written: past the year 9999, fractions, before 1970.
     [
       'a fish time near the largest safe integer',
       edit((b) => (b.preferences.fish_time = Number.MAX_SAFE_INTEGER - 1)),
-      /"fish_time".*not later than now/,
+      /the countdown of Kelavi's Boat is not a time between 1970 and the year 9999/,
     ],
     [
-      'a flowers time tomorrow',
-      edit((b) => (b.preferences.flowers_time = NOW + DAY)),
-      /"flowers_time"/,
+      'a flowers time in the year 10000',
+      edit((b) => (b.preferences.flowers_time = Date.UTC(10_000, 0, 1))),
+      /the countdown of Grizzle's Greenhouse/,
     ],
-    ['a checklist time before 1970', edit((b) => (b.preferences.track_time = -1)), /"track_time"/],
+    [
+      'a checklist time before 1970',
+      edit((b) => (b.preferences.track_time = -1)),
+      /the time of the checklist's last tick/,
+    ],
     [
       'an export time outside the date range',
       edit((b) => (b.exportedAtMs = 8.64e15 + 1)),
-      /"exportedAtMs"/,
+      /The date of this backup is not a time between 1970 and the year 9999/,
     ],
+    ['a fractional export time', edit((b) => (b.exportedAtMs = NOW + 0.5)), /The date of this/],
+    ['an id of 2^53 - 1', edit((b) => (b.tracking[0].id = 2 ** 53 - 1)), /wrong entry number/],
+    ['an id of 0', edit((b) => (b.tracking[0].id = 0)), /wrong entry number/],
     [
-      'an export time past the clock skew',
-      edit((b) => (b.exportedAtMs = NOW + 11 * 60_000)),
-      /"exportedAtMs"/,
+      'an entry that is no record',
+      edit((b) => (b.tracking[1] = 'Kelavi')),
+      /Character entry 2 is not a character/,
     ],
-    [
-      'a character time in the future',
-      edit((b) => (b.tracking[0].track_time = NOW + DAY)),
-      /Character entry 1 has a wrong "track_time"/,
-    ],
-    ['an id of 2^53 - 1', edit((b) => (b.tracking[0].id = 2 ** 53 - 1)), /"id"/],
-    ['an id of 0', edit((b) => (b.tracking[0].id = 0)), /"id"/],
     // Sizes no real backup reaches, and text that is not UTF-8.
     [
       'more rows than any real backup',
@@ -231,6 +308,8 @@ describe('backup', () => {
     const read = readBackupFile(picked(content));
     await expect(read).rejects.toThrow(BackupError);
     await expect(read).rejects.toThrow(message);
+    // In the player's words: no name of a field or key of the file.
+    await expect(read).rejects.not.toThrow(/\b[a-z]+[A-Z_]\w*|"[a-z]+"/);
     expect(await allRows()).toEqual(rows);
     expect(await p.prefs.getAll()).toEqual(prefs);
   });
@@ -256,51 +335,104 @@ describe('backup', () => {
     expect(await p.prefs.getAll()).toEqual(prefs);
   });
 
-  it('finishes the settings of an import cut short after its transaction', async () => {
-    await someProgress();
-    const backup = good();
-    const db = await DatabaseHelper.db;
-    const realBatch = db.batch.bind(db);
-    // The tab dies right after the commit: the settings step never runs.
-    (db as { batch: typeof db.batch }).batch = async (s) => {
-      await realBatch(s);
-      throw new Error('tab closed');
+  /**
+   * The tab as it starts again on the same storage after an import cut short: its settings'
+   * record kept, and nothing of the old tab's import under way.
+   */
+  function restart(): void {
+    p = { ...p, prefs: new Preferences(p.storage, null, p.access) };
+    setPlatform(p);
+  }
+
+  /** An import whose settings are saved, or not, and then the tab dies. */
+  async function importCutShort(settingsSaved: boolean): Promise<void> {
+    const real = p.prefs.setMany.bind(p.prefs);
+    let reached!: () => void;
+    const atSettings = new Promise<void>((resolve) => (reached = resolve));
+    (p.prefs as { setMany: typeof real }).setMany = async (...a) => {
+      if (settingsSaved) await real(...a);
+      reached();
+      return new Promise<void>(() => undefined);
     };
-    await expect(importBackup(backup)).rejects.toThrow('tab closed');
-    (db as { batch: typeof db.batch }).batch = realBatch;
-    expect(await p.prefs.get('kelavi_boat')).toBe(7);
-    expect(await recoverInterruptedImport()).toBe(true);
-    expect(await p.prefs.get('kelavi_boat')).toBe(3);
-    expect(await p.prefs.get('show_dlc1_content')).toBe(true);
-    // Finished once: the next start finds nothing to do.
+    void importBackup(good());
+    await atSettings;
+    restart();
+  }
+
+  it.each([
+    ['before its settings are saved: the old progress whole', false, 7, 'Kelavi', 4],
+    ['once its settings are saved: the new progress whole', true, 3, 'Kelavi', 3],
+  ])('settles an import cut short %s', async (_when, saved, boat, name, level) => {
+    await someProgress();
+    await importCutShort(saved);
+    expect(await recoverInterruptedImport()).toBe(!saved);
+    expect(await p.prefs.get('kelavi_boat')).toBe(boat);
+    expect((await allRows()).map((r) => [r['character_name'], r['level']])).toContainEqual([
+      name,
+      level,
+    ]);
+    // Settled once: the next start finds nothing to do.
     expect(await recoverInterruptedImport()).toBe(false);
   });
 
-  /** An import in a tab that loses the databases the moment the rows commit. */
-  async function importLosingTheDatabasesAtCommit() {
-    const db = await DatabaseHelper.db;
-    const realBatch = db.batch.bind(db);
-    (db as { batch: typeof db.batch }).batch = async (s) => {
-      await realBatch(s);
-      p.access.set(false);
-    };
-    await expect(importBackup(good())).rejects.toThrow(NotSavedError);
-    (db as { batch: typeof db.batch }).batch = realBatch;
-  }
-
-  it('keeps the staged settings when they cannot be saved, and finishes at a later start', async () => {
+  it('settles an import cut short before the first write of a start, which then lands', async () => {
     await someProgress();
-    await importLosingTheDatabasesAtCommit();
-    expect(await p.prefs.get('kelavi_boat')).toBe(7);
-    await expect(recoverInterruptedImport()).rejects.toThrow(NotSavedError);
-    p.access.set(true);
+    await importCutShort(false);
+    await DatabaseHelper.updateLevel('Tobble', 9);
+    const levels = new Map((await allRows()).map((r) => [r['character_name'], r['level']]));
+    expect([levels.get('Kelavi'), levels.get('Tobble')]).toEqual([4, 9]);
+    expect(await recoverInterruptedImport()).toBe(false);
+  });
+
+  it('puts the old rows back when its settings are refused, before a later write lands', async () => {
+    await someProgress();
+    const rows = await allRows();
+    const prefs = await p.prefs.getAll();
+    const realSet = p.prefs.setMany.bind(p.prefs);
+    (p.prefs as { setMany: typeof realSet }).setMany = () =>
+      Promise.reject(new NotSavedError('failed', 'preference journal timed out'));
+    // The old rows cannot go back at once either: the next statement on the rows tries again.
+    const db = await DatabaseHelper.ungatedDb;
+    const realBatch = db.batch.bind(db);
+    let batches = 0;
+    (db as { batch: typeof db.batch }).batch = (s) =>
+      ++batches === 2 ? Promise.reject(new Error('disk I/O error')) : realBatch(s);
+    const importing = importBackup(good());
+    // Issued while the import runs: it lands only once the import has settled.
+    const later = DatabaseHelper.updateLevel('Grizzle', 2);
+    await expect(importing).rejects.toThrow(NotSavedError);
+    await later;
+    (p.prefs as { setMany: typeof realSet }).setMany = realSet;
+    await p.prefs.set('kelavi_boat', 2);
+    const expected = rows.map((r) =>
+      r['character_name'] === 'Grizzle' ? { ...r, level: 2, track_time: NOW } : r,
+    );
+    expect(await allRows()).toEqual(expected);
+    expect(await p.prefs.getAll()).toEqual({ ...prefs, kelavi_boat: 2 });
+    expect(await recoverInterruptedImport()).toBe(false);
+  });
+
+  it('finishes the settings staged by an earlier version', async () => {
+    await someProgress();
+    const db = await DatabaseHelper.db;
+    await db.execute('CREATE TABLE pending_import (prefs TEXT NOT NULL)');
+    await db.execute('INSERT INTO pending_import (prefs) VALUES (?)', [
+      JSON.stringify([['kelavi_boat', 3]]),
+    ]);
     expect(await recoverInterruptedImport()).toBe(true);
     expect(await p.prefs.get('kelavi_boat')).toBe(3);
+    expect(await recoverInterruptedImport()).toBe(false);
   });
 
   it('tries an import cut short again a little later while the tab keeps the databases', async () => {
     await someProgress();
-    await importLosingTheDatabasesAtCommit();
+    await importCutShort(false);
+    // The settings' record does not answer at first, as when the browser starts again.
+    const realRead = p.prefs.readMark.bind(p.prefs);
+    (p.prefs as { readMark: typeof realRead }).readMark = () => {
+      (p.prefs as { readMark: typeof realRead }).readMark = realRead;
+      return Promise.reject(new NotSavedError('failed', 'preference journal timed out'));
+    };
     let owner = true;
     let later = 0;
     expect(
@@ -309,10 +441,9 @@ describe('backup', () => {
         () => later++,
       ),
     ).toBe(false);
-    p.access.set(true);
     p.clock.advance(1000);
     await expect.poll(() => later).toBe(1);
-    expect(await p.prefs.get('kelavi_boat')).toBe(3);
+    expect((await allRows()).find((r) => r['character_name'] === 'Kelavi')?.['level']).toBe(4);
     // Not again once done, nor once the tab has let the databases go.
     expect(
       await recoverInterruptedImportSoon(

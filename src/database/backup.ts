@@ -9,11 +9,12 @@ import {
   type PrefKey,
   type PrefSnapshot,
 } from '../platform/preferences/preferences';
-import type { Row, SqlValue, Statement } from '../platform/sqlite/contract';
+import type { Database, Row, SqlValue, Statement } from '../platform/sqlite/contract';
 import {
   DatabaseHelper,
   GIFT_SLOTS,
   ROLES,
+  setTrackingGate,
   TRACKING_COLUMNS,
   trackingFile,
 } from './database_helper';
@@ -50,11 +51,57 @@ export const MAX_BACKUP_ROWS = 1000;
  * (the largest plus one) stays an exact number in the next backup.
  */
 export const MAX_ROW_ID = 1_000_000;
-/** How far a backup's times may lie ahead of this device's clock (two devices' clocks differ). */
+/**
+ * How far a backup's times may lie ahead of this device's clock without a word: two devices'
+ * clocks differ a little. Past it the player is told their times are read as now.
+ */
 export const CLOCK_SKEW_MS = 10 * 60_000;
+/** The first moment of the year 10000: no clock a player sets reaches it. */
+export const LATEST_TIME = Date.UTC(10_000, 0, 1);
+export const CLOCK_AHEAD_TEXT =
+  'This backup was made on a clock set ahead; its times are read as now.';
 const LEVEL_KEYS: readonly PrefKey[] = ['kelavi_boat', 'grizzle_house'];
-// The app stores the time of a tap here, never a time still to come.
+// The app stores the time of a tap here.
 const TIME_KEYS: readonly PrefKey[] = ['track_time', 'fish_time', 'flowers_time'];
+
+/** Each setting as the player knows it, for the messages about a backup's settings. */
+const SETTING_WORDS: Readonly<Record<PrefKey, string>> = {
+  check_castle: 'the tick of "Check Corvin\'s Castle for recipes"',
+  harvest_garden: 'the tick of "Harvest Cogsby\'s Garden"',
+  remove_night_thorns: 'the tick of "Remove Night Thorns"',
+  check_halvard_stall: 'the tick of "Check Halvard\'s Stall"',
+  check_grimble_store: 'the tick of "Check Grimble Store"',
+  track_time: "the time of the checklist's last tick",
+  collect_fish: 'the tick of "Collect Fish from Kelavi\'s Boat"',
+  fish_time: "the countdown of Kelavi's Boat",
+  kelavi_boat: "Kelavi's Boat level",
+  collect_flowers: 'the tick of "Collect Flowers from Grizzle\'s Greenhouse"',
+  flowers_time: "the countdown of Grizzle's Greenhouse",
+  grizzle_house: "Grizzle's Greenhouse level",
+  hide_corvin_castle: 'the setting "Hide Corvin\'s Castle in Daily tasks"',
+  hide_lvl10: 'the setting "Hide level 10 characters"',
+  hide_gifts_lvl10: 'the setting "Hide gifts for level 10 characters"',
+  hide_completed: 'the setting "Hide completed characters"',
+  hide_completed_items: 'the setting "Hide completed items"',
+  show_dlc1_content: 'the setting "Show \'A Shard of Dusk\' content"',
+  show_out_now: 'the setting "Show what is out now"',
+};
+
+/** Each column of a character's entry as the player knows it. */
+const COLUMN_WORDS: Readonly<Record<Column, string>> = {
+  id: 'entry number',
+  character_name: 'name',
+  level: 'friendship level',
+  role: 'hangout bonus',
+  track_time: 'time of the last tick',
+  daily_discussion: 'daily discussion tick',
+  gift1_name: 'first favorite thing',
+  gift1_given: 'tick of the first favorite thing',
+  gift2_name: 'second favorite thing',
+  gift2_given: 'tick of the second favorite thing',
+  gift3_name: 'third favorite thing',
+  gift3_given: 'tick of the third favorite thing',
+};
 
 function localDate(t: number): string {
   const d = new Date(t);
@@ -98,7 +145,7 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Checks a picked file's size, then its text, then the backup in it. */
-export async function readBackupFile(file: PickedFile): Promise<Backup> {
+export async function readBackupFile(file: PickedFile): Promise<CheckedBackup> {
   // Before reading it: a file of many megabytes is never taken into memory.
   if (file.size > MAX_BACKUP_BYTES) {
     throw new BackupError(
@@ -119,16 +166,28 @@ export async function readBackupFile(file: PickedFile): Promise<Backup> {
   return parseBackup(text);
 }
 
-/** A time the app could have stored: not before 1970, and not after now (give or take skew). */
-function isPastTime(v: unknown, now: number): v is number {
-  return isInt(v) && v >= 0 && v <= now + CLOCK_SKEW_MS;
+/** A time some clock could have written: a whole number of milliseconds from 1970 to 9999. */
+function isClockTime(v: unknown): v is number {
+  return isInt(v) && v >= 0 && v < LATEST_TIME;
 }
 
-const TIME_WANTED = 'a time in milliseconds, not later than now';
+const TIME_WANTED = 'a time between 1970 and the year 9999';
+
+/** A backup as checked, with its times read as now where they were after it. */
+export interface CheckedBackup extends Backup {
+  /** Some of its times were more than the clocks' usual difference after now. */
+  readonly clockAhead: boolean;
+}
 
 /** Checks a backup text whole; throws a BackupError naming the first problem. */
-export function parseBackup(text: string): Backup {
+export function parseBackup(text: string): CheckedBackup {
   const now = platform().clock.now();
+  let clockAhead = false;
+  /** A time after now is the player's own (a clock set ahead to skip a wait), read as now. */
+  const asOfNow = (t: number): number => {
+    if (t - now > CLOCK_SKEW_MS) clockAhead = true;
+    return Math.min(t, now);
+  };
   let data: unknown;
   try {
     data = JSON.parse(text);
@@ -147,9 +206,11 @@ export function parseBackup(text: string): Backup {
       'This backup comes from a newer version of Quorvel Guide. Update the app, then import it.',
     );
   }
-  if (!isPastTime(data['exportedAtMs'], now)) {
-    throw new BackupError(`This backup has a wrong "exportedAtMs": expected ${TIME_WANTED}.`);
+  const exportedAtMs = data['exportedAtMs'];
+  if (!isClockTime(exportedAtMs)) {
+    throw new BackupError(`The date of this backup is not ${TIME_WANTED}.`);
   }
+  data['exportedAtMs'] = asOfNow(exportedAtMs);
   const tracking = data['tracking'];
   if (!Array.isArray(tracking)) throw new BackupError('This backup has no character list.');
   if (tracking.length > MAX_BACKUP_ROWS) {
@@ -160,60 +221,76 @@ export function parseBackup(text: string): Backup {
   const names = new Set<string>();
   const ids = new Set<number>();
   tracking.forEach((row: unknown, i) => {
-    const where = `Character entry ${i + 1}`;
-    if (!isObject(row)) throw new BackupError(`${where} is not a record.`);
+    if (!isObject(row)) throw new BackupError(`Character entry ${i + 1} is not a character.`);
+    const name = row['character_name'];
+    // Named as the player knows the character, once its name can be read.
+    const where =
+      typeof name === 'string' && name !== ''
+        ? `The entry for "${name}"`
+        : `Character entry ${i + 1}`;
     for (const c of COLUMNS) {
-      if (!(c in row)) throw new BackupError(`${where} has no "${c}".`);
+      if (!(c in row)) throw new BackupError(`${where} has no ${COLUMN_WORDS[c]}.`);
     }
     for (const key of Object.keys(row)) {
       if (!(COLUMNS as readonly string[]).includes(key)) {
-        throw new BackupError(`${where} has an unknown field "${key}".`);
+        throw new BackupError(
+          `${where} holds something this version of Quorvel Guide does not know.`,
+        );
       }
     }
-    const bad = (c: string, want: string) =>
-      new BackupError(`${where} has a wrong "${c}": expected ${want}.`);
+    const bad = (c: Column, want: string) =>
+      new BackupError(`${where} has a wrong ${COLUMN_WORDS[c]}: expected ${want}.`);
     if (!isInt(row['id']) || row['id'] < 1 || row['id'] > MAX_ROW_ID) {
       throw bad('id', `a whole number from 1 to ${MAX_ROW_ID}`);
     }
-    if (typeof row['character_name'] !== 'string' || row['character_name'] === '') {
-      throw bad('character_name', 'a name');
-    }
+    if (typeof name !== 'string' || name === '') throw bad('character_name', 'a name');
     if (!isInt(row['level']) || row['level'] < 0 || row['level'] > 10) {
       throw bad('level', 'a level from 0 to 10');
     }
     if (typeof row['role'] !== 'string' || !['', ...ROLES].includes(row['role'])) {
-      throw bad('role', 'one of the six bonuses or empty');
+      throw bad('role', 'one of the six bonuses or none');
     }
-    if (!isPastTime(row['track_time'], now)) throw bad('track_time', TIME_WANTED);
-    for (const c of ['daily_discussion', ...GIFT_SLOTS.map((s) => `${s}_given`)]) {
-      if (row[c] !== 0 && row[c] !== 1) throw bad(c, '0 or 1');
+    const tracked = row['track_time'];
+    if (!isClockTime(tracked)) throw bad('track_time', TIME_WANTED);
+    row['track_time'] = asOfNow(tracked);
+    for (const c of [
+      'daily_discussion',
+      ...GIFT_SLOTS.map((s) => `${s}_given` as const),
+    ] as const) {
+      if (row[c] !== 0 && row[c] !== 1) throw bad(c, 'ticked or not');
     }
     for (const s of GIFT_SLOTS) {
       if (typeof row[`${s}_name`] !== 'string') throw bad(`${s}_name`, 'a text');
     }
-    if (names.has(row['character_name'])) {
-      throw new BackupError(`${where}: "${row['character_name']}" appears twice.`);
+    if (names.has(name)) throw new BackupError(`"${name}" appears twice in this backup.`);
+    if (ids.has(row['id'])) {
+      throw new BackupError(`${where} has the entry number of another character.`);
     }
-    if (ids.has(row['id'])) throw new BackupError(`${where}: id ${row['id']} appears twice.`);
-    names.add(row['character_name']);
+    names.add(name);
     ids.add(row['id']);
   });
   const prefs = data['preferences'];
   if (!isObject(prefs)) throw new BackupError('This backup has no settings.');
   for (const [key, value] of Object.entries(prefs)) {
-    if (!isPrefKey(key)) throw new BackupError(`This backup has an unknown setting "${key}".`);
-    if (!isValidPrefValue(key, value)) {
-      const want = PREFERENCE_KEYS[key].type === 'bool' ? 'true or false' : 'a whole number';
-      throw new BackupError(`The setting "${key}" in this backup is not ${want}.`);
+    if (!isPrefKey(key)) {
+      throw new BackupError(
+        'This backup has a setting this version of Quorvel Guide does not know.',
+      );
     }
-    if (LEVEL_KEYS.includes(key) && !((value as number) >= 0 && (value as number) <= 10)) {
-      throw new BackupError(`The setting "${key}" in this backup is not a level from 0 to 10.`);
-    }
-    if (TIME_KEYS.includes(key) && !isPastTime(value, now)) {
-      throw new BackupError(`The setting "${key}" in this backup is not ${TIME_WANTED}.`);
+    const wrong = (want: string) =>
+      new BackupError(`In this backup, ${SETTING_WORDS[key]} is not ${want}.`);
+    if (TIME_KEYS.includes(key)) {
+      if (!isClockTime(value)) throw wrong(TIME_WANTED);
+      prefs[key] = asOfNow(value);
+    } else if (LEVEL_KEYS.includes(key)) {
+      if (!isInt(value) || value < 0 || value > 10) throw wrong('a level from 0 to 10');
+    } else if (!isValidPrefValue(key, value)) {
+      throw wrong(
+        key.startsWith('hide_') || key.startsWith('show_') ? 'on or off' : 'ticked or not',
+      );
     }
   }
-  return data as unknown as Backup;
+  return { ...(data as unknown as Backup), clockAhead };
 }
 
 /**
@@ -238,32 +315,122 @@ function prefsToWrite(backup: Backup): [PrefKey, boolean | number][] {
 }
 
 /**
- * An import's settings between its transaction and their own saving, in the tracking database:
- * they commit with the rows, so a tab killed at any point leaves them with the rows they
- * belong to. The table exists only while an import is unfinished.
+ * While an import has not settled, the rows it replaced, and the mark its settings are saved
+ * with: the settings are saved exactly when the preference record holds that mark. A start (or
+ * a tab taking the databases) that finds them keeps the new rows if it does, and puts the old
+ * rows back if not; so it never writes a setting, and undoes nothing acknowledged since.
  */
+const OLD_ROWS = 'import_old_rows';
+const UNSETTLED = 'import_unsettled';
+const MARK_KEY = '#import';
+/** What an import of an earlier version staged: its settings, to be saved again. */
 const STAGED = 'pending_import';
 
+/** Per platform (a tab): the import or its recovery under way, and whether none is left unsettled. */
+interface ImportState {
+  settling: Promise<void> | null;
+  clear: boolean;
+}
+const importStates = new WeakMap<object, ImportState>();
+function importState(): ImportState {
+  const p = platform();
+  let state = importStates.get(p);
+  if (!state) {
+    const created: ImportState = { settling: null, clear: false };
+    // Another tab may have imported while this one did not have the databases.
+    p.access.onChange(() => (created.clear = false));
+    importStates.set(p, (state = created));
+  }
+  return state;
+}
+
+/** Runs `job` as the import's settling step, which every statement on the rows waits for. */
+function settle<T>(job: () => Promise<T>): Promise<T> {
+  const state = importState();
+  const run = (state.settling ?? Promise.resolve()).then(job);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  state.settling = settled;
+  void settled.then(() => {
+    if (state.settling === settled) state.settling = null;
+  });
+  return run;
+}
+
+// Every statement waits for an import settling; a write also for one left unsettled, which is
+// settled first (or the write is refused), so no write can land on rows an import then undoes.
+setTrackingGate(function gate(write: boolean): Promise<void> | null {
+  const state = importState();
+  if (state.settling) return state.settling.then(() => gate(write) ?? undefined);
+  // A tab that may not write has its writes refused as they are, not held back.
+  if (state.clear || !write || platform().access.refusal()) return null;
+  return settle(settleUnfinished).then(() => undefined);
+});
+
+function newMark(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * Replaces the player's progress with the backup. The rows and the staged settings commit in
- * one transaction; the settings are then saved and the staging dropped. An import cut short
- * after its commit is finished by `recoverInterruptedImport` at the next start, so it leaves
- * the old progress or the new one whole.
+ * Replaces the player's progress with the backup. The new rows commit in one transaction with a
+ * copy of the old ones; the settings are then saved, with a mark. If they cannot be, the old
+ * rows go back: the progress is the old one whole, as the player is told. A tab cut short in
+ * between leaves the rest to `recoverInterruptedImport`.
  */
-export async function importBackup(backup: Backup): Promise<void> {
+export function importBackup(backup: Backup): Promise<void> {
   const rows = sortedRows(backup);
   const prefs = prefsToWrite(backup);
-  const statements: Statement[] = [
+  const mark = newMark();
+  return settle(async () => {
+    const db = await DatabaseHelper.ungatedDb;
+    // One left unsettled by an earlier import settles first: its old rows are not these.
+    if (!importState().clear) await settleUnfinished();
+    await db.batch([
+      { sql: `DROP TABLE IF EXISTS ${OLD_ROWS}` },
+      { sql: `CREATE TABLE ${OLD_ROWS} AS SELECT * FROM user_character_tracking` },
+      { sql: `DROP TABLE IF EXISTS ${UNSETTLED}` },
+      { sql: `CREATE TABLE ${UNSETTLED} (mark TEXT NOT NULL)` },
+      { sql: `INSERT INTO ${UNSETTLED} (mark) VALUES (?)`, args: [mark] },
+      { sql: 'DELETE FROM user_character_tracking' },
+      ...trackingInserts(rows),
+    ]);
+    importState().clear = false;
+    try {
+      await platform().prefs.setMany(prefs, { key: MARK_KEY, value: mark });
+    } catch (e) {
+      debugLog('import settings not saved: the old rows go back', String(e));
+      // Should this fail too, the next statement on the rows tries again first.
+      await db.batch(restoreOldRows()).then(
+        () => (importState().clear = true),
+        (f: unknown) => debugLog('the old rows could not go back yet', String(f)),
+      );
+      throw e;
+    }
+    await db.batch(dropUnsettled()).then(
+      () => (importState().clear = true),
+      (f: unknown) => debugLog('import settled, its copy not dropped yet', String(f)),
+    );
+    debugLog('backup imported', rows.length, 'rows');
+  });
+}
+
+const dropUnsettled = (): Statement[] => [
+  { sql: `DROP TABLE IF EXISTS ${OLD_ROWS}` },
+  { sql: `DROP TABLE IF EXISTS ${UNSETTLED}` },
+];
+
+function restoreOldRows(): Statement[] {
+  const columns = COLUMNS.join(', ');
+  return [
     { sql: 'DELETE FROM user_character_tracking' },
-    ...trackingInserts(rows),
-    { sql: `CREATE TABLE IF NOT EXISTS ${STAGED} (prefs TEXT NOT NULL)` },
-    { sql: `DELETE FROM ${STAGED}` },
-    { sql: `INSERT INTO ${STAGED} (prefs) VALUES (?)`, args: [JSON.stringify(prefs)] },
+    {
+      sql: `INSERT INTO user_character_tracking (${columns}) SELECT ${columns} FROM ${OLD_ROWS}`,
+    },
+    ...dropUnsettled(),
   ];
-  const db = await DatabaseHelper.db;
-  await db.batch(statements);
-  await finishImport(prefs);
-  debugLog('backup imported', rows.length, 'rows');
 }
 
 function sortedRows(backup: Pick<Backup, 'tracking'>): TrackingRecord[] {
@@ -285,13 +452,7 @@ export async function restoreTracking(backup: Pick<Backup, 'tracking'>): Promise
   debugLog('tracking restored from a backup', backup.tracking.length, 'rows');
 }
 
-async function finishImport(prefs: readonly [PrefKey, boolean | number][]): Promise<void> {
-  await platform().prefs.setMany(prefs);
-  const db = await DatabaseHelper.db;
-  await db.execute(`DROP TABLE IF EXISTS ${STAGED}`);
-}
-
-/** The staged settings as written by `importBackup`; null when they are not well formed. */
+/** The staged settings as written by an earlier version's import; null when not well formed. */
 function stagedPrefs(raw: SqlValue | undefined): [PrefKey, boolean | number][] | null {
   try {
     const list: unknown = JSON.parse(String(raw));
@@ -311,27 +472,51 @@ function stagedPrefs(raw: SqlValue | undefined): [PrefKey, boolean | number][] |
 }
 
 /**
- * Finishes an import whose rows committed but whose settings were not saved yet. Run each time
- * this tab gets the databases; resolves true when it changed the settings, so pages built
- * meanwhile should load again. A settings write that fails leaves the staging for next time.
+ * Settles an import cut short: its settings saved (the record holds its mark), its copy of the
+ * old rows is dropped; else the old rows go back. Resolves true when the rows went back.
  */
-export async function recoverInterruptedImport(): Promise<boolean> {
-  const db = await DatabaseHelper.db;
-  const staged = await db.rawQuery(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-    [STAGED],
+async function settleUnfinished(): Promise<boolean> {
+  const db = await DatabaseHelper.ungatedDb;
+  const tables = new Set(
+    (
+      await db.rawQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?, ?)",
+        [UNSETTLED, OLD_ROWS, STAGED],
+      )
+    ).map((r) => String(r['name'])),
   );
-  if (staged.length === 0) return false;
+  let back = false;
+  if (tables.has(UNSETTLED)) {
+    const [row] = await db.rawQuery(`SELECT mark FROM ${UNSETTLED}`);
+    const saved = (await platform().prefs.readMark(MARK_KEY)) === row?.['mark'];
+    back = !saved && tables.has(OLD_ROWS);
+    debugLog(back ? 'an import cut short: the old rows go back' : 'an import cut short: kept');
+    await db.batch(back ? restoreOldRows() : dropUnsettled());
+  } else if (tables.has(OLD_ROWS)) {
+    await db.batch(dropUnsettled());
+  }
+  if (tables.has(STAGED)) back = (await finishEarlierImport(db)) || back;
+  importState().clear = true;
+  return back;
+}
+
+/** An earlier version staged only the settings: they are saved, as it would have done. */
+async function finishEarlierImport(db: Database): Promise<boolean> {
   const [row] = await db.rawQuery(`SELECT prefs FROM ${STAGED}`);
   const prefs = stagedPrefs(row?.['prefs']);
-  if (!prefs) {
-    debugLog('staged import settings dropped: not readable');
-    await db.execute(`DROP TABLE IF EXISTS ${STAGED}`);
-    return false;
-  }
-  debugLog('finishing an import cut short');
-  await finishImport(prefs);
-  return true;
+  if (prefs) await platform().prefs.setMany(prefs);
+  else debugLog('staged import settings dropped: not readable');
+  await db.execute(`DROP TABLE IF EXISTS ${STAGED}`);
+  return prefs !== null;
+}
+
+/**
+ * Settles an import cut short (see `settleUnfinished`). Run each time this tab gets the
+ * databases; resolves true when it changed the progress, so pages built meanwhile should load
+ * again. One that fails (the settings' record not answering) is left for next time.
+ */
+export function recoverInterruptedImport(): Promise<boolean> {
+  return settle(settleUnfinished);
 }
 
 /**

@@ -131,7 +131,19 @@ function trackingCopy(): TrackingRowsCopy {
   return copy;
 }
 
+/**
+ * Asked before each statement on the tracking rows: null when it may go out now, else a promise
+ * it waits for (a rejection refuses it). Set by the import, whose outcome every later statement
+ * must come after.
+ */
+export type TrackingGate = (write: boolean) => Promise<void> | null;
+let gate: TrackingGate | null = null;
+export function setTrackingGate(g: TrackingGate | null): void {
+  gate = g;
+}
+
 const droppingConnections = new WeakMap<Database, Database>();
+const gatedConnections = new WeakMap<Database, Database>();
 
 /**
  * The connection with every statement but a query dropping the kept rows before it goes out;
@@ -144,6 +156,30 @@ function droppingCopy(db: Database, copy: TrackingRowsCopy): Database {
     droppingConnections.set(db, dropping);
   }
   return dropping;
+}
+
+/** `db` with each statement first waiting for the gate, in the order they were issued. */
+function gated(db: Database): Database {
+  let out = gatedConnections.get(db);
+  if (out) return out;
+  const after =
+    <A extends unknown[], T>(write: boolean, run: (...a: A) => Promise<T>) =>
+    (...a: A): Promise<T> => {
+      const wait = gate?.(write) ?? null;
+      return wait ? wait.then(() => run(...a)) : run(...a);
+    };
+  out = {
+    path: db.path,
+    readOnly: db.readOnly,
+    getVersion: () => db.getVersion(),
+    rawQuery: after(false, (sql, args) => db.rawQuery(sql, args)),
+    execute: after(true, (sql, args) => db.execute(sql, args)),
+    rawInsert: after(true, (sql, args) => db.rawInsert(sql, args)),
+    rawUpdate: after(true, (sql, args) => db.rawUpdate(sql, args)),
+    batch: after(true, (statements) => db.batch(statements)),
+  };
+  gatedConnections.set(db, out);
+  return out;
 }
 
 function dropsCopy(db: Database, copy: TrackingRowsCopy): Database {
@@ -163,6 +199,11 @@ function dropsCopy(db: Database, copy: TrackingRowsCopy): Database {
 export class DatabaseHelper {
   /** The open database; waits while a damaged file awaits the player's choice. */
   static get db(): Promise<Database> {
+    return (async () => gated(droppingCopy(await trackingFile().open(), trackingCopy())))();
+  }
+
+  /** The database past the gate, for the import that holds it. */
+  static get ungatedDb(): Promise<Database> {
     return (async () => droppingCopy(await trackingFile().open(), trackingCopy()))();
   }
 

@@ -9,16 +9,19 @@ export function foldApostrophes(text: string): string {
   return text.replace(CURLY_APOSTROPHES, "'");
 }
 
-/** Case, accents and the three apostrophes ’ ‘ ' fold away; runs of white space become one. */
+/** How a list's own filter looks for a text in a name: any case, any apostrophe. */
+export function foldCase(text: string): string {
+  return foldApostrophes(text).toLowerCase();
+}
+
+/** How two names are told apart: case, accents and the three apostrophes ’ ‘ ' fold away. */
+export function foldName(text: string): string {
+  return foldCase(text.normalize('NFD').replace(/\p{M}+/gu, ''));
+}
+
+/** A name as the guide-wide search compares it: folded, runs of white space made one. */
 export function foldText(text: string): string {
-  return foldApostrophes(
-    text
-      .toLowerCase()
-      .normalize('NFD')
-      .replace(/\p{M}+/gu, ''),
-  )
-    .replace(/\s+/g, ' ')
-    .trim();
+  return foldName(text).replace(/\s+/g, ' ').trim();
 }
 
 /**

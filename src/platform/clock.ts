@@ -23,11 +23,6 @@ export const systemClock: Clock = {
   },
 };
 
-/** Day of the month of a time stamp, in the device's local time zone. */
-export function localDayOfMonth(t: number): number {
-  return new Date(t).getDate();
-}
-
 /** Hour 0 to 23 of a time stamp, in local time. */
 export function localHour(t: number): number {
   return new Date(t).getHours();
@@ -43,6 +38,16 @@ export function nextLocalHourStart(t: number): number {
   const d = new Date(t);
   d.setMinutes(60, 0, 0);
   return d.getTime();
+}
+
+/** The device's time zone as the browser names it ("Asia/Kolkata"); '' where it names none. */
+export function localTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+}
+
+/** Minutes local time is behind UTC at t, as `getTimezoneOffset` counts them (India: -330). */
+export function localOffsetMinutes(t: number): number {
+  return new Date(t).getTimezoneOffset();
 }
 
 function localDate(t: number): string {

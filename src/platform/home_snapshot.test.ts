@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { localOffsetMinutes, localTimeZone, nextLocalHourStart } from './clock';
 import { snapshotPage, type HomeSnapshot } from './home_snapshot';
 
 const ENTRY = '/assets/index-Ab12Cd34.js';
@@ -13,6 +14,8 @@ const copy: HomeSnapshot = {
   css: '.css-1 { color: red; } .css-2::after { content: "</style><script>" }',
   names: ['1', '2'],
   capturedAt: AT,
+  zone: localTimeZone(),
+  offset: localOffsetMinutes(AT),
   validUntil: AT + 20 * 60_000,
   countdowns: [{ kind: 'fish', start: FISH_START, seconds: 300 }],
 };
@@ -40,7 +43,13 @@ describe('the start page with the copy of Home', () => {
     ['the clock set back before it was drawn', {}, AT - 1],
     ['the hour it showed is over', {}, AT + 20 * 60_000],
     ['a countdown has run out', {}, FISH_START + 300_000],
-    ['a class name that is not one', { names: ['1" onload="x'] }, AT + 1000],
+    ['drawn in another time zone', { zone: 'Pacific/Chatham!' }, AT + 1000],
+    ['drawn at another offset', { offset: copy.offset + 30 }, AT + 1000],
+    [
+      'the local hour it was drawn in is over, whatever it says',
+      { validUntil: nextLocalHourStart(AT) + 60_000, countdowns: [] },
+      nextLocalHourStart(AT),
+    ],
   ])('is refused: %s', (_what, change: Partial<HomeSnapshot>, now: number) => {
     expect(snapshotPage(INDEX, { ...copy, ...change }, now)).toBeNull();
   });

@@ -1,6 +1,7 @@
 // A copy of Home as it was last drawn, painted before any script runs at the next start. The
 // service worker puts it into the page it serves; the live page replaces it once it has drawn
 // the same. Only a copy that cannot be out of date is ever served: see `snapshotPage`.
+import { localOffsetMinutes, localTimeZone, nextLocalHourStart } from './clock';
 
 /** A countdown whose time the copy shows: its text is worked out afresh when it is served. */
 export interface SnapshotCountdown {
@@ -22,6 +23,9 @@ export interface HomeSnapshot {
   /** The style system's names of the classes whose rules `css` holds. */
   readonly names: readonly string[];
   readonly capturedAt: number;
+  /** The time zone and its offset (`localOffsetMinutes`) it was drawn in: another has other hours. */
+  readonly zone: string;
+  readonly offset: number;
   /** When something on it changes by itself: the hour's section, a countdown's end, the day. */
   readonly validUntil: number;
   readonly countdowns: readonly SnapshotCountdown[];
@@ -63,7 +67,6 @@ export function secondsLeft(countdown: SnapshotCountdown, now: number): number {
 const ROOT = '<div id="root"></div>';
 /** The attribute by which the style system finds rules it is to take as already inserted. */
 const STYLE_NAMES_ATTRIBUTE = 'data-emotion';
-const NAME = /^[\w-]+$/;
 const COUNTDOWN_ELEMENT = new RegExp(
   `(<span\\b[^>]*\\b${COUNTDOWN_ATTRIBUTE}="(\\w+)"[^>]*>)[^<]*(</span>)`,
   'g',
@@ -79,8 +82,10 @@ export function withCountdownTimes(html: string, time: (kind: string) => string)
 
 /**
  * The served page with the copy in it, or null when the copy may be out of date: drawn by
- * another build, at a time the clock has since gone back before, or at or after the moment
- * something on it changes by itself.
+ * another build, in another time zone or offset (a :30 zone's day can begin within another
+ * zone's hour), at a time the clock has since gone back before, or at or after the moment
+ * something on it changes by itself, the end of the local hour it was drawn in at the latest.
+ * The copy is one `checkedSnapshot` has passed.
  *
  * The copy is shown only in a window of the width it was drawn for (a style rule, so no
  * script decides it); elsewhere the page starts as it would without one. It sits under a
@@ -92,14 +97,12 @@ export function snapshotPage(
   now: number,
 ): string | null {
   if (!snapshot.entry || !indexHtml.includes(`"${snapshot.entry}"`)) return null;
-  if (now < snapshot.capturedAt || now >= snapshot.validUntil) return null;
+  if (snapshot.zone !== localTimeZone() || snapshot.offset !== localOffsetMinutes(now)) return null;
+  const end = Math.min(snapshot.validUntil, nextLocalHourStart(snapshot.capturedAt));
+  if (now < snapshot.capturedAt || now >= end) return null;
   if (snapshot.countdowns.some((c) => secondsLeft(c, now) <= 0)) return null;
   if (!indexHtml.includes(ROOT) || !indexHtml.includes('</head>')) return null;
   if (!indexHtml.includes('<script')) return null;
-  // Stored by an earlier version, or not names at all: never put into an attribute.
-  const names: unknown = snapshot.names;
-  if (!Array.isArray(names) || !names.every((n) => typeof n === 'string' && NAME.test(n)))
-    return null;
 
   const times = new Map(
     snapshot.countdowns.map((c) => [c.kind, countdownTime(secondsLeft(c, now))] as const),

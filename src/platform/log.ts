@@ -1,8 +1,10 @@
 // The one debug log of the app. Visible at debug level in the browser console; silent under
 // the test runner unless QG_DEBUG is set, so test output stays readable.
+// Read off the global object: this module also runs in the page and the workers, where there
+// is no `process`.
 const env: Record<string, string | undefined> =
-  typeof process !== 'undefined' && typeof process.env === 'object' ? process.env : {};
-let enabled = !env.VITEST || !!env.QG_DEBUG;
+  (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
+const enabled = !env.VITEST || !!env.QG_DEBUG;
 const sinks: ((line: string) => void)[] = [];
 
 export function debugLog(...parts: unknown[]): void {
@@ -19,10 +21,6 @@ export function addLogSink(sink: (line: string) => void): () => void {
     const i = sinks.indexOf(sink);
     if (i >= 0) sinks.splice(i, 1);
   };
-}
-
-export function setDebugLogEnabled(on: boolean): void {
-  enabled = on;
 }
 
 function safeJson(value: unknown): string {

@@ -6,6 +6,7 @@ import { NotSavedError } from './access';
 import type { HomeSnapshot } from './home_snapshot';
 import { done, request, withTimeout } from './indexed_db';
 import { debugLog } from './log';
+import { checkedSnapshot } from './snapshot_check';
 
 const DB_NAME = 'quorvel-guide-start';
 const STORE = 'snapshot';
@@ -35,12 +36,32 @@ function open(): Promise<IDBDatabase> {
 
 const asEpoch = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);
 
-/** The stored copy, for the service worker; null when there is none or it cannot be read. */
+/**
+ * The stored copy, for the service worker, as `checkedSnapshot` passes it; null when there is
+ * none or it cannot be read. One that fails the check is dropped.
+ */
 export async function readSnapshot(): Promise<HomeSnapshot | null> {
   if (typeof indexedDB === 'undefined') return null;
   const store = (await open()).transaction(STORE, 'readonly').objectStore(STORE);
-  const value = (await request(store.get(HOME))) as HomeSnapshot | undefined;
-  return value ?? null;
+  const value: unknown = await request(store.get(HOME));
+  if (value === undefined) return null;
+  const checked = checkedSnapshot(value);
+  if (!checked) void dropUnchecked();
+  return checked;
+}
+
+/** Removes the stored copy if it still fails the check (a tab may have stored a new one). */
+async function dropUnchecked(): Promise<void> {
+  try {
+    const tx = (await open()).transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    const value: unknown = await request(store.get(HOME));
+    if (value !== undefined && !checkedSnapshot(value)) store.delete(HOME);
+    await done(tx);
+    debugLog('start copy failed its check and was dropped');
+  } catch {
+    // Refused again at the next start.
+  }
 }
 
 /** Told of each write of progress when it is issued, and asked before it goes out. */

@@ -66,7 +66,6 @@ async function pickBackup(page: Page, file: string): Promise<void> {
 }
 
 type Json = Record<string, any>;
-const DAY = 86_400_000;
 
 describe('backup check, through the page', () => {
   // Each file starts from the app's own export, with one level set and one character met.
@@ -74,15 +73,15 @@ describe('backup check, through the page', () => {
     [
       'a boat level of 99',
       (b) => JSON.stringify({ ...b, preferences: { ...b.preferences, kelavi_boat: 99 } }),
-      /"kelavi_boat" in this backup is not a level from 0 to 10/,
+      /In this backup, Kelavi's Boat level is not a level from 0 to 10/,
     ],
     [
-      'a character time tomorrow',
+      'a character time past the year 9999',
       (b) => {
-        b.tracking[0].track_time += DAY;
+        b.tracking[0].track_time = Date.UTC(10_000, 0, 1);
         return JSON.stringify(b);
       },
-      /Character entry 1 has a wrong "track_time"/,
+      /The entry for "Kelavi" has a wrong time of the last tick/,
     ],
     [
       'text saved again as Latin-1',

@@ -62,7 +62,9 @@ describe('daily checklist', () => {
       document.getElementById(box.getAttribute('aria-describedby') ?? '')?.textContent;
     expect(await chore(page, FISH).evaluate(description)).toBe('Not obtained');
 
-    await page.getByRole('button', { name: "Edit Kelavi's Boat level" }).click();
+    // Not obtained, a tap on the row opens the level dialog; the tick stays as it was. (The
+    // text is in the label of a disabled box, which Playwright would wait on as disabled.)
+    await page.getByText("Collect Fish from Kelavi's Boat", { exact: true }).click({ force: true });
     const dialog = page.getByRole('dialog', { name: "Kelavi's Boat Level" });
     await dialog.waitFor();
     await expect.poll(() => dialog.getByRole('button').count()).toBe(11);
@@ -73,8 +75,10 @@ describe('daily checklist', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('Level 1', { exact: true }).waitFor();
 
+    expect(await chore(page, FISH).isChecked()).toBe(false);
     await chore(page, FISH).click();
     await page.getByText('Next fish in 30:00').waitFor();
+    expect(await chore(page, FISH).evaluate(description)).toBe('Level 1Next fish in 30:00');
     await prefsSettled(page);
     await page.clock.runFor(5_000);
     await page.getByText('Next fish in 29:55').waitFor();

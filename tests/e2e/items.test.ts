@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { headerTitle, launch, openApp, openServedCatalogue, phoneContext } from './harness';
+import { CLEAR_FILTERS, NO_MATCH_TEXT } from '../../src/views/items/item_list_state';
+import { SEARCH_HINT } from '../../src/views/search/search_page_state';
+import {
+  baseUrl,
+  headerTitle,
+  launch,
+  openApp,
+  openServedCatalogue,
+  phoneContext,
+} from './harness';
 
 interface Journey {
   lastMeal: string;
@@ -109,6 +118,73 @@ describe('items', () => {
     await button(page, journey.dessert).waitFor();
     await page.goBack();
     await title(page, 'Collection');
+    await context.close();
+  });
+
+  it('keeps the search text and meal filters in the address through a reload and back', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const address = () => page.url().slice(baseUrl().length);
+    const depth = () => page.evaluate(() => history.length);
+    const search = page.getByRole('searchbox', { name: 'Search meal...' });
+    const pressed = (name: string) => button(page, name).getAttribute('aria-pressed');
+    const shows = async (query: string, on: string[], ingredient: string, text: string) => {
+      await title(page, 'Meals');
+      await expect.poll(address).toBe('meals?' + query);
+      for (const name of ['5 stars', 'Appetizer', 'Dessert']) {
+        await expect.poll(() => pressed(name), { message: name }).toBe(String(on.includes(name)));
+      }
+      await page.getByRole('button', { name: `Filter by ingredient ${ingredient}` }).waitFor();
+      expect(await search.inputValue()).toBe(text);
+    };
+
+    // A shared link whose filters leave nothing: undone in one tap.
+    await openApp(page, 'meals?stars=5D&ingredient=Kelp&q=pie');
+    await shows('stars=5D&ingredient=Kelp&q=pie', ['5 stars', 'Dessert'], 'Kelp', 'pie');
+    await page.getByText(NO_MATCH_TEXT).waitFor();
+    await page.screenshot({ path: 'test-results/items-no-match.png' });
+    await page.reload();
+    await shows('stars=5D&ingredient=Kelp&q=pie', ['5 stars', 'Dessert'], 'Kelp', 'pie');
+    const entries = await depth();
+    await button(page, CLEAR_FILTERS).click();
+    await shows('q=pie', [], 'None', 'pie');
+    await page.getByRole('button', { name: /Pie$/ }).first().waitFor();
+
+    // Typing and tapping replace the entry rather than adding one per change.
+    await search.fill(journey.search);
+    await button(page, 'Dessert').click();
+    const query = new URLSearchParams({ type: 'Dessert', q: journey.search }).toString();
+    await shows(query, ['Dessert'], 'None', journey.search);
+    expect(await depth()).toBe(entries);
+
+    await button(page, journey.dessert).click();
+    await title(page, journey.dessert);
+    await page.goBack();
+    await shows(query, ['Dessert'], 'None', journey.search);
+    await page.reload();
+    await shows(query, ['Dessert'], 'None', journey.search);
+    await button(page, journey.dessert).waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['fish', 'Search item...'],
+    ['any_item/Dairy%20%26%20Oil', 'Search item...'],
+    ['critters', 'Search critter...'],
+    ['locations', 'Search location...'],
+    ['search', SEARCH_HINT],
+  ])('keeps the search text of %s in its address through a reload', async (path, hint) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, path);
+    const search = page.getByRole('searchbox', { name: hint });
+    await search.fill('an & a');
+    await expect.poll(() => page.url()).toBe(`${baseUrl()}${path}?q=an+%26+a`);
+    await page.reload();
+    await expect.poll(() => search.inputValue()).toBe('an & a');
+    await expect.poll(() => page.url()).toBe(`${baseUrl()}${path}?q=an+%26+a`);
+    await search.fill('');
+    await expect.poll(() => page.url()).toBe(baseUrl() + path);
     await context.close();
   });
 

@@ -1,6 +1,8 @@
 // An import killed the moment its rows commit, and at random points just after the player taps
 // "Replace progress": after the restart the progress is the old one whole or the new one whole,
-// never the new characters with the old settings or a mix of both.
+// never the new characters with the old settings or a mix of both. And an import whose settings
+// are not saved in time (another page holding the settings' store): the writes acknowledged
+// after it survive the next start, another tab's "Use here" and a killed browser.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { BACKUP_FORMAT, BACKUP_FORMAT_VERSION } from '../../src/database/backup';
 import { ROLES, TRACKING_COLUMNS } from '../../src/database/database_helper';
 import { PREFERENCE_KEYS, PREF_KEY_NAMES } from '../../src/platform/preferences/preferences';
+import { baseUrl } from '../e2e/harness';
 import {
   faultSeed,
   kill,
@@ -17,6 +20,7 @@ import {
   recordCounts,
   seeded,
   startPersistent,
+  waitForApp,
   type Debug,
 } from './fault_harness';
 
@@ -93,9 +97,24 @@ function readProgress(page: Page): Promise<Progress> {
 
 const canonical = ({ rows, prefs }: Progress) =>
   JSON.stringify([rows, PREF_KEY_NAMES.map((k) => prefs[k])]);
+/** `state` with what `later` wrote over it, keyed by the character's name and the setting. */
+function withLater(state: Progress, later: Later): Progress {
+  const nameAt = TRACKING_COLUMNS.indexOf('character_name');
+  const rows = state.rows.map((r) =>
+    r[nameAt] === later.name ? r.map((v, i) => (i in later.row ? later.row[i] : v)) : r,
+  );
+  return { rows, prefs: { ...state.prefs, ...later.prefs } };
+}
 const same = (a: Progress, b: Progress) => canonical(a) === canonical(b);
 
 type Armed = { __stopAtImportCommit?: boolean };
+
+/** Writes acknowledged after an import: a character's row (by column index) and settings. */
+interface Later {
+  name: string;
+  row: Record<number, unknown>;
+  prefs: Record<string, boolean | number>;
+}
 
 /**
  * In the page, before the app: when the worker answers the import's transaction, the page
@@ -109,9 +128,10 @@ function stopAtImportCommit(url: string): void {
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
     const m = message as { seq?: number; name?: string; args?: { statements?: { sql: string }[] } };
+    // The import's transaction, the one that replaces every row.
     if (
       m?.name === 'batch' &&
-      m.args?.statements?.[0]?.sql === 'DELETE FROM user_character_tracking'
+      m.args?.statements?.some((s) => s.sql === 'DELETE FROM user_character_tracking')
     )
       importing.add(m.seq!);
     return post.call(this, message, ...rest);
@@ -264,4 +284,122 @@ describe('an import killed', () => {
       await rm(profile, { recursive: true, force: true });
     }
   });
+});
+
+/**
+ * In a page of the origin that is not the app: a read-write transaction on the settings' store
+ * kept open by a chain of requests, so that every other write of it waits, until released.
+ */
+function holdPreferenceStore(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((held, failed) => {
+        const open = indexedDB.open('quorvel-guide-preferences');
+        open.onerror = () => failed(new Error('no preference store'));
+        open.onsuccess = () => {
+          const store = open.result.transaction('writes', 'readwrite').objectStore('writes');
+          const again = () => {
+            if ((globalThis as { __release?: boolean }).__release) return;
+            store.get('#seq').onsuccess = again;
+          };
+          again();
+          held();
+        };
+      }),
+  );
+}
+
+const release = (page: Page) =>
+  page.evaluate(() => ((globalThis as { __release?: boolean }).__release = true));
+
+describe('an import whose settings are not saved in time', () => {
+  it.each(['a reload', '"Use here" in another tab', 'a killed browser'] as const)(
+    'keeps the writes acknowledged after it through %s',
+    async (end) => {
+      const timezoneId = middayZone();
+      const profile = await mkdtemp(join(tmpdir(), 'quorvel-import-held-'));
+      const start = () =>
+        startPersistent(profile, undefined, { serviceWorkers: 'block', timezoneId });
+      try {
+        let { context, page } = await start();
+        await (await chooseBackup(page, files[0]!)).click();
+        await page.getByText('Progress imported.').waitFor({ timeout: 20_000 });
+
+        const holder = await context.newPage();
+        await holder.goto(new URL('licences.json', baseUrl()).href);
+        await holdPreferenceStore(holder);
+        await (await chooseBackup(page, files[1]!)).click();
+        await page
+          .getByText("Could not save: the browser's storage is not working.")
+          .waitFor({ timeout: 20_000 });
+        await release(holder);
+        await holder.close();
+
+        // The player goes on: a chore ticked, the boat set to a level, a character's gift.
+        const name = names[10]!;
+        const later: Later = {
+          name,
+          row: { [TRACKING_COLUMNS.indexOf('gift3_given')]: 1 },
+          // The garden is unticked in the old progress, and no state has the boat at level 5.
+          prefs: { harvest_garden: true, kelavi_boat: 5 },
+        };
+        await page.evaluate(
+          async ([name, prefs]) => {
+            const { DatabaseHelper: D, prefs: store } = globalThis.__quorvelDebug as Debug;
+            await D.updateGiftGiven(name, 'gift3', 1);
+            await store.setMany(Object.entries(prefs as object) as never);
+          },
+          [name, later.prefs] as const,
+        );
+        // The time the gift's tick gave the row, as stored.
+        const [row] = await page.evaluate(async (name) => {
+          const { DatabaseHelper: D } = globalThis.__quorvelDebug as Debug;
+          return D.getUserCharacterByName(name);
+        }, name);
+        later.row[TRACKING_COLUMNS.indexOf('track_time')] = row!['track_time'];
+
+        if (end === 'a reload') {
+          await page.reload();
+          await waitForApp(page);
+        } else if (end === 'a killed browser') {
+          await kill(context, profile);
+          ({ context, page } = await start());
+        } else {
+          const other = await context.newPage();
+          await other.goto(baseUrl());
+          await other.getByRole('button', { name: 'Use here' }).click();
+          await waitForApp(other);
+          page = other;
+        }
+        const expected = states.map((s) => withLater(s, later));
+        let found = -1;
+        await expect
+          .poll(
+            async () => {
+              const now = await readProgress(page);
+              found = expected.findIndex((s) => same(s, now));
+              return found;
+            },
+            { timeout: 10_000 },
+          )
+          .not.toBe(-1)
+          .catch(() => undefined);
+        await page.waitForTimeout(300);
+        const after = await readProgress(page);
+        const whole = found >= 0 && same(expected[found]!, after);
+        const first = after.rows[0]?.[0] === states[1]!.rows[0]![0] ? 'new' : 'old';
+        console.log(
+          `import with a held store, then ${end}: ` +
+            (whole
+              ? `${found === 1 ? 'new' : 'old'} whole, later writes kept`
+              : `mixed or later writes undone (${first} rows, boat level ${String(after.prefs['kelavi_boat'])}, garden ${String(after.prefs['harvest_garden'])})`),
+        );
+        await context.close();
+        recordCounts('import', { trials: 1, faults: 1, lost: whole ? 0 : 1 });
+        expect(whole).toBe(true);
+      } finally {
+        await rm(profile, { recursive: true, force: true });
+      }
+    },
+  );
 });

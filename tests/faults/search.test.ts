@@ -84,6 +84,13 @@ const FIELDS: Field[] = [
   },
 ];
 
+const nameFolded = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/[\u2018\u2019]/g, "'")
+    .toLowerCase();
+
 /** The names the visible list shows, read from the rows themselves. */
 function shownNames(route: string, itemList: boolean): string[] {
   const top = document.querySelector(
@@ -160,6 +167,9 @@ describe.concurrent('hostile search texts', () => {
       if (field.dialog) {
         const needle = value.toLowerCase();
         expected = value === '' ? [] : baseNames.filter((n) => n.toLowerCase().includes(needle));
+        // The item named exactly so, accents and apostrophes aside, is offered too.
+        const exact = baseNames.find((n) => nameFolded(n) === nameFolded(value));
+        if (value !== '' && exact !== undefined) expected.push(exact);
       } else {
         const like = likeContains(value);
         expected = tooLong

@@ -7,21 +7,25 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   collectErrors,
   type Debug,
   kill,
+  launchPersistent,
   prefsSettled,
   recordCounts,
   seeded,
   startPersistent,
   faultSeed,
+  waitForApp,
   waitForHomeCopy,
 } from './fault_harness';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
+import { localOffsetMinutes, localTimeZone } from '../../src/platform/clock';
 import { snapshotPage } from '../../src/platform/home_snapshot';
+import { checkedSnapshot } from '../../src/platform/snapshot_check';
 import { TAP_REFUSED } from '../../src/app/start_copy';
 
 /** Runs in every page before the app: notes what the copy showed and every layout shift. */
@@ -155,11 +159,44 @@ afterAll(async () => {
   for (const dir of profiles) await rm(dir, { recursive: true, force: true });
 });
 
-async function start(dir: string): Promise<{ context: BrowserContext; page: Page }> {
-  const started = await startPersistent(dir, { fn: watchStart, arg: undefined });
+async function start(
+  dir: string,
+  timezoneId?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const started = await startPersistent(dir, { fn: watchStart, arg: undefined }, { timezoneId });
   await installed(started.page);
   return started;
 }
+
+/** The stored copy record as it is; undefined when there is none. */
+const storedRecord = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<unknown>((resolve, reject) => {
+        const req = indexedDB.open('quorvel-guide-start');
+        req.onsuccess = () => {
+          const get = req.result.transaction('snapshot').objectStore('snapshot').get('home');
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(new Error('copy not read'));
+        };
+      }),
+  );
+
+/** Stores `record` as the copy, as anything that writes the origin's storage can. */
+const putRecord = (page: Page, record: unknown) =>
+  page.evaluate(
+    (record) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('quorvel-guide-start');
+        req.onsuccess = () => {
+          const tx = req.result.transaction('snapshot', 'readwrite');
+          tx.objectStore('snapshot').put(record, 'home');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(new Error('copy not stored'));
+        };
+      }),
+    record,
+  );
 
 describe('the copy of Home at start', () => {
   it('shows the progress at once and gives way to the live page without a shift; a tap on it is made once', async () => {
@@ -407,6 +444,8 @@ describe('the copy of Home as it arrives', () => {
         css: '',
         names: [],
         capturedAt: now - 1000,
+        zone: localTimeZone(),
+        offset: localOffsetMinutes(now),
         validUntil: now + 60_000,
         countdowns: [],
       },
@@ -458,4 +497,140 @@ describe('the copy of Home as it arrives', () => {
       server.close();
     }
   });
+});
+
+/** The local date of `t` in a time zone. */
+const dayIn = (timeZone: string, t: number) =>
+  new Intl.DateTimeFormat('en-CA', { timeZone, dateStyle: 'short' }).format(t);
+
+/** One zone of whole hours for each UTC hour at which a day can begin. */
+const WHOLE_HOUR_ZONES = Array.from({ length: 24 }, (_, h) => {
+  const east = h <= 12 ? -h : 24 - h;
+  // These zones' names count hours west of Greenwich.
+  return east === 0 ? 'Etc/GMT' : east > 0 ? `Etc/GMT-${east}` : `Etc/GMT+${-east}`;
+});
+
+/**
+ * Zones and a moment for a tick that is of today in the zone where the copy is drawn (within
+ * the next minutes) and of yesterday in the zone where it is opened now: a moment just before
+ * a quarter hour at which the opened zone's day began. `zone` is the opened zone where the
+ * times allow it, else the drawn one (its midnight is then too near); the other has whole hours.
+ */
+function acrossMidnight(zone: string, now: number) {
+  const drawnBy = now + 5 * 60_000;
+  const quarter = 15 * 60_000;
+  for (const opensInZone of [true, false])
+    for (let q = Math.floor(now / quarter) * quarter; q > now - 23 * 3_600_000; q -= quarter) {
+      const tickAt = q - 60_000;
+      for (const other of WHOLE_HOUR_ZONES) {
+        const [drawn, opened] = opensInZone ? [other, zone] : [zone, other];
+        if (
+          dayIn(drawn, tickAt) === dayIn(drawn, drawnBy) &&
+          dayIn(opened, tickAt) !== dayIn(opened, now)
+        )
+          return { drawn, opened, tickAt };
+      }
+    }
+  throw new Error(`no moment found for ${zone}`);
+}
+
+describe('the copy of Home after a change of time zone', () => {
+  // Zones of :30 and :45 offsets: their days begin within another zone's hour.
+  it.each(['Asia/Kolkata', 'Asia/Kathmandu', 'America/St_Johns'])(
+    'is not shown in another zone, where a new day has begun since the tick it shows (%s)',
+    async (zone) => {
+      const { drawn, opened, tickAt } = acrossMidnight(zone, Date.now());
+      const dir = await profile();
+      // The chore ticked at that moment, in the zone where the copy is drawn.
+      let { context, page } = await launchPersistent(
+        dir,
+        { fn: watchStart, arg: undefined },
+        { timezoneId: drawn },
+      );
+      await context.clock.install({ time: tickAt });
+      await page.goto(baseUrl());
+      await waitForApp(page);
+      await settledHome(page);
+      await tick(page, CHORES[0]!);
+      await prefsSettled(page);
+      await context.close();
+      // Drawn there now, the tick of today.
+      ({ context, page } = await start(dir, drawn));
+      await settledHome(page);
+      expect(await ticked(page, CHORES[0]!)).toBe(true);
+      await copyStored(page);
+      await context.close();
+
+      ({ context, page } = await start(dir, opened));
+      await settledHome(page);
+      const copy = await copyAt(page);
+      const stillTicked = await ticked(page, CHORES[0]!);
+      await context.close();
+      recordCounts('start copy zones', { trials: 1, faults: 1, lost: copy === null ? 0 : 1 });
+      expect(copy, `drawn in ${drawn}, opened in ${opened}`).toBeNull();
+      expect(stillTicked).toBe(false);
+    },
+  );
+});
+
+describe('a damaged or crafted copy record', () => {
+  let context: BrowserContext;
+  let drawn: Record<string, unknown>;
+  beforeAll(async () => {
+    let page: Page;
+    ({ context, page } = await start(await profile()));
+    await settledHome(page);
+    await tick(page, CHORES[0]!);
+    await prefsSettled(page);
+    await copyStored(page);
+    drawn = (await storedRecord(page)) as Record<string, unknown>;
+    await page.close();
+  });
+  afterAll(() => context.close());
+
+  const inMarkup = (added: string) => (r: Record<string, unknown>) => ({
+    html: String(r.html).replace('Daily Checklist', added + 'Daily Checklist'),
+  });
+  it.each([
+    ['no countdowns', () => ({ countdowns: null })],
+    ['markup that is a number', () => ({ html: 42 })],
+    ['a page refresh', inMarkup('<meta http-equiv="refresh" content="0;url=/fish">')],
+    ['a script', inMarkup('<img src="/none.png" onerror="window.__crafted = true">')],
+    ['rules that load', (r) => ({ css: `${String(r.css)}\n#root{background:url(/none.png)}` })],
+    // Today's width would put the copy in at any width from 99.5 to 1000.5 px.
+    ['a width in text', () => ({ width: '100' })],
+    [
+      'an end a day after its drawing, which was hours ago',
+      (r) => ({
+        capturedAt: Number(r.capturedAt) - 3 * 3_600_000,
+        validUntil: Number(r.capturedAt) + 86_400_000,
+      }),
+    ],
+  ] satisfies [string, (r: Record<string, unknown>) => Record<string, unknown>][])(
+    'is dropped, and the ordinary start shows Home as it is: %s',
+    async (_what, change) => {
+      // Stored from a page the copy is never put in, in a tab of its own: a row that fails
+      // leaves its tab on an error page.
+      const page = await context.newPage();
+      recordCounts('start copy records', { trials: 1, faults: 1 });
+      try {
+        await page.goto(new URL('/settings', baseUrl()).href);
+        await putRecord(page, { ...drawn, ...change(drawn) });
+        await page.goto(baseUrl());
+        await settledHome(page);
+        expect(await copyAt(page)).toBeNull();
+        expect(page.url()).toBe(baseUrl());
+        expect(await page.evaluate(() => '__crafted' in window)).toBe(false);
+        expect(await ticked(page, CHORES[0]!)).toBe(true);
+        // What is stored now is a copy the app drew, or none.
+        const stored = await storedRecord(page);
+        expect(stored === undefined || checkedSnapshot(stored) !== null).toBe(true);
+      } catch (e) {
+        recordCounts('start copy records', { lost: 1 });
+        throw e;
+      } finally {
+        await page.close();
+      }
+    },
+  );
 });

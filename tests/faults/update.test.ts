@@ -100,7 +100,7 @@ beforeAll(async () => {
     await build({
       configFile: 'vite.config.ts',
       logLevel: 'silent',
-      mode: 'production',
+      mode: 'test',
       publicDir: join(work, 'public'),
       build: { outDir: distB, emptyOutDir: true },
     });

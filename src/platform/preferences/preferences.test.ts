@@ -3,8 +3,7 @@ import { NotSavedError } from '../access';
 import { TestAccess } from '../node_platform';
 import {
   MemoryStorage,
-  PREFERENCE_KEYS,
-  PREF_KEY_NAMES,
+  type PREFERENCE_KEYS,
   PREFS_SEQ_KEY,
   Preferences,
   type KeyValueStorage,
@@ -14,10 +13,27 @@ import {
 describe('preferences', () => {
   it('reads a fresh store as the defaults: all off, levels 0, expansion and out now shown', async () => {
     const all = await new Preferences(new MemoryStorage()).getAll();
-    for (const key of PREF_KEY_NAMES) expect(all[key]).toBe(PREFERENCE_KEYS[key].default);
-    expect(all.show_dlc1_content).toBe(true);
-    expect(all.show_out_now).toBe(true);
-    expect(all.kelavi_boat).toBe(0);
+    expect(all).toEqual({
+      check_castle: false,
+      harvest_garden: false,
+      remove_night_thorns: false,
+      check_halvard_stall: false,
+      check_grimble_store: false,
+      track_time: 0,
+      collect_fish: false,
+      fish_time: 0,
+      kelavi_boat: 0,
+      collect_flowers: false,
+      flowers_time: 0,
+      grizzle_house: 0,
+      hide_corvin_castle: false,
+      hide_lvl10: false,
+      hide_gifts_lvl10: false,
+      hide_completed: false,
+      hide_completed_items: false,
+      show_dlc1_content: true,
+      show_out_now: true,
+    });
   });
 
   it('stores under the plain key names and reads back', async () => {
@@ -31,22 +47,22 @@ describe('preferences', () => {
   });
 
   it.each([
-    ['check_castle', 'yes'],
-    ['check_castle', '1'],
-    ['check_castle', ''],
-    ['show_dlc1_content', '{"a":1}'],
-    ['show_out_now', 'off'],
-    ['kelavi_boat', 'true'],
-    ['kelavi_boat', '3.5'],
-    ['track_time', '99999999999999999999'],
-    ['track_time', 'x'.repeat(100_000)],
-    ['grizzle_house', ' 4'],
-  ])('a garbled %s (%j) reads as the default', async (key, raw) => {
+    ['check_castle', 'yes', false],
+    ['check_castle', '1', false],
+    ['check_castle', '', false],
+    ['show_dlc1_content', '{"a":1}', true],
+    ['show_out_now', 'off', true],
+    ['kelavi_boat', 'true', 0],
+    ['kelavi_boat', '3.5', 0],
+    ['track_time', '99999999999999999999', 0],
+    ['track_time', 'x'.repeat(100_000), 0],
+    ['grizzle_house', ' 4', 0],
+  ])('a garbled %s (%j) reads as the default', async (key, raw, fallback) => {
     const storage = new MemoryStorage();
     storage.setItem(key, raw);
     const prefs = new Preferences(storage);
     const k = key as keyof typeof PREFERENCE_KEYS;
-    expect(await prefs.get(k)).toBe(PREFERENCE_KEYS[k].default);
+    expect(await prefs.get(k)).toBe(fallback);
   });
 
   it('reads the defaults from a storage that fails, and says a write was not saved', async () => {

@@ -84,6 +84,14 @@ export interface PreferenceJournal {
 /** Bookkeeping key in the storage: the number of the latest write it holds. */
 export const PREFS_SEQ_KEY = 'quorvel_prefs_seq';
 type Entries = readonly (readonly [PrefKey, boolean | number])[];
+/**
+ * A text saved in the same write as some settings, under a key that is no setting (it begins
+ * with "#"), so that another store can later tell whether that write was made.
+ */
+export interface Mark {
+  key: `#${string}`;
+  value: string;
+}
 
 /**
  * Asynchronous preference store. A garbled or wrongly typed stored value reads as the key's
@@ -325,7 +333,7 @@ export class Preferences {
    * Writes several keys as one: all of them are saved or none. Resolves once they are durable;
    * rejects with a NotSavedError when they cannot be, or when this tab may not write.
    */
-  setMany(entries: Entries): Promise<void> {
+  setMany(entries: Entries, mark?: Mark): Promise<void> {
     const texts = new Map<PrefKey, string>();
     for (const [key, value] of entries) {
       if (isValidPrefValue(key, value)) texts.set(key, String(value));
@@ -337,7 +345,7 @@ export class Preferences {
     this.guard?.noteWrite();
     const write = ++this.writes;
     for (const [key, raw] of texts) this.unsaved.set(key, { raw, write });
-    const saving = this.save(texts).finally(() => {
+    const saving = this.save(texts, mark).finally(() => {
       for (const key of texts.keys()) {
         if (this.unsaved.get(key)?.write === write) this.unsaved.delete(key);
       }
@@ -347,7 +355,7 @@ export class Preferences {
     return saving;
   }
 
-  private async save(texts: ReadonlyMap<PrefKey, string>): Promise<void> {
+  private async save(texts: ReadonlyMap<PrefKey, string>, mark?: Mark): Promise<void> {
     // A tab that is still starting writes once it has the databases, or not at all.
     await this.access?.wait();
     await this.ready;
@@ -356,11 +364,12 @@ export class Preferences {
       // The copy of Home shown at start goes first: it would not show this change.
       await this.guard?.beforeWrite();
       const seq = (this.lastSeq = Math.max(this.lastSeq, this.storedSeq()) + 1);
+      const marked = mark ? new Map<string, string>([...texts, [mark.key, mark.value]]) : texts;
       if (journal) {
-        await withTimeout((signal) => journal.write(texts, seq, signal), 'preference journal');
+        await withTimeout((signal) => journal.write(marked, seq, signal), 'preference journal');
         this.copyToStorage(texts, seq);
       } else {
-        for (const [key, raw] of texts) this.storage?.setItem(key, raw);
+        for (const [key, raw] of marked) this.storage?.setItem(key, raw);
       }
     });
     this.tail = turn.catch(() => undefined);
@@ -378,6 +387,18 @@ export class Preferences {
         this.savedBy.set(key, { raw, save });
       }
     }
+  }
+
+  /**
+   * The value of a mark as the record holds it now (read afresh, never from this tab's view);
+   * rejects with a NotSavedError when the journal does not answer.
+   */
+  async readMark(key: string): Promise<string | null> {
+    await this.ready;
+    const journal = this.journal;
+    if (!journal) return this.storageGet(key);
+    const { entries } = await withTimeout(() => journal.load(), 'preference journal');
+    return entries.get(key) ?? null;
   }
 
   private readSync<K extends PrefKey>(key: K): PrefValue<K> {

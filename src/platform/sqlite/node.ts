@@ -13,7 +13,6 @@ import { STORAGE_FULL, baseName, openOnce, runVersionStep } from './contract';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
-type BindValue = string | number | bigint | null | Uint8Array;
 
 let sqlitePromise: Promise<Sqlite3> | undefined;
 function loadSqlite(): Promise<Sqlite3> {
@@ -186,27 +185,27 @@ class NodeDatabase implements Database {
   rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     return this.run(() => {
       const rows: Record<string, SqlValue>[] = [];
-      this.db.exec({ sql, bind: bindArgs(args), rowMode: 'object', resultRows: rows });
+      this.db.exec({ sql, bind: [...args], rowMode: 'object', resultRows: rows });
       return rows.map((r) => Object.freeze(r));
     });
   }
 
   execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
     return this.write(() => {
-      this.db.exec({ sql, bind: args.length ? bindArgs(args) : undefined });
+      this.db.exec({ sql, bind: args.length ? [...args] : undefined });
     });
   }
 
   rawInsert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return this.write(() => {
-      this.db.exec({ sql, bind: bindArgs(args) });
+      this.db.exec({ sql, bind: [...args] });
       return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
     });
   }
 
   rawUpdate(sql: string, args: readonly SqlValue[] = []): Promise<number> {
     return this.write(() => {
-      this.db.exec({ sql, bind: bindArgs(args) });
+      this.db.exec({ sql, bind: [...args] });
       return this.db.changes();
     });
   }
@@ -214,7 +213,7 @@ class NodeDatabase implements Database {
   batch(statements: readonly Statement[]): Promise<void> {
     return this.write(() => {
       this.db.transaction(() => {
-        for (const s of statements) this.db.exec({ sql: s.sql, bind: bindArgs(s.args ?? []) });
+        for (const s of statements) this.db.exec({ sql: s.sql, bind: [...(s.args ?? [])] });
       });
     });
   }
@@ -235,10 +234,6 @@ class NodeDatabase implements Database {
       return fn();
     });
   }
-}
-
-function bindArgs(args: readonly SqlValue[]): BindValue[] {
-  return args.map((a) => a);
 }
 
 export type { Executor };

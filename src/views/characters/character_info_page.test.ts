@@ -4,7 +4,6 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { CATALOGUE_LISTS } from '../../database/quorvel_data_helper';
 import { installNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { CharacterInfoPageState } from './character_info_page_state';
-import { SLEEP_COLOR, TOBBLE_COLOR } from '../widgets/character_records';
 import { hourInList } from '../widgets/hour_schedules';
 
 let state: CharacterInfoPageState | undefined;
@@ -261,9 +260,9 @@ describe('CharacterInfoPageState: day strip', () => {
     const { page } = await open('Aria', { now: new Date(2026, 5, 15, 13, 30).getTime() });
     const cells = page.getDayRow();
     expect(cells).toHaveLength(24);
-    expect(cells[5]).toEqual({ hour: 5, fill: SLEEP_COLOR, current: false });
-    expect(cells[12]).toEqual({ hour: 12, fill: TOBBLE_COLOR, current: false });
-    expect(cells[13]).toEqual({ hour: 13, fill: TOBBLE_COLOR, current: true });
+    expect(cells[5]).toEqual({ hour: 5, fill: '#596075', current: false });
+    expect(cells[12]).toEqual({ hour: 12, fill: '#438B48', current: false });
+    expect(cells[13]).toEqual({ hour: 13, fill: '#438B48', current: true });
     expect(cells[14]).toEqual({ hour: 14, fill: null, current: false });
     expect(cells.filter((c) => c.current)).toHaveLength(1);
   });

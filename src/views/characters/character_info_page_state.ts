@@ -195,7 +195,7 @@ export class CharacterInfoPageState extends PageState {
   }
 
   getGiftRow(slot: GiftSlot): GiftRowModel {
-    return giftRowModel(this.tracking, slot, this.items);
+    return giftRowModel(this.tracking, slot);
   }
 
   get giftRows(): GiftRowModel[] {

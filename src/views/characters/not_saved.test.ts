@@ -1,7 +1,6 @@
 // A write the storage refuses on the character page: the page shows what the store holds, and
 // the snack bar says why.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NOT_SAVED_TEXTS } from '../../common/save_notice';
 import { snacks } from '../../common/snacks';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -11,7 +10,10 @@ import { CharacterInfoPageState } from './character_info_page_state';
 const catalogue = await buildFixtureCatalogue({
   characters: [{ name: 'Aria', extra: { dlc: 0 } }],
 });
-const TEXTS = { full: NOT_SAVED_TEXTS.full, broken: NOT_SAVED_TEXTS.failed } as const;
+const TEXTS = {
+  full: "Could not save: the phone's storage is full.",
+  broken: "Could not save: the browser's storage is not working.",
+} as const;
 
 let page: CharacterInfoPageState | undefined;
 afterEach(() => {

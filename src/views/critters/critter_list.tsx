@@ -3,10 +3,13 @@ import { COLORS, type SetPage } from '../../common/common';
 import type { CritterRecord } from '../../model/records';
 import { CritterListPageState, critterName } from './critter_list_state';
 import { usePageState } from '../widgets/use_page_state';
+import { useAddressQuery, useStartQuery } from '../widgets/page_address';
 import { Loading, NameListRows, PageBody, SearchField } from '../widgets/widgets';
 
 export function CritterListPage({ setPage }: { setPage: SetPage }) {
-  const state = usePageState(() => new CritterListPageState(setPage));
+  const query = useStartQuery();
+  const state = usePageState(() => new CritterListPageState(setPage, query));
+  useAddressQuery(state.addressQuery);
   const tap = useCallback((row: CritterRecord) => state.tap(row), [state]);
   const onSearch = useCallback((text: string) => state.onSearchChanged(text), [state]);
   return (

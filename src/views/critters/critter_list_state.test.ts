@@ -57,6 +57,17 @@ describe('CritterListPageState', () => {
     await vi.waitFor(() => expect(state.filteredCritters).toEqual([]));
   });
 
+  it("opens with its address's search text, drawing no row before the answer", async () => {
+    (await loaded()).dispose();
+    const state = new CritterListPageState(vi.fn(), 'q=ER');
+    expect([state.isLoading, state.searchText, state.addressQuery]).toEqual([true, 'ER', 'q=ER']);
+    state.initState();
+    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    expect(names(state.filteredCritters)).toEqual(['Dusk Heron', 'Amber Fox', 'Tidewater Otter']);
+    state.onSearchChanged('');
+    expect(state.addressQuery).toBe('');
+  });
+
   it('emptying the field restores the full list at once and outruns a late answer', async () => {
     const state = await loaded();
     let answer: (rows: CritterRecord[]) => void = () => {};

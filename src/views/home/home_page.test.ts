@@ -3,7 +3,7 @@ import { installNodePlatform, type NodePlatform } from '../../platform/node_plat
 import { setPlatform } from '../../platform/platform';
 import type { PrefKey } from '../../platform/preferences/preferences';
 import { snacks } from '../../common/snacks';
-import { GRIZZLE_HOUSE_LEVELS, HomePageState, KELAVI_BOAT_LEVELS } from './home_page_state';
+import { HomePageState } from './home_page_state';
 
 const DAILY_KEYS = [
   'check_grimble_store',
@@ -48,7 +48,7 @@ const texts = (s: HomePageState) => s.getDailyTasks().map((r) => r.text);
 const allDaily = (value: boolean): Stored => Object.fromEntries(DAILY_KEYS.map((k) => [k, value]));
 
 describe('first start', () => {
-  it('shows every chore unticked, both timed rows not obtained, and ignores their ticks', async () => {
+  it('shows every chore unticked, both timed rows not obtained, whose taps open their dialogs', async () => {
     const { p, state } = await showHome(new Date(2026, 5, 15, 9, 0));
     const rows = state.getDailyTasks();
     expect(rows.map((r) => r.text)).toEqual([
@@ -66,7 +66,10 @@ describe('first start', () => {
       'Not obtained',
     ]);
     rows[3]!.set(true);
+    expect([state.dialogOpen, state.dialogKind]).toEqual([true, 'fish']);
+    state.closeDialog();
     rows[4]!.set(true);
+    expect([state.dialogOpen, state.dialogKind]).toEqual([true, 'flowers']);
     expect(state.collectFish).toBe(false);
     expect(state.collectFlowers).toBe(false);
     expect(await stored(p, 'collect_fish')).toBeNull();
@@ -254,9 +257,18 @@ describe('level dialogs', () => {
     state.showEditKelaviBoat();
     const boat = state.getLevelDialog();
     expect(boat.title).toBe("Kelavi's Boat Level");
-    expect(boat.tiles.map((t) => `${t.title} ${t.rate} ${t.period}`)).toEqual(
-      KELAVI_BOAT_LEVELS.map((l) => `Level ${l.level} 1 fish every ${l.period}`),
-    );
+    expect(boat.tiles.map((t) => `${t.title} ${t.rate} ${t.period}`)).toEqual([
+      'Level 1 1 fish every 30 mins',
+      'Level 2 1 fish every 20 mins',
+      'Level 3 1 fish every 15 mins',
+      'Level 4 1 fish every 12 mins',
+      'Level 5 1 fish every 10 mins',
+      'Level 6 1 fish every 9 mins',
+      'Level 7 1 fish every 8 mins',
+      'Level 8 1 fish every 7 mins',
+      'Level 9 1 fish every 6½ mins',
+      'Level 10 1 fish every 6 mins',
+    ]);
     state.showEditGrizzleGreenhouse();
     const house = state.getLevelDialog();
     expect(house.title).toBe("Grizzle's Greenhouse Level");
@@ -265,7 +277,7 @@ describe('level dialogs', () => {
       rate: '14 flowers every',
       period: '8:33 mins',
     });
-    expect(house.tiles).toHaveLength(GRIZZLE_HOUSE_LEVELS.length);
+    expect(house.tiles).toHaveLength(10);
   });
 
   it('"Set as not obtained" during a countdown unticks and removes the text', async () => {

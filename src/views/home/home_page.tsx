@@ -209,7 +209,10 @@ function PlainRow({ row }: { row: ChoreRow }) {
   );
 }
 
-/** Tick box and text toggle (only once obtained); the edit icon opens the level dialog. */
+/**
+ * Tick box and text toggle once obtained, and open the level dialog before; the edit icon opens
+ * it always.
+ */
 function TimedRow({
   row,
   timed,
@@ -222,7 +225,11 @@ function TimedRow({
   const id = useId();
   return (
     <div className={styles.timedRow}>
-      <label className={timed.obtained ? styles.timedLabel : `${styles.timedLabel} ${styles.off}`}>
+      <label
+        className={styles.timedLabel}
+        // Not obtained, the tick box is disabled: a tap on the row opens the level dialog.
+        onClick={timed.obtained ? undefined : () => row.set(true)}
+      >
         <TickBox
           checked={row.checked}
           disabled={!timed.obtained}
@@ -265,6 +272,8 @@ const TICKING = {
   fontVariantNumeric: 'tabular-nums',
 } as const;
 
+const AFTER_LEVEL = { marginLeft: '0.3em' } as const;
+
 /** "Next fish in 4:59" as its words and its time. */
 function splitTime(text: string): [string, string] {
   const at = text.lastIndexOf(' ') + 1;
@@ -300,24 +309,22 @@ function Countdown({ countdowns, timed }: { countdowns: CountdownTexts; timed: T
   if (!shown) return null;
   const [words, time] = splitTime(read());
   return (
-    <>
-      <span aria-hidden="true"> · </span>
-      <span>
-        <span ref={wordsRef}>{words}</span>
-        {/* What the copy of Home shown at the next start needs to show this time afresh. */}
-        <span
-          ref={timeRef}
-          style={TICKING}
-          {...{
-            [COUNTDOWN_ATTRIBUTE]: kind,
-            'data-start': timed.start,
-            'data-seconds': timed.seconds,
-          }}
-        >
-          {time}
-        </span>
+    // As text it follows the level at once ("Level 3Next fish in 4:59"); a margin parts them.
+    <span style={AFTER_LEVEL}>
+      <span ref={wordsRef}>{words}</span>
+      {/* What the copy of Home shown at the next start needs to show this time afresh. */}
+      <span
+        ref={timeRef}
+        style={TICKING}
+        {...{
+          [COUNTDOWN_ATTRIBUTE]: kind,
+          'data-start': timed.start,
+          'data-seconds': timed.seconds,
+        }}
+      >
+        {time}
       </span>
-    </>
+    </span>
   );
 }
 

@@ -104,7 +104,10 @@ export interface ChoreRow {
   readonly key: BoolKey;
   readonly text: string;
   readonly checked: boolean;
-  /** Sets the tick; a tap on the row passes the negation of `checked`. */
+  /**
+   * Sets the tick; a tap on the row passes the negation of `checked`. A timed row not obtained
+   * opens its level dialog instead.
+   */
   readonly set: (value: boolean) => void;
   readonly timed: TimedChore | null;
 }
@@ -390,14 +393,15 @@ export class HomePageState extends PageState {
   // Timed chores.
 
   /** A tap on the fish row: ignored while the boat is not obtained. */
+  /** Not obtained yet, the tick cannot be set: a tap on the row opens the level dialog. */
   tapCollectFish(value: boolean): void {
-    if (this.kelaviBoat < 1) return;
+    if (this.kelaviBoat < 1) return this.showEditKelaviBoat();
     this.setCollectFish(value);
     this._refreshCountdowns();
   }
 
   tapCollectFlowers(value: boolean): void {
-    if (this.grizzleHouse < 1) return;
+    if (this.grizzleHouse < 1) return this.showEditGrizzleGreenhouse();
     this.setCollectFlowers(value);
     this._refreshCountdowns();
   }

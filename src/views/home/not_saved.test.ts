@@ -1,7 +1,6 @@
 // A write the storage refuses on the tracking list: the tick goes back on screen to what the
 // store holds, and the snack bar says why. (The checklist's own: home_page.test.ts.)
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NOT_SAVED_TEXTS } from '../../common/save_notice';
 import { snacks } from '../../common/snacks';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -12,7 +11,10 @@ const catalogue = await buildFixtureCatalogue({
   items: [{ name: 'Sea Salt', type: 'Ingredient', category: 'Spices' }],
   characters: [{ name: 'Aria', extra: { dlc: 0 } }],
 });
-const TEXTS = { full: NOT_SAVED_TEXTS.full, broken: NOT_SAVED_TEXTS.failed } as const;
+const TEXTS = {
+  full: "Could not save: the phone's storage is full.",
+  broken: "Could not save: the browser's storage is not working.",
+} as const;
 
 let pages: { dispose(): void }[] = [];
 afterEach(() => {

@@ -324,7 +324,7 @@ export class UserCharacterTrackingPageState extends PageState {
   }
 
   getGiftRow(index: number, slot: GiftSlot): GiftRowModel {
-    return giftRowModel(this.shownRows[index], slot, this.items);
+    return giftRowModel(this.shownRows[index], slot);
   }
 
   /** The favourite-thing rows an entry shows, in slot order. */

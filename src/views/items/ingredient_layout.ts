@@ -151,11 +151,8 @@ export function ingredientLayout(input: IngredientInput): Block[] {
       const sellers = plain(extra.seed_location)
         .split(', ')
         .filter((s) => input.showDlc1Content || !input.expansionRegions.has(s));
-      // With every seller hidden there is nothing to head.
-      if (sellers.length) {
-        out.push(heading('Seed can be bought at'));
-        for (const seller of sellers) out.push(buyRow('flower', seller, extra.seed_price));
-      }
+      out.push(heading('Seed can be bought at'));
+      for (const seller of sellers) out.push(buyRow('flower', seller, extra.seed_price));
     }
     const minutes = num(extra.grow_time_minutes);
     if (minutes > 0) {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { buildFixtureCatalogue, type FixtureItem } from '../../database/catalogue_fixture';
 import { installNodePlatform } from '../../platform/node_platform';
 import { ingredientLayout } from './ingredient_layout';
-import { NOT_ADDED_TEXT, type Block, type Inline } from './item_info_page_blocks';
+import type { Block, Inline } from './item_info_page_blocks';
 import type { ItemExtra } from '../../model/records';
 import { ItemInfoPageState, layoutKind } from './item_info_page_state';
 
@@ -80,6 +80,12 @@ const ITEMS: FixtureItem[] = [
     location_1: 'Glimmer Vale',
     location_2: 'Not read',
   }),
+  ingredient('Mud Loach', 'Fish', { dlc: 0, color: 'Green', info: 'During the autumn tides' }),
+  ingredient('Dusk Millet', 'Grains', {
+    seed_location: 'Bramblewild, Shimmer Dunes',
+    seed_price: 4,
+    location_1: 'Glimmer Vale',
+  }),
   ingredient('Frost Beet', 'Vegetables', {
     buy_location: 'Market',
     buy_price: 30,
@@ -93,9 +99,15 @@ const ITEMS: FixtureItem[] = [
   }),
 ];
 
+/** The expansion's regions, where a seller is expansion content. */
+const REGIONS = ['Bramblewild', 'Shimmer Dunes', "Elder's Quay"].map((name) => ({
+  name,
+  extra: { dlc: 1 },
+}));
+
 let bytes: Uint8Array;
 beforeAll(async () => {
-  bytes = await buildFixtureCatalogue({ items: ITEMS });
+  bytes = await buildFixtureCatalogue({ items: ITEMS, locations: REGIONS });
 });
 
 async function open(name: string, dlc = true) {
@@ -162,7 +174,12 @@ describe('ItemInfoPageState: dispatch', () => {
     expect(state.isLoading).toBe(false);
     expect(layoutKind(state.itemRecords)).toBe(kind);
     if (kind === 'notAdded')
-      expect(state.getItemLayout()).toEqual([{ kind: 'text', text: NOT_ADDED_TEXT }]);
+      expect(state.getItemLayout()).toEqual([
+        {
+          kind: 'text',
+          text: "Villagers may request this as their favorite gift, but it has not yet been added to the game. There isn't a way to get this item right now.",
+        },
+      ]);
     if (kind === 'unknown') expect(show(state.getItemLayout())).toEqual(['...']);
   });
 
@@ -223,7 +240,9 @@ describe('ItemInfoPageState: layouts', () => {
         '[label] **Buy limit**  99',
         '# Can be obtained by',
         'Smelting',
-        // Found nowhere: no "Material Locations" heading over an empty panel.
+        // Found nowhere: the heading and its panel stay, with nothing in it.
+        '# Material Locations',
+        'links: ',
         '# Used in',
         'links: Plank Chair Recipe >',
       ],
@@ -269,10 +288,32 @@ describe('ItemInfoPageState: layouts', () => {
     ],
     [
       'Plain Broth',
-      ['Stars | Category = 1★ | Appetizer', 'Energy | Price = [cloud:cyan] 5 | [coin:gold] 0'],
+      [
+        'Stars | Category = 1★ | Appetizer',
+        'Energy | Price = [cloud:cyan] 5 | [coin:gold] 0',
+        '# Ingredients',
+        'links: ',
+      ],
     ],
   ])('%s', async (name, expected) => {
     expect(await body(name)).toEqual(expected);
+  });
+
+  // A heading of a layout stays over nothing; only "Used in" goes with nothing to head.
+  it.each([
+    ['Mud Loach', true, ['# Can be found at', '# Fishing Locations', 'links: ']],
+    ['Dusk Millet', false, ['# Seed can be bought at']],
+    [
+      'Dusk Millet',
+      true,
+      [
+        '# Seed can be bought at',
+        '[flower] Bramblewild for [coin:gold] 4',
+        '[flower] Shimmer Dunes for [coin:gold] 4',
+      ],
+    ],
+  ])('keeps the headings of %s (expansion shown: %s)', async (name, dlc, expected) => {
+    expect((await body(name, dlc)).slice(1)).toEqual(expected);
   });
 
   it('opens the pages its rows link to', async () => {
@@ -295,7 +336,7 @@ describe('ItemInfoPageState: layouts', () => {
 });
 
 /** The catalogue's expansion regions, as the page loads them. */
-const EXPANSION_REGIONS = new Set(["Elder's Quay", 'Shimmer Dunes', 'Bramblewild']);
+const EXPANSION_REGIONS = new Set(REGIONS.map((r) => r.name));
 
 // Ingredient bodies by category word, built straight from a record.
 function ingredientBody(
@@ -555,7 +596,8 @@ describe('ingredient layout by category word', () => {
       'Grains',
       { seed_location: 'Shimmer Dunes', seed_price: 5, grow_time_minutes: 0, price: 3 },
       { dlc: false },
-      ['Sells for | Category = [coin:gold] 3 | Grains'],
+      // Every seller hidden: the heading stays over no rows.
+      ['Sells for | Category = [coin:gold] 3 | Grains', '# Seed can be bought at'],
     ],
     [
       'Silver Carp',

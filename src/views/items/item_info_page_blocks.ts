@@ -114,19 +114,6 @@ export function stallBlock(extra: Extra): Block[] {
   ];
 }
 
-/**
- * The blocks without empty link panels and without a heading that heads nothing (one followed
- * by another heading or by the end), as "Material Locations" on a material found nowhere.
- */
-export function withoutEmptyHeadings(blocks: readonly Block[]): Block[] {
-  const kept = blocks.filter(
-    (b) => !((b.kind === 'links' || b.kind === 'recipe') && b.rows.length === 0),
-  );
-  return kept.filter(
-    (b, i) => b.kind !== 'heading' || (kept[i + 1] ?? heading('')).kind !== 'heading',
-  );
-}
-
 export function locationPanel(
   page: PageWithSetPage,
   title: string,

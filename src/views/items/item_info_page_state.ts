@@ -19,7 +19,6 @@ import {
   recipeIngredientRows,
   stallBlock,
   text,
-  withoutEmptyHeadings,
   NOT_ADDED_TEXT,
   type Block,
   type Inline,
@@ -124,13 +123,14 @@ export class ItemInfoPageState extends PageState {
   getItemLayout(): Block[] {
     const kind = layoutKind(this.itemRecords);
     const body = this.getKindLayout(kind);
-    if (kind !== 'notAdded' && kind !== 'unknown') {
+    // Unlike the layouts' own headings, this one is only shown over something.
+    if (kind !== 'notAdded' && kind !== 'unknown' && this.usedIn.length) {
       body.push(heading('Used in'), {
         kind: 'links',
         rows: this.usedIn.map((e) => entryLinkRow(this.setPage, null, e)),
       });
     }
-    return withoutEmptyHeadings(body);
+    return body;
   }
 
   private getKindLayout(kind: LayoutKind): Block[] {

@@ -67,7 +67,7 @@ async function filterByIngredient(state: ItemListPageState, text: string) {
 
 async function open(
   title: string,
-  { stars = [] as number[], fiveStarDessert = false, dlc = true } = {},
+  { stars = [] as number[], fiveStarDessert = false, dlc = true, query = '' } = {},
 ) {
   const p = installNodePlatform({ assets: { 'assets/quorvel_data.db': bytes } });
   if (!dlc) await p.prefs.set('show_dlc1_content', false);
@@ -77,6 +77,7 @@ async function open(
     title,
     stars,
     fiveStarDessert,
+    query,
   );
   state.initState();
   await state.loaded;
@@ -190,6 +191,58 @@ describe('ItemListPageState: lists and the expansion rule', () => {
     await state.setSearchText('star');
     await state.loaded;
     expect(names(state.filteredItems)).toEqual(['Starbloom']);
+  });
+});
+
+describe("ItemListPageState: the address's query", () => {
+  // The route's stars come as presets; the rest of the query is the page's own.
+  it.each<[string, { stars?: number[]; fiveStarDessert?: boolean }, string, string, string[]]>([
+    [
+      'Meals',
+      { fiveStarDessert: true },
+      'stars=5D&ingredient=Moonmelon&q=pud',
+      'stars=5D&ingredient=Moonmelon&q=pud',
+      ['Frost Pudding'],
+    ],
+    [
+      'Meals',
+      { stars: [3, 4] },
+      'type=Dessert|Appetizer|Brunch',
+      'stars=3%7C4&type=Appetizer%7CDessert',
+      ['Berry Tart', 'Dusk Tart', 'Glow Soup', 'Sunroot Salad'],
+    ],
+    ['Meals', { stars: [5] }, 'type=Dessert', 'stars=5D', ['Frost Pudding']],
+    ['Meals', {}, 'q=tart', 'q=tart', ['Berry Tart', 'Dusk Tart']],
+    ['Meals', {}, 'ingredient=Nothing+Here', 'ingredient=Nothing+Here', []],
+    // Meal filters mean nothing on another list.
+    ['Fish', {}, 'q=eel&stars=5&ingredient=Sunroot', 'q=eel', ['Dusk Eel']],
+    ['Vegetables', {}, 'q=glow', 'q=glow', ['Glow Sunroot']],
+    ['Gems', {}, '', '', ['Amber', 'Shiny Amber', 'Dusk Opal']],
+  ])('%s %j ?%s', async (title, presets, query, address, expected) => {
+    const { state } = await open(title, { ...presets, query });
+    expect(names(state.filteredItems)).toEqual(expected);
+    expect(state.addressQuery).toBe(address);
+  });
+
+  it('follows each change of the text and filters', async () => {
+    const { state } = await open('Meals');
+    await state.setSearchText('tart');
+    await state.toggleStar(4);
+    await filterByIngredient(state, 'moonmelon');
+    expect(state.addressQuery).toBe('stars=4&ingredient=Moonmelon&q=tart');
+    await state.toggleStar(4);
+    await state.setSearchText('');
+    expect(state.addressQuery).toBe('ingredient=Moonmelon');
+  });
+
+  it('"Clear filters" turns every meal filter off and keeps the search text', async () => {
+    const { state } = await open('Meals', {
+      query: 'stars=1&type=Dessert&ingredient=Sunroot&q=tart',
+    });
+    expect([state.filteredItems.length, state.filtersOn]).toEqual([0, true]);
+    await state.clearFilters();
+    expect(names(state.filteredItems)).toEqual(['Berry Tart', 'Dusk Tart']);
+    expect([state.filtersOn, state.addressQuery]).toEqual([false, 'q=tart']);
   });
 });
 

@@ -12,7 +12,8 @@ import { AppHelper, COLORS, type SetPage } from '../../common/common';
 import type { ItemRecord } from '../../model/records';
 import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
-import { ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
+import { CLEAR_FILTERS, ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
+import { useAddressQuery, useStartQuery } from '../widgets/page_address';
 import { firstPageRect, usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
 import {
@@ -46,10 +47,18 @@ export function ItemListPage(props: {
   initialStars: number[];
   fiveStarDessert: boolean;
 }) {
+  const query = useStartQuery();
   const state = usePageState(
     () =>
-      new ItemListPageState(props.setPage, props.title, props.initialStars, props.fiveStarDessert),
+      new ItemListPageState(
+        props.setPage,
+        props.title,
+        props.initialStars,
+        props.fiveStarDessert,
+        query,
+      ),
   );
+  useAddressQuery(state.addressQuery);
   const onTap = useCallback((row: ItemRecord) => state.tapItem(row), [state]);
   const onSearch = useCallback((text: string) => void state.setSearchText(text), [state]);
   return (
@@ -64,7 +73,19 @@ export function ItemListPage(props: {
       {state.isLoading ? (
         <Loading />
       ) : state.filteredItems.length === 0 ? (
-        <div style={NO_MATCH_STYLE}>{NO_MATCH_TEXT}</div>
+        <div style={NO_MATCH_STYLE}>
+          {NO_MATCH_TEXT}
+          {state.isMeals && state.filtersOn && (
+            <button
+              type="button"
+              onClick={() => void state.clearFilters()}
+              className={FILTER_CLASS}
+              style={CLEAR_STYLE}
+            >
+              {CLEAR_FILTERS}
+            </button>
+          )}
+        </div>
       ) : (
         <ItemRows
           rows={state.filteredItems}
@@ -86,6 +107,14 @@ const LIST_LEAST_TOP = 64;
 const MEALS_LIST_LEAST_TOP = 296;
 
 const NO_MATCH_STYLE = { textAlign: 'center', padding: '24px 0' } as const;
+const CLEAR_STYLE = {
+  display: 'flex',
+  margin: '16px auto 0',
+  minHeight: 48,
+  padding: '0 20px',
+  borderRadius: '24px',
+  border: `1px solid ${COLORS.filterOn}`,
+} as const;
 
 // The filters' styles are fixed objects in `style`, outside the style system: the page's first
 // frame draws them, and building their style rules cost a good part of it.

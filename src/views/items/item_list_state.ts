@@ -9,13 +9,14 @@ import {
 import { GROUP_LISTS, isGroupList } from '../../model/items';
 import { expansionShown, type ListKind as ListName } from '../../model/lists';
 import type { ItemRecord } from '../../model/records';
-import { foldApostrophes } from '../../model/text';
+import { foldCase } from '../../model/text';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 
 export const MEAL_TYPES = ['Appetizer', 'Entrée', 'Dessert'] as const;
 export const NO_MATCH_TEXT = 'No items match the filter criteria.';
+export const CLEAR_FILTERS = 'Clear filters';
 
 /** The ingredient groups that have a list of their own. */
 export const CATEGORY_LISTS = GROUP_LISTS;
@@ -100,11 +101,16 @@ export class ItemListPageState extends PageState {
   /** The whole list's rows by id, for the name search's answers; built at the first search. */
   private byId: { rows: readonly ItemRecord[]; map: Map<number, ItemRecord> } | null = null;
 
+  /**
+   * `query`: what the page's address held besides the route's stars (`addressQuery`), as when
+   * the page is reloaded or opened from a shared link.
+   */
   constructor(
     readonly setPage: SetPage,
     readonly title: string,
     initialStars: readonly number[] = [],
     fiveStarDessert = false,
+    query = '',
   ) {
     super();
     this.kind = kindFor(title);
@@ -114,11 +120,20 @@ export class ItemListPageState extends PageState {
       this.starFilter[4] = true;
       this.typeFilter[2] = true;
     }
+    const params = new URLSearchParams(query);
+    this.searchText = params.get('q') ?? '';
+    if (this.isMeals) {
+      this.ingredientFilter = params.get('ingredient') ?? '';
+      const types = params.get('type')?.split('|') ?? [];
+      MEAL_TYPES.forEach((type, i) => {
+        if (types.includes(type)) this.typeFilter[i] = true;
+      });
+    }
     // A list read before (the page opened earlier, or drawn unseen at start) draws at once,
     // when the expansion setting is at hand too.
     const kept = this.kind?.list.peek();
     const prefs = platform().prefs.peekAll();
-    if (kept && prefs) {
+    if (kept && prefs && !this.needsQuery) {
       this.showDlc1Content = prefs.show_dlc1_content;
       this.show(this.applyDlc(kept));
     }
@@ -133,6 +148,45 @@ export class ItemListPageState extends PageState {
 
   get isMeals(): boolean {
     return this.title === 'Meals';
+  }
+
+  /**
+   * The search text and meal filters as the query of the page's address: "stars=5D" for the
+   * five-star desserts (as the route writes them), else "stars=3|4" and "type=Appetizer|Dessert",
+   * then "ingredient" and "q"; "" when nothing is set.
+   */
+  get addressQuery(): string {
+    const params = new URLSearchParams();
+    if (this.isMeals) {
+      const on = <T>(list: readonly T[], flags: readonly boolean[]) =>
+        list.filter((_, i) => flags[i]);
+      const stars = on([1, 2, 3, 4, 5], this.starFilter);
+      const types = on(MEAL_TYPES, this.typeFilter);
+      if (stars.join() === '5' && types.join() === 'Dessert') params.set('stars', '5D');
+      else {
+        if (stars.length) params.set('stars', stars.join('|'));
+        if (types.length) params.set('type', types.join('|'));
+      }
+      if (this.ingredientFilter !== '') params.set('ingredient', this.ingredientFilter);
+    }
+    if (this.searchText !== '') params.set('q', this.searchText);
+    return params.toString();
+  }
+
+  /** A meal filter is on: stars, type or ingredient. */
+  get filtersOn(): boolean {
+    return [...this.starFilter, ...this.typeFilter].some(Boolean) || this.ingredientFilter !== '';
+  }
+
+  /** Every meal filter off; the search text stays. */
+  clearFilters(): Promise<void> {
+    debugLog('ItemListPage filters cleared');
+    this.setState(() => {
+      this.starFilter.fill(false);
+      this.typeFilter.fill(false);
+      this.ingredientFilter = '';
+    });
+    return this.filterData(this.searchText);
   }
 
   get searchHint(): string {
@@ -150,16 +204,25 @@ export class ItemListPageState extends PageState {
   }
 
   async getData(): Promise<void> {
-    if (!this.isLoading) return;
-    await this.loadPrefs();
-    const rows = this.kind ? this.applyDlc(await this.kind.list.load()) : [];
-    debugLog('ItemListPage loaded', this.title, rows.length);
-    if (!this.mounted) return;
-    this.setState(() => this.show(rows));
-    // A text typed, or an ingredient chosen, while loading needs a query of its own.
-    if (this.searchText !== '' || this.ingredientFilter !== '') {
-      await this.filterData(this.searchText);
+    if (this.isLoading) {
+      await this.loadPrefs();
+      const rows = this.kind ? this.applyDlc(await this.kind.list.load()) : [];
+      debugLog('ItemListPage loaded', this.title, rows.length);
+      if (!this.mounted) return;
+      if (!this.needsQuery) return this.setState(() => this.show(rows));
+      // Drawn once the query answers, so the whole list does not show first.
+      this.isLoading = false;
+      this.allItems = rows;
     }
+    if (this.needsQuery) await this.filterData(this.searchText);
+  }
+
+  /**
+   * A text or an ingredient (from the address, or set while loading) asks the store; the whole
+   * list cannot show at once.
+   */
+  private get needsQuery(): boolean {
+    return this.searchText !== '' || this.ingredientFilter !== '';
   }
 
   /** A change of the search field. */
@@ -179,10 +242,8 @@ export class ItemListPageState extends PageState {
     if (text === '' || !this.kind) candidates = this.allItems;
     else if (this.kind.search) candidates = this.applyDlc(await this.kind.search(text));
     else {
-      const needle = foldApostrophes(text).toLowerCase();
-      candidates = this.allItems.filter((row) =>
-        foldApostrophes(row.item_name).toLowerCase().includes(needle),
-      );
+      const needle = foldCase(text);
+      candidates = this.allItems.filter((row) => foldCase(row.item_name).includes(needle));
     }
     this.apply(ticket, candidates);
   }

@@ -3,10 +3,13 @@ import { COLORS, type SetPage } from '../../common/common';
 import type { LocationRecord } from '../../model/records';
 import { LocationListPageState, locationName } from './location_list_state';
 import { usePageState } from '../widgets/use_page_state';
+import { useAddressQuery, useStartQuery } from '../widgets/page_address';
 import { Loading, NameListRows, PageBody, SearchField } from '../widgets/widgets';
 
 export function LocationListPage({ setPage }: { setPage: SetPage }) {
-  const state = usePageState(() => new LocationListPageState(setPage));
+  const query = useStartQuery();
+  const state = usePageState(() => new LocationListPageState(setPage, query));
+  useAddressQuery(state.addressQuery);
   const tap = useCallback((row: LocationRecord) => state.tap(row), [state]);
   const onSearch = useCallback((text: string) => state.onSearchChanged(text), [state]);
   return (

@@ -4,6 +4,7 @@ import { AppHelper, type SetPage } from '../../common/common';
 import { entryColor, type CatalogueEntry, type EntryGroup } from '../widgets/catalogue_entries';
 import { usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
+import { useAddressQuery, useStartQuery } from '../widgets/page_address';
 import {
   CHEVRON_RIGHT,
   initialsColor,
@@ -29,7 +30,9 @@ type Line =
 
 export function SearchPage({ setPage }: { setPage: SetPage }) {
   const navigator = useInnerNavigator();
-  const state = usePageState(() => new SearchPageState(setPage, navigator));
+  const query = useStartQuery();
+  const state = usePageState(() => new SearchPageState(setPage, navigator, query));
+  useAddressQuery(state.addressQuery);
   return (
     <PageBody>
       <Field state={state} />

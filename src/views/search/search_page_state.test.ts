@@ -141,6 +141,17 @@ describe('SearchPageState field', () => {
     expect(state.nothingFound).toBeNull();
   });
 
+  it("opens with its address's search text and keeps the address in step", async () => {
+    installNodePlatform({ assets: { [CATALOGUE_ASSET]: bytes } });
+    const state = new SearchPageState(vi.fn(), null, 'q=cr%C3%A8me');
+    expect([state.searchText, state.addressQuery]).toEqual(['crème', 'q=cr%C3%A8me']);
+    state.initState();
+    await vi.waitFor(() => expect(state.answeredText).toBe('crème'));
+    expect(state.groups.map((g) => g.entries.map((e) => e.name))).toEqual([['Crème Brûlée']]);
+    await state.onSearchChanged('');
+    expect(state.addressQuery).toBe('');
+  });
+
   it('lets the latest keystroke win', async () => {
     const { state } = await opened();
     const first = state.onSearchChanged('stew');

@@ -32,17 +32,26 @@ export class SearchPageState extends PageState {
   private prefs: Promise<void> | null = null;
   private readonly latest = new LatestOnly();
 
+  /** `query`: the query of the page's address ("q=..."), as `addressQuery` writes it. */
   constructor(
     readonly setPage: SetPage,
     private readonly navigator: InnerNavigator | null,
+    query = '',
   ) {
     super();
+    this.searchText = new URLSearchParams(query).get('q') ?? '';
   }
 
   override initState(): void {
     super.initState();
     debugLog('SearchPage shown');
     this.prefs = this.loadPrefs();
+    if (this.searchText !== '') void this.onSearchChanged(this.searchText);
+  }
+
+  /** The search text as the query of the page's address; "" for none. */
+  get addressQuery(): string {
+    return this.searchText === '' ? '' : new URLSearchParams({ q: this.searchText }).toString();
   }
 
   async loadPrefs(): Promise<void> {

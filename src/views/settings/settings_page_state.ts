@@ -12,11 +12,12 @@ import {
 import {
   BackupError,
   backupFileName,
+  CLOCK_AHEAD_TEXT,
   createBackup,
   importBackup,
   readBackupFile,
   summarizeBackup,
-  type Backup,
+  type CheckedBackup,
 } from '../../database/backup';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { version as APP_VERSION } from '../../../package.json';
@@ -94,7 +95,7 @@ export function versionText(appVersion: string, catalogueDate: string): string {
 
 /** A checked backup waiting for the player's confirmation. */
 export interface PendingImport {
-  readonly backup: Backup;
+  readonly backup: CheckedBackup;
   /** Characters met that the guide lists. */
   readonly charactersMet: number;
   /** Rows naming characters the guide does not know; null when its list could not be read. */
@@ -106,7 +107,12 @@ export interface PendingImport {
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-function confirmationText(exportedOn: string, met: number, unknown: number | null): string {
+function confirmationText(
+  exportedOn: string,
+  met: number,
+  unknown: number | null,
+  clockAhead: boolean,
+): string {
   const parts = [
     `This backup from ${exportedOn} holds ${plural(met, 'character', 'characters')} met, the checklist and the settings.`,
   ];
@@ -117,6 +123,7 @@ function confirmationText(exportedOn: string, met: number, unknown: number | nul
         : `${unknown} of its character entries name characters this guide does not know; they are imported but not shown.`,
     );
   }
+  if (clockAhead) parts.push(CLOCK_AHEAD_TEXT);
   parts.push('Importing it replaces your current progress.');
   return parts.join(' ');
 }
@@ -299,7 +306,7 @@ export class SettingsPageState extends PageState {
           charactersMet: met,
           unknownRows: unknown,
           exportedOn,
-          message: confirmationText(exportedOn, met, unknown),
+          message: confirmationText(exportedOn, met, unknown, backup.clockAhead),
         };
       });
     } catch (e) {
@@ -326,7 +333,7 @@ export class SettingsPageState extends PageState {
     } catch (e) {
       debugLog('import failed', String(e));
       // Refused before its transaction (another tab, a full storage), or its settings could not
-      // be saved after it: the next start finishes them.
+      // be saved after it and the old rows went back: either way the old progress is whole.
       this.showSnack(
         e instanceof NotSavedError || asNotSaved(e).reason === 'full'
           ? notSavedText(e)

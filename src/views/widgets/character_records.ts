@@ -2,7 +2,7 @@
 // character's rows.
 import { AppHelper } from '../../common/common';
 import type { GiftSlot } from '../../database/database_helper';
-import type { CharacterProgress, ItemRecord } from '../../model/records';
+import type { CharacterProgress } from '../../model/records';
 
 /** A progress row as the pages read it. */
 export type TrackingRecord = CharacterProgress;
@@ -50,20 +50,15 @@ export interface GiftRowModel {
 
 export const GIFT_NOT_SET = 'Favorite thing for today not set';
 
-export function giftRowModel(
-  record: TrackingRecord | undefined,
-  slot: GiftSlot,
-  items: readonly ItemRecord[],
-): GiftRowModel {
+export function giftRowModel(record: TrackingRecord | undefined, slot: GiftSlot): GiftRowModel {
   const storedName = record?.[`${slot}_name`] ?? '';
-  const name = storedName === '' ? '' : AppHelper.getItemNameFromName(storedName, items);
-  const initials = storedName === '' ? 'N/A' : AppHelper.getInitials(name);
+  const initials = storedName === '' ? 'N/A' : AppHelper.getInitials(storedName);
   return {
     slot,
     digit: slot.slice(-1),
     isSet: storedName !== '',
     storedName,
-    text: storedName === '' ? GIFT_NOT_SET : name,
+    text: storedName === '' ? GIFT_NOT_SET : storedName,
     initials,
     initialsSize: initials.length === 3 ? 12 : 14,
     given: isSet(record?.[`${slot}_given`]),

@@ -129,7 +129,7 @@ export function TickBox({
   describedBy?: string;
   disabled?: boolean;
 }) {
-  const fill = AppHelper.getColor();
+  const fill = COLORS.checkFill;
   return (
     <span className={disabled ? `${styles.tick} ${styles.tickDisabled}` : styles.tick}>
       <input

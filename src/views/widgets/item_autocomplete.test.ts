@@ -26,6 +26,7 @@ const ITEMS: ItemRecord[] = [
   item('Oak Fishing Rod', 'Crafting', { bench_category: 'Tools' }),
   item('Oak Plank', 'Materials', { bench_category: 'Furniture' }),
   item('Basalt', 'Gems'),
+  item('Pâté', 'Ingredient'),
 ];
 const SUNDAE = item("Tobble's Secret Sundae", 'Meal');
 
@@ -44,6 +45,32 @@ describe('itemSuggestions', () => {
   it('takes curly apostrophes for the straight one', () => {
     expect(itemSuggestions([...ITEMS, SUNDAE], 'Tobble\u2019s')).toEqual([SUNDAE]);
     expect(itemSuggestions([...ITEMS, SUNDAE], '\u2018S SEC')).toEqual([SUNDAE]);
+  });
+
+  // An item named exactly what was typed comes first, so Enter takes it; the rest keep order.
+  it.each([
+    ['pear', ['Pear', 'Dusk Pearl', 'Pearl Tart']],
+    ['PEAR', ['Pear', 'Dusk Pearl', 'Pearl Tart']],
+    ['pea', ['Dusk Pearl', 'Pear', 'Pearl Tart']],
+    ['egg', ['Egg', 'Bacon & Egg Pie']],
+    // Accents fold only to tell the exact name; the rest are matched as typed.
+    ['pate', ['Pâté']],
+    ['PÂTÉ', ['Pâté', 'Pâté Toast']],
+    ['pâté toast', ['Pâté Toast']],
+    ['cogsbys jam', []],
+    ['cogsby\u2019s jam', ["Cogsby's Jam"]],
+  ])('puts the item named %j first', (typed, expected) => {
+    const items = [
+      item('Dusk Pearl', 'Gems'),
+      item('Bacon & Egg Pie', 'Meal'),
+      item('Pâté Toast', 'Meal'),
+      item('Pear', 'Ingredient'),
+      item('Pearl Tart', 'Meal'),
+      item('Pâté', 'Ingredient'),
+      item('Egg', 'Ingredient'),
+      item("Cogsby's Jam", 'Meal'),
+    ];
+    expect(names(itemSuggestions(items, typed))).toEqual(expected);
   });
 
   it('offers nothing for an empty text', () => {
@@ -92,6 +119,7 @@ describe('ItemAutocompleteState: what a confirm takes', () => {
       'tobble\u2019s secret sundae',
       "Tobble's Secret Sundae",
     ],
+    ['a typed name without its accents', null, 'PATE', 'Pâté'],
     ['an empty field', null, '', ''],
     ['a pick whose text was then cleared', 'Sea Salt', '', ''],
   ])('%s', (_case, picked, typed, expected) => {

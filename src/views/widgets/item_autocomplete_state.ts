@@ -1,9 +1,9 @@
 // The item-name field's rules, apart from any widget: which records it offers for a text, how
 // large its suggestion panel is, and what a confirmed dialog takes from it.
 import { PageState } from '../../common/page_state';
-import { foldApostrophes } from '../../model/text';
-import { debugLog } from '../../platform/log';
 import type { ItemRecord } from '../../model/records';
+import { foldCase, foldName } from '../../model/text';
+import { debugLog } from '../../platform/log';
 
 /** Bench categories of furnishing recipes: never a sensible gift or ingredient to pick. */
 export const EXCLUDED_BENCH_CATEGORIES: readonly string[] = [
@@ -21,29 +21,45 @@ function isFurnishing(record: ItemRecord): boolean {
   return typeof category === 'string' && EXCLUDED_BENCH_CATEGORIES.includes(category);
 }
 
+/** What a record is matched by: its name folded to be looked in, and to be told apart. */
+interface Keys {
+  readonly contains: string;
+  readonly exact: string;
+}
+
 // Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
-const searchKeys = new WeakMap<ItemRecord, string | null>();
+const searchKeys = new WeakMap<ItemRecord, Keys | null>();
 
-/** How a text is compared: any case, any apostrophe. */
-function fold(text: string): string {
-  return foldApostrophes(text).toLowerCase();
-}
-
-/** The folded name a record is matched by; null for a record that is never offered. */
-function searchKey(record: ItemRecord): string | null {
-  let key = searchKeys.get(record);
-  if (key === undefined) {
-    key = isFurnishing(record) ? null : fold(record.item_name);
-    searchKeys.set(record, key);
+/** The keys of a record; null for a record that is never offered. */
+function keysOf(record: ItemRecord): Keys | null {
+  let keys = searchKeys.get(record);
+  if (keys === undefined) {
+    const name = record.item_name;
+    keys = isFurnishing(record) ? null : { contains: foldCase(name), exact: foldName(name) };
+    searchKeys.set(record, keys);
   }
-  return key;
+  return keys;
 }
 
-/** Records of `items`, in their order, whose name holds `text` in any case. */
+/** The first record named `text`, with case, accents and apostrophes folded. */
+function namedExactly(items: readonly ItemRecord[], text: string): ItemRecord | undefined {
+  const name = foldName(text);
+  return name === '' ? undefined : items.find((record) => keysOf(record)?.exact === name);
+}
+
+/**
+ * Records of `items`, in their order, whose name holds `text` in any case; but the record
+ * named exactly so (accents folded too) comes first, so that "pear" and Enter take Pear, not
+ * the Dusk Pearl listed before it.
+ */
 export function itemSuggestions(items: readonly ItemRecord[], text: string): ItemRecord[] {
   if (text === '') return [];
-  const needle = fold(text);
-  return items.filter((record) => searchKey(record)?.includes(needle) ?? false);
+  const needle = foldCase(text);
+  const exact = namedExactly(items, text);
+  const found = items.filter(
+    (record) => record !== exact && (keysOf(record)?.contains.includes(needle) ?? false),
+  );
+  return exact ? [exact, ...found] : found;
 }
 
 /** Panel height for n suggestions: room for three rows at most, plus the list's padding. */
@@ -107,15 +123,14 @@ export class ItemAutocompleteState extends PageState {
 
   /**
    * The item name a confirm takes: the last pick while the field still shows its name, else an
-   * offered item whose name the text is in any case, "" for an empty field. Null when the text
-   * names no offered item; the field then says so.
+   * offered item named the text (case, accents and apostrophes folded), "" for an empty field. Null when
+   * the text names no offered item; the field then says so.
    */
   confirm(): string | null {
     const text = this.text;
     if (text === '') return '';
     if (this.picked && text === displayStringForOption(this.picked)) return text;
-    const key = fold(text);
-    const match = this.records.find((record) => searchKey(record) === key);
+    const match = namedExactly(this.records, text);
     if (match) return displayStringForOption(match);
     this.setState(() => {
       this.error = unknownItemText(text);

@@ -15,11 +15,17 @@ export abstract class NameListState<Row> extends PageState {
   protected filteredRows: readonly Row[] = [];
   private readonly latest = new LatestOnly();
 
-  constructor(readonly setPage: SetPage) {
+  /** `query`: the query of the page's address ("q=..."), as `addressQuery` writes it. */
+  constructor(
+    readonly setPage: SetPage,
+    query = '',
+  ) {
     super();
-    // A list read before (the page opened earlier, or drawn unseen at start) draws at once.
+    this.searchText = new URLSearchParams(query).get('q') ?? '';
+    // A list read before (the page opened earlier, or drawn unseen at start) draws at once,
+    // unless a search from the address has to answer first.
     const kept = this.list().peek();
-    if (kept) {
+    if (kept && this.searchText === '') {
       this.isLoading = false;
       this.allRows = kept;
       this.filteredRows = kept;
@@ -35,7 +41,14 @@ export abstract class NameListState<Row> extends PageState {
   override initState(): void {
     super.initState();
     debugLog(this.pageName + ' shown');
-    void this.getData();
+    // A search from the address answers first, so the whole list never shows before it.
+    if (this.searchText !== '') void this.filterData(this.searchText).then(() => this.getData());
+    else void this.getData();
+  }
+
+  /** The search text as the query of the page's address; "" for none. */
+  get addressQuery(): string {
+    return this.searchText === '' ? '' : new URLSearchParams({ q: this.searchText }).toString();
   }
 
   async getData(): Promise<void> {
