@@ -4,8 +4,9 @@
 import { addRoute, cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { systemClock } from './platform/clock';
-import { EARLY_TAPS_SCRIPT, EARLY_TAPS_SCRIPT_NAME, snapshotPage } from './platform/home_snapshot';
+import { earlyTapsScript, EARLY_TAPS_SCRIPT_NAME, snapshotPage } from './platform/home_snapshot';
 import { readSnapshot } from './platform/snapshot_store';
+import { EXIT_WARNING } from './common/exit_warning';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string })[] };
 
@@ -55,7 +56,7 @@ registerRoute(
   ({ url }) => url.href === earlyTaps,
   () =>
     Promise.resolve(
-      new Response(EARLY_TAPS_SCRIPT, {
+      new Response(earlyTapsScript(EXIT_WARNING), {
         headers: { 'Content-Type': 'text/javascript; charset=utf-8' },
       }),
     ),

@@ -7,6 +7,7 @@ import { afterFirstScreen } from '../common/first_screen';
 import { whenIdle } from '../platform/idle';
 import { systemClock } from '../platform/clock';
 import { HistorySync } from './history_sync';
+import { takeBackOnCopy } from './start_copy';
 import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
@@ -155,6 +156,8 @@ export function AppShell({ title }: { title: string }) {
 
   useEffect(() => {
     document.title = title;
+    // Pressed on the copy of Home before this code ran: the next press closes the app.
+    if (takeBackOnCopy()) shell.armExit();
     const sync = new HistorySync(
       window.history,
       shell,

@@ -12,7 +12,13 @@ import type { TrackingStatus } from '../database/tracking_file';
 import type { OwnershipState } from '../platform/sqlite/ownership';
 import { AppDialog } from '../views/widgets/app_dialog';
 import { usePageState } from '../views/widgets/use_page_state';
-import { DAMAGED_TEXT, DAMAGED_TITLE, DamagedProgressState } from './damaged_progress_state';
+import {
+  DAMAGED_TEXT,
+  DAMAGED_TITLE,
+  DamagedProgressState,
+  FOUND_TEXT,
+  FOUND_TITLE,
+} from './damaged_progress_state';
 
 export const ELSEWHERE_MESSAGE = 'Quorvel Guide is open in another tab.';
 export const UNSUPPORTED_MESSAGE = 'This browser cannot keep Quorvel Guide’s data.';
@@ -21,6 +27,7 @@ export const FAILED_MESSAGE = 'Quorvel Guide could not open its data.';
 export const NOT_SAVED_HERE = 'Your last change in this tab was not saved.';
 
 const INDIGO = { backgroundColor: '#3F51B5' };
+const OUTLINED = { color: '#fff', borderColor: 'rgba(255,255,255,0.7)' };
 
 interface BootScreenProps {
   state: OwnershipState;
@@ -67,7 +74,7 @@ export function BootScreen({ state, tracking, onUseHere, onRetry }: BootScreenPr
         }}
       >
         {damaged ? (
-          <DamagedBody />
+          <DamagedBody found={tracking.kind === 'damaged' && tracking.problem === 'found'} />
         ) : (
           open && <Body state={state} tracking={tracking} onUseHere={onUseHere} onRetry={onRetry} />
         )}
@@ -132,25 +139,39 @@ function Body({ state, onUseHere, onRetry }: BootScreenProps) {
   }
 }
 
-/** The tracking database is damaged: restore from a backup, or start afresh. */
-function DamagedBody() {
+/**
+ * The tracking database is damaged: restore from a backup, or start afresh; when it was found
+ * whole under another name, use it.
+ */
+function DamagedBody({ found }: { found: boolean }) {
   const state = usePageState(() => new DamagedProgressState());
   return (
     <>
-      <Title>{DAMAGED_TITLE}</Title>
-      <Typography>{DAMAGED_TEXT}</Typography>
+      <Title>{found ? FOUND_TITLE : DAMAGED_TITLE}</Title>
+      <Typography>{found ? FOUND_TEXT : DAMAGED_TEXT}</Typography>
       {state.problem && (
         <Typography role="alert" sx={{ color: '#FFAB91' }}>
           {state.problem}
         </Typography>
       )}
       {state.busy && <CircularProgress aria-label="Working" sx={{ color: 'orange' }} />}
+      {found && (
+        <Button
+          variant="contained"
+          size="large"
+          disabled={state.busy}
+          onClick={() => void state.useFound()}
+          sx={INDIGO}
+        >
+          Use it
+        </Button>
+      )}
       <Button
-        variant="contained"
+        variant={found ? 'outlined' : 'contained'}
         size="large"
         disabled={state.busy}
         onClick={() => void state.restore()}
-        sx={INDIGO}
+        sx={found ? OUTLINED : INDIGO}
       >
         Restore from a backup
       </Button>
@@ -159,7 +180,7 @@ function DamagedBody() {
         size="large"
         disabled={state.busy}
         onClick={() => state.askStartAfresh()}
-        sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.7)' }}
+        sx={OUTLINED}
       >
         Start afresh
       </Button>
@@ -172,7 +193,7 @@ function DamagedBody() {
         <DialogContent>
           <DialogContentText sx={{ color: 'rgba(0,0,0,0.75)' }}>
             Your characters start again from nothing: no one met, no bonuses, no favorite things.
-            The damaged file stays kept aside. Your checklist and settings stay as they are.
+            The file that held them stays kept aside. Your checklist and settings stay as they are.
           </DialogContentText>
         </DialogContent>
         <DialogActions>

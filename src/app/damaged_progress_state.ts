@@ -2,13 +2,19 @@ import { PageState } from '../common/page_state';
 import { notSavedText } from '../common/save_notice';
 import { snacks } from '../common/snacks';
 import { BackupError, CLOCK_AHEAD_TEXT, readBackupFile, restoreTracking } from '../database/backup';
+import { trackingFile } from '../database/database_helper';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 
 export const DAMAGED_TITLE = 'Your character progress could not be read.';
 export const DAMAGED_TEXT =
-  'The file that holds it is damaged. It is kept aside and never deleted. Your checklist and ' +
-  'settings are safe.';
+  'The file that holds it is damaged. A copy is kept aside, which Settings can save for you. ' +
+  'Your checklist and settings are safe.';
+export const FOUND_TITLE = 'Your progress was found under another name.';
+export const FOUND_TEXT =
+  'Part of the name the browser keeps it under was garbled. The file itself reads whole. ' +
+  'Use it to carry on where you left off.';
+export const FOUND_USED_TEXT = 'Your characters are back.';
 export const RESTORED_TEXT = 'Your characters are back from the backup.';
 export const STARTED_AFRESH_TEXT = 'Started afresh. Your checklist and settings are kept.';
 
@@ -33,6 +39,15 @@ export class DamagedProgressState extends PageState {
       const backup = await readBackupFile(file);
       await restoreTracking(backup);
       snacks.show(backup.clockAhead ? `${RESTORED_TEXT} ${CLOCK_AHEAD_TEXT}` : RESTORED_TEXT);
+    });
+  }
+
+  /** Takes back the progress found under another name. */
+  async useFound(): Promise<void> {
+    if (this.busy) return;
+    await this.run(async () => {
+      await trackingFile().useFound();
+      snacks.show(FOUND_USED_TEXT);
     });
   }
 

@@ -7,6 +7,8 @@
 // of the page it stands for (a dialog's, that of the page under it), so the address bar follows
 // the top page.
 
+import { isCopyGuard } from '../platform/home_snapshot';
+
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string, url: string): void;
@@ -61,8 +63,10 @@ export class HistorySync {
     private readonly dialogs: DialogsForHistory = NO_DIALOGS,
   ) {
     // A reload starts afresh: whatever entry we are on becomes the start entry (Home), and a
-    // page the address named goes on top of it.
-    this.replace(0);
+    // page the address named goes on top of it. The entry that the page served with the copy
+    // of Home added above its own is Home's guard entry: a back press from it is one on Home.
+    this.actual = isCopyGuard(this.history.state) ? 1 : 0;
+    this.replace(this.actual);
     this.reconcile();
   }
 

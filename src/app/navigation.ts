@@ -1,6 +1,7 @@
 import { PageState } from '../common/page_state';
 import { snacks, type Snack } from '../common/snacks';
 import { debugLog } from '../platform/log';
+import { EXIT_WARNING } from '../common/exit_warning';
 
 /** One page of the inner page stack. */
 export interface PageEntry<P> {
@@ -43,7 +44,7 @@ export function titleForRoute(route: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(TITLES, route) ? TITLES[route] : undefined;
 }
 
-export const EXIT_WARNING = 'Press back again to exit the application.';
+export { EXIT_WARNING };
 
 /**
  * The page shell's state: the inner page stack, the queue of open routes with the parallel
@@ -150,13 +151,18 @@ export class AppShellState<P> extends PageState {
   systemBack(): boolean {
     if (this.selectedIndex === 0) {
       if (this.exitArmed) return true;
-      this.setState(() => {
-        snacks.show(EXIT_WARNING);
-        this.exitArmed = true;
-      });
+      this.armExit();
     }
     this.back();
     return false;
+  }
+
+  /** Shows the exit warning: the next system back press on Home closes the app. */
+  armExit(): void {
+    this.setState(() => {
+      snacks.show(EXIT_WARNING);
+      this.exitArmed = true;
+    });
   }
 
   /** What the app's snack bar shows (the shell draws it for every page). */

@@ -1,10 +1,12 @@
 // The copy of Home painted before the app's code runs (see platform/home_snapshot): the live
 // app draws itself unseen behind it and takes its place in one frame once Home shows its data.
 // A tap on the copy is kept and made on the same control of the live page, which is drawn from
-// the same data in the same places; where the control there is not the same, the tap is
-// refused, and the player is told.
+// the same data in the same places; a tick box ticked on the copy is left on the live page as
+// the copy showed it. Where the control there is not the same, the tap is refused, and the
+// player is told.
 import {
   COUNTDOWN_ATTRIBUTE,
+  EARLY_BACK_GLOBAL,
   EARLY_TAPS_GLOBAL,
   SNAPSHOT_COVER_ID,
   SNAPSHOT_ID,
@@ -30,12 +32,8 @@ export const TAP_REFUSED = 'That tap came while Quorvel Guide was starting. Plea
 const CONTROL = 'button, a[href], input, select, textarea, label, [role="button"], [tabindex]';
 const HOME = '[data-route="/"]';
 
-interface Tap {
-  readonly x: number;
-  readonly y: number;
-  /** What was under the finger on the copy; null: nothing that acts on a tap. */
-  readonly control: string | null;
-}
+/** A tap as the served page's first script kept it: where, and the copy's element there. */
+type Tap = readonly [x: number, y: number, under: Element | null];
 
 function describe(el: Element | null): string | null {
   const control = el?.closest(CONTROL);
@@ -44,22 +42,30 @@ function describe(el: Element | null): string | null {
   return `${control.tagName}|${label}|${(control.textContent ?? '').trim()}`;
 }
 
+/** The tick box a tap on this element toggles, if any. */
+function tickBoxOf(el: Element | null): HTMLInputElement | null {
+  const at = el?.closest('label, input[type="checkbox"]');
+  if (at instanceof HTMLInputElement) return at;
+  return at?.querySelector<HTMLInputElement>('input[type="checkbox"]') ?? null;
+}
+
+const globals = () => window as unknown as Record<string, unknown>;
+
+/**
+ * Whether the system back button was pressed on the copy before the app's history handling
+ * took over (it then shows the exit warning armed); true only once.
+ */
+export function takeBackOnCopy(): boolean {
+  const pressed = globals()[EARLY_BACK_GLOBAL] === true;
+  globals()[EARLY_BACK_GLOBAL] = null;
+  return pressed;
+}
+
 /** The copy on screen now, if the page was served with one. */
 export class StartCopy {
-  private readonly taps: Tap[] = [];
   private done = false;
 
-  private constructor(
-    private readonly copy: HTMLElement,
-    private readonly cover: HTMLElement,
-  ) {
-    // Taps that came before this code ran, kept by the page's first script.
-    const global = window as unknown as Record<string, unknown>;
-    const early = global[EARLY_TAPS_GLOBAL];
-    global[EARLY_TAPS_GLOBAL] = null;
-    if (Array.isArray(early)) for (const [x, y] of early as [number, number][]) this.keep(x, y);
-    cover.addEventListener('click', (e) => this.keep(e.clientX, e.clientY));
-  }
+  private constructor(private readonly copy: HTMLElement) {}
 
   /**
    * The copy as served, or null when there is none. A copy the page does not show (drawn for
@@ -73,7 +79,7 @@ export class StartCopy {
       removeCopy();
       return null;
     }
-    return new StartCopy(copy, cover);
+    return new StartCopy(copy);
   }
 
   get active(): boolean {
@@ -102,16 +108,6 @@ export class StartCopy {
     );
   }
 
-  private keep(x: number, y: number): void {
-    // The control under the finger, looked up through the cover.
-    this.cover.style.display = 'none';
-    this.copy.style.pointerEvents = 'auto';
-    const under = document.elementFromPoint(x, y);
-    this.cover.style.display = '';
-    this.copy.style.pointerEvents = '';
-    this.taps.push({ x, y, control: describe(under) });
-  }
-
   /**
    * Shows the live page in the copy's place, in the frame being drawn, and makes the taps kept
    * meanwhile. `refused` is told when one could not be made.
@@ -119,17 +115,32 @@ export class StartCopy {
   takeOver(refused: () => void): void {
     if (this.done) return;
     this.done = true;
+    // Kept by the served page's first script, which keeps no more from here on.
+    const kept = globals()[EARLY_TAPS_GLOBAL];
+    globals()[EARLY_TAPS_GLOBAL] = null;
+    const taps = Array.isArray(kept) ? (kept as Tap[]) : [];
     const scrolled = this.copy.querySelector(HOME)?.scrollTop ?? 0;
     removeCopy();
     const live = document.querySelector<HTMLElement>(`#root ${HOME}`);
     if (live && scrolled) live.scrollTop = scrolled;
     let refusals = 0;
-    for (const tap of this.taps) {
-      if (tap.control === null) continue;
-      const target = document.elementFromPoint(tap.x, tap.y)?.closest<HTMLElement>(CONTROL);
-      if (target && describe(target) === tap.control) target.click();
-      else refusals++;
-    }
+    taps.forEach(([x, y, under], i) => {
+      const control = describe(under);
+      if (control === null) return;
+      // A box is left as the copy last showed it: its last tap says how, and one shown as it
+      // was drawn needs nothing.
+      const box = tickBoxOf(under);
+      if (
+        box &&
+        (taps.slice(i + 1).some((t) => tickBoxOf(t[2]) === box) ||
+          box.checked === box.defaultChecked)
+      )
+        return;
+      const target = document.elementFromPoint(x, y)?.closest<HTMLElement>(CONTROL);
+      const liveBox = target && tickBoxOf(target);
+      if (!target || describe(target) !== control || (box && !liveBox)) refusals++;
+      else if (!box || liveBox?.checked !== box.checked) target.click();
+    });
     if (refusals) refused();
   }
 }

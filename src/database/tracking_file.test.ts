@@ -19,6 +19,25 @@ async function goodFile(): Promise<{ bytes: Uint8Array; backup: string }> {
 }
 
 const { bytes: good, backup } = await goodFile();
+/** A tracking database with no character met, as a start beside a misnamed file made one. */
+const noneMet = await (async () => {
+  const p = installNodePlatform();
+  await DatabaseHelper.updateLevel('Someone', 0);
+  await p.sqlite.restart();
+  return p.sqlite.files.get(TRACKING_DB)!;
+})();
+
+/** A whole database that holds no progress, as the catalogue copy. */
+const catalogue = await (async () => {
+  const p = installNodePlatform();
+  const db = await p.sqlite.openDatabase('c.db', {
+    version: 1,
+    onCreate: (d) => d.execute('CREATE TABLE items (n)'),
+  });
+  void db;
+  await p.sqlite.restart();
+  return p.sqlite.files.get('c.db')!;
+})();
 const PAGE = 4096;
 
 const garbled = (from: number, length: number) => {
@@ -40,7 +59,11 @@ const DAMAGES: [string, Record<string, Uint8Array>, string][] = [
   ['a garbled page', { [TRACKING_DB]: garbled(2 * PAGE, PAGE) }, 'unreadable'],
   ['its end cut off on a page boundary', { [TRACKING_DB]: good.slice(0, 2 * PAGE) }, 'unreadable'],
   ['no bytes at all', { [TRACKING_DB]: new Uint8Array(0) }, 'empty'],
-  ['its name garbled', { 'quorvel_gu\ufffd\ufffde.db': good }, 'misnamed'],
+  [
+    'its name garbled, its header too',
+    { 'quorvel_gu\ufffd\ufffde.db': garbled(0, 100) },
+    'misnamed',
+  ],
 ];
 
 describe('a damaged tracking database', () => {
@@ -117,10 +140,63 @@ describe('a damaged tracking database', () => {
   });
 });
 
+// Part of the name the pool stores a file under garbled, the file itself whole.
+describe.each([
+  ['its directory part', '/data\ufffd\ufffdes/quorvel_guide.db'],
+  ['its file-name part', '/databases/quorvel_gu\ufffd\ufffde.db'],
+])('a whole tracking database with %s garbled', (_, stray) => {
+  it('is offered, and "Use it" brings back every character under its own name', async () => {
+    const p = startWith({ [stray]: good });
+    const rows = DatabaseHelper.getUserCharacterTracking();
+    await vi.waitFor(() =>
+      expect(trackingFile().getStatus()).toEqual({ kind: 'damaged', problem: 'found' }),
+    );
+    await trackingFile().useFound();
+    expect((await rows).map((r) => r['character_name'])).toEqual(NAMES);
+    expect([...p.sqlite.files.keys()]).toEqual([TRACKING_DB]);
+    await p.sqlite.restart();
+    expect(await DatabaseHelper.getUserCharacterTracking()).toHaveLength(NAMES.length);
+  });
+
+  it('is kept aside whole by "Start afresh"', async () => {
+    const p = startWith({ [stray]: good });
+    void DatabaseHelper.db;
+    await vi.waitFor(() => expect(trackingFile().getStatus().kind).toBe('damaged'));
+    await restoreTracking({ tracking: [] });
+    expect([...p.sqlite.keptAside.values()]).toEqual([good]);
+  });
+});
+
+describe('a whole tracking database under a garbled name beside one under the right name', () => {
+  const stray = '/data\ufffd\ufffdes/quorvel_guide.db';
+  it('is offered when the right one has no character met, which "Use it" keeps aside', async () => {
+    const p = startWith({ [TRACKING_DB]: noneMet, [stray]: good });
+    const rows = DatabaseHelper.getUserCharacterTracking();
+    await vi.waitFor(() =>
+      expect(trackingFile().getStatus()).toEqual({ kind: 'damaged', problem: 'found' }),
+    );
+    await trackingFile().useFound();
+    expect((await rows).map((r) => r['character_name'])).toEqual(NAMES);
+    expect([...p.sqlite.keptAside.values()]).toHaveLength(1);
+    expect([...p.sqlite.files.keys()]).toEqual([TRACKING_DB]);
+  });
+
+  it('is left alone when the right one has progress of its own', async () => {
+    const p = startWith({ [TRACKING_DB]: good, [stray]: good });
+    await DatabaseHelper.getUserCharacterTracking();
+    expect(trackingFile().getStatus()).toEqual({ kind: 'ok' });
+    expect(p.sqlite.files.has(stray)).toBe(true);
+  });
+});
+
 describe('a sound tracking database', () => {
   it.each<[string, Record<string, Uint8Array>]>([
     ['a new installation', {}],
     ['a new installation with its catalogue', { '/databases/quorvel_data.db': good }],
+    [
+      'a new installation with its catalogue under a garbled name',
+      { '/datab\ufffdses/quorvel_data.db': catalogue },
+    ],
     ['a file kept from before', { [TRACKING_DB]: good }],
   ])('opens at once on %s', async (_name, files) => {
     startWith(files);

@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/log';
-import type { Database, SqliteApi, Statement } from '../platform/sqlite/contract';
-import { baseName, isDamagedDatabase } from '../platform/sqlite/contract';
+import type { Database, Row, SqliteApi, Statement } from '../platform/sqlite/contract';
+import { isDamagedDatabase, joinPath } from '../platform/sqlite/contract';
 
 /** What is wrong with the tracking database. */
 export type TrackingProblem =
@@ -9,7 +9,12 @@ export type TrackingProblem =
   /** The file is there but holds no bytes. */
   | 'empty'
   /** The file is missing, and the directory holds a file under a name the app never gave. */
-  | 'misnamed';
+  | 'misnamed'
+  /**
+   * The file is missing, and a whole tracking database is under a name the app never gave
+   * (part of its stored name garbled): the player may take it back.
+   */
+  | 'found';
 
 export type TrackingStatus =
   | { readonly kind: 'unchecked' | 'ok' }
@@ -19,11 +24,27 @@ interface Damage {
   readonly problem: TrackingProblem;
   /** The files to keep aside before a new database takes the name. */
   readonly paths: readonly string[];
+  /** With `found`: the readable tracking database under another name. */
+  readonly found?: string;
+  /** With `found`: what "Use it" keeps aside first, the file of no progress under the name. */
+  readonly replaced?: readonly string[];
 }
+
+/** What a file under a name the app never gives holds. */
+interface StrayKind {
+  /** A whole tracking database. */
+  readonly tracking: boolean;
+  readonly unreadable: boolean;
+  /** Its met characters. */
+  readonly met: number;
+}
+const UNREADABLE: StrayKind = { tracking: false, unreadable: true, met: 0 };
+
+const MET_COUNT = 'SELECT count(*) AS n FROM user_character_tracking WHERE level > 0';
 
 /**
  * The health of the tracking database. The first open of a start checks the file; a damaged
- * one is never written to, never replaced unasked and never deleted. Until the player restores
+ * one is never written to, never replaced unasked and never deleted: a copy is kept aside. Until the player restores
  * a backup or starts afresh every statement waits, and the damaged files are then kept aside.
  */
 export class TrackingFile {
@@ -79,6 +100,24 @@ export class TrackingFile {
     damage.resolve();
   }
 
+  /**
+   * Takes back the tracking database found under another name: it gets its own name again,
+   * and the statements waiting meanwhile run on it.
+   */
+  async useFound(): Promise<void> {
+    const damage = this.damage;
+    if (damage?.problem !== 'found') throw new Error('no progress was found under another name');
+    // Looked at again: another tab may have done it while this one had given the files away.
+    const now = await this.findDamage();
+    if (now?.problem === 'found') {
+      for (const path of now.replaced ?? []) await this.sqlite.setAside(path);
+      await this.sqlite.moveFile(now.found!, this.name);
+    } else if (now) throw new Error('the progress found under another name is gone');
+    this.damage = null;
+    this.set({ kind: 'ok' });
+    damage.resolve();
+  }
+
   private set(status: TrackingStatus): void {
     this.status = status;
     for (const listener of [...this.listeners]) listener();
@@ -97,18 +136,28 @@ export class TrackingFile {
 
   private async findDamage(): Promise<Damage | null> {
     const files = await this.sqlite.listFiles();
+    const dir = await this.sqlite.getDatabasesPath();
+    // Whole paths, not the names' last parts: a garbled directory part is a name the app
+    // never gave, and opening the right path beside it would start an empty database.
+    const named = (name: string) => (p: string) => p === name || p === joinPath(dir, name);
+    const isOwn = named(this.name);
+    const isJournal = named(`${this.name}-journal`);
     // The database before its journal: setting it aside closes the connection that holds both.
-    const own = [this.name, `${this.name}-journal`].flatMap((name) =>
-      files.filter((p) => baseName(p) === name),
+    const own = [...files.filter(isOwn), ...files.filter(isJournal)];
+    const strays = files.filter(
+      (p) => !this.knownNames.some((n) => named(n)(p)) && !p.endsWith('-journal'),
     );
-    if (!files.some((p) => baseName(p) === this.name)) {
+    if (!files.some(isOwn)) {
       // A new installation has no other files; a name the app never gives is the database
       // whose name got garbled, and starting empty beside it would hide the player's progress.
-      const strays = files.filter((p) => {
-        const name = baseName(p);
-        return !this.knownNames.includes(name) && !name.endsWith('-journal');
-      });
-      return strays.length ? { problem: 'misnamed', paths: [...strays, ...own] } : null;
+      const kinds = await Promise.all(strays.map((p) => this.strayKind(p)));
+      const found = strays.find((_, i) => kinds[i]!.tracking);
+      // A journal under the right name stays: it can only be the found database's own.
+      if (found) return { problem: 'found', paths: [found, ...own], found, replaced: [] };
+      // A whole database of no progress (a catalogue copy whose name got garbled) hides
+      // nothing; one that cannot be read may have been the progress.
+      const unreadable = strays.filter((_, i) => kinds[i]!.unreadable);
+      return unreadable.length ? { problem: 'misnamed', paths: [...unreadable, ...own] } : null;
     }
     try {
       // A new file appears only with its tables made, so no bytes or no tables under the name
@@ -117,13 +166,50 @@ export class TrackingFile {
       const db = await this.openFile([]);
       const [check] = await db.rawQuery('PRAGMA quick_check');
       // The first read the pages make.
-      await db.rawQuery('SELECT count(*) FROM user_character_tracking');
-      if (check?.['quick_check'] === 'ok') return null;
+      const [met] = await db.rawQuery(MET_COUNT);
+      if (check?.['quick_check'] === 'ok') {
+        return met?.['n'] === 0 ? await this.foundBesideEmpty(strays, own) : null;
+      }
       debugLog('tracking database quick_check', check ?? null);
     } catch (e) {
       if (!isDamagedDatabase(e) && !/no such table/.test(String(e))) throw e;
       debugLog('tracking database unreadable', String(e));
     }
     return { problem: 'unreadable', paths: own };
+  }
+
+  /**
+   * A file of no met character beside one with progress under a name the app never gives:
+   * the empty one was started beside the player's own (by a version that compared only the
+   * names' last parts), and is offered to be replaced.
+   */
+  private async foundBesideEmpty(
+    strays: readonly string[],
+    own: readonly string[],
+  ): Promise<Damage | null> {
+    for (const path of strays) {
+      const kind = await this.strayKind(path);
+      if (kind.tracking && kind.met > 0) {
+        return { problem: 'found', paths: [path, ...own], found: path, replaced: own };
+      }
+    }
+    return null;
+  }
+
+  /** Read from a copy in memory: the stray file itself is never opened. */
+  private async strayKind(path: string): Promise<StrayKind> {
+    try {
+      const [checks, tables] = await this.sqlite.readCopy(path, [
+        'PRAGMA quick_check',
+        "SELECT count(*) AS n FROM sqlite_master WHERE name = 'user_character_tracking'",
+      ]);
+      if (checks?.[0]?.['quick_check'] !== 'ok') return UNREADABLE;
+      if (tables?.[0]?.['n'] !== 1) return { tracking: false, unreadable: false, met: 0 };
+      const [[met]] = (await this.sqlite.readCopy(path, [MET_COUNT])) as [Row[]];
+      return { tracking: true, unreadable: false, met: Number(met?.['n'] ?? 0) };
+    } catch (e) {
+      debugLog('tracking database: stray file unreadable', path, String(e));
+      return UNREADABLE;
+    }
   }
 }

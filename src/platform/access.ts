@@ -23,13 +23,35 @@ export class NotSavedError extends Error {
   }
 }
 
+/** The name a write failure carries when the storage had no room for it. */
+export const STORAGE_FULL = 'QuotaExceededError';
+
+// How each storage tells of a write that found no room: the browser's quota (IndexedDB, OPFS,
+// localStorage), SQLite's own, and the SAH pool's refused or short write, which it reports
+// only as such.
+const NO_ROOM =
+  /SQLITE_FULL|database or disk is full|quota|Unknown write\(\) failure|Expected to write \d+ bytes/i;
+
+function nameAndMessage(e: unknown): { name: string; message: string } {
+  if (typeof e === 'object' && e !== null && 'message' in e) {
+    const { name, message } = e as { name?: unknown; message?: unknown };
+    return { name: typeof name === 'string' ? name : '', message: String(message) };
+  }
+  return { name: '', message: String(e) };
+}
+
+/** The one rule for "the storage is full", whichever storage refused the write. */
+export function isStorageFull(e: unknown): boolean {
+  if (e instanceof NotSavedError) return e.reason === 'full';
+  const { name, message } = nameAndMessage(e);
+  return name === STORAGE_FULL || NO_ROOM.test(message);
+}
+
 /** The error as a NotSavedError, telling a full storage from other failures. */
 export function asNotSaved(e: unknown): NotSavedError {
   if (e instanceof NotSavedError) return e;
-  const name = e instanceof Error ? e.name : '';
-  const message = e instanceof Error ? e.message : String(e);
-  const full = name === 'QuotaExceededError' || /SQLITE_FULL|quota/i.test(message);
-  return new NotSavedError(full ? 'full' : 'failed', `${name || 'Error'}: ${message}`);
+  const { name, message } = nameAndMessage(e);
+  return new NotSavedError(isStorageFull(e) ? 'full' : 'failed', `${name || 'Error'}: ${message}`);
 }
 
 export interface WriteAccess {

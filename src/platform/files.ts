@@ -11,33 +11,40 @@ export interface PickedFile {
 export interface FileAccess {
   /** Hands a text file to the system share sheet where it takes files, else downloads it. */
   saveText(name: string, text: string, mimeType: string): Promise<SaveOutcome>;
+  /** As `saveText`, for a file of bytes. */
+  saveBytes(name: string, bytes: Uint8Array, mimeType: string): Promise<SaveOutcome>;
   /** Lets the player pick a file; null when nothing was picked. */
   pickFile(accept: string): Promise<PickedFile | null>;
 }
 
-export const browserFiles: FileAccess = {
-  async saveText(name, text, mimeType) {
-    const file = new File([text], name, { type: mimeType });
-    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-      try {
-        await navigator.share({ files: [file], title: name });
-        return 'shared';
-      } catch (e) {
-        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
-        // Sharing refused (no user gesture left, policy): fall back to a download.
-      }
+async function save(file: File): Promise<SaveOutcome> {
+  const name = file.name;
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title: name });
+      return 'shared';
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
+      // Sharing refused (no user gesture left, policy): fall back to a download.
     }
-    const url = URL.createObjectURL(file);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    // Revoked on the next turn: the download has started by then.
-    queueMicrotask(() => URL.revokeObjectURL(url));
-    return 'downloaded';
-  },
+  }
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // Revoked on the next turn: the download has started by then.
+  queueMicrotask(() => URL.revokeObjectURL(url));
+  return 'downloaded';
+}
+
+export const browserFiles: FileAccess = {
+  saveText: (name, text, mimeType) => save(new File([text], name, { type: mimeType })),
+
+  saveBytes: (name, bytes, mimeType) =>
+    save(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: mimeType })),
 
   pickFile(accept) {
     return new Promise((resolve) => {
@@ -64,9 +71,14 @@ export const browserFiles: FileAccess = {
  */
 export class TestFiles implements FileAccess {
   readonly saved: { name: string; text: string }[] = [];
+  readonly savedBytes: { name: string; bytes: Uint8Array }[] = [];
   nextPick: string | Uint8Array | null = null;
   saveText(name: string, text: string): Promise<SaveOutcome> {
     this.saved.push({ name, text });
+    return Promise.resolve('downloaded');
+  }
+  saveBytes(name: string, bytes: Uint8Array): Promise<SaveOutcome> {
+    this.savedBytes.push({ name, bytes: bytes.slice() });
     return Promise.resolve('downloaded');
   }
   pickFile(): Promise<PickedFile | null> {

@@ -32,8 +32,9 @@ describe('the start page with the copy of Home', () => {
     expect(html.split('</style>')).toHaveLength(3);
     // The style system takes the rules of the copy's classes as its own.
     expect(html).toContain('<style data-emotion="css 1 2">.css-1 { color: red; }');
-    // The script that keeps taps made before the app's code runs comes first, deferred.
-    expect(html).toContain('<script defer src="start-copy-taps.js"></script>');
+    // The script that keeps taps made before the app's code runs comes first, deferred, and
+    // nothing is drawn before it has run.
+    expect(html).toContain('<script defer blocking="render" src="start-copy-taps.js"></script>');
     expect(html.indexOf('start-copy-taps.js')).toBeLessThan(html.indexOf(ENTRY));
   });
 

@@ -41,16 +41,46 @@ export const COUNTDOWN_ATTRIBUTE = 'data-countdown';
 /**
  * The served page's first script, answered by the service worker. A tap on the copy can come
  * before the app's code runs (its bundle is loaded and run after the page is parsed); this
- * keeps it, as [x, y], in `EARLY_TAPS_GLOBAL` until the app takes it over and sets that to
- * null.
+ * keeps it, as [x, y, the copy's element under it], in `EARLY_TAPS_GLOBAL` until the app takes
+ * it over and sets that to null. A tap on a tick box ticks it on the copy at once, so the player
+ * sees what the live page will be made to show.
+ *
+ * The system back button leaves the page while it has no entry of its own in the history:
+ * this adds one (its state carries `COPY_GUARD_KEY`), and a press on the copy shows the
+ * warning as the live page would and sets `EARLY_BACK_GLOBAL` from false to true; the app sets
+ * that to null once it handles the history itself.
  */
 export const EARLY_TAPS_SCRIPT_NAME = 'start-copy-taps.js';
 export const EARLY_TAPS_GLOBAL = '__quorvelStartTaps';
-export const EARLY_TAPS_SCRIPT =
-  `if(!('${EARLY_TAPS_GLOBAL}' in window))window.${EARLY_TAPS_GLOBAL}=[];` +
-  `document.addEventListener('click',function(e){` +
-  `var t=window.${EARLY_TAPS_GLOBAL};` +
-  `if(t&&e.target&&e.target.id==='${SNAPSHOT_COVER_ID}')t.push([e.clientX,e.clientY]);},true);`;
+export const EARLY_BACK_GLOBAL = '__quorvelStartBack';
+export const COPY_GUARD_KEY = 'quorvelCopy';
+/** The warning shown on the copy after a back press. */
+const COPY_EXIT_ID = 'home-snapshot-exit';
+/** How long the exit warning shows. */
+const EXIT_WARNING_MS = 4000;
+
+export function earlyTapsScript(exitWarning: string): string {
+  const str = JSON.stringify;
+  return `(function(){var w=window,d=document,T=${str(EARLY_TAPS_GLOBAL)},B=${str(EARLY_BACK_GLOBAL)},G=${str(COPY_GUARD_KEY)},hide;
+if(!(T in w))w[T]=[];if(!(B in w))w[B]=false;
+var s=history.state;if(!(s&&s[G])){s={};s[G]=1;history.pushState(s,'');}
+function el(id){return d.getElementById(id);}
+d.addEventListener('click',function(e){var t=w[T],c=el(${str(SNAPSHOT_COVER_ID)}),p=el(${str(SNAPSHOT_ID)});
+if(!t||!c||!p||e.target!==c)return;
+c.style.display='none';p.style.pointerEvents='auto';var u=d.elementFromPoint(e.clientX,e.clientY);c.style.display='';p.style.pointerEvents='';
+t.push([e.clientX,e.clientY,u]);
+var l=u&&u.closest('label,input[type=checkbox]'),b=l&&(l.matches('input')?l:l.querySelector('input[type=checkbox]'));
+if(b&&!b.disabled)b.checked=!b.checked;},true);
+addEventListener('popstate',function(e){if(e.state&&e.state[G])return;if(w[B]===false)w[B]=true;
+var c=el(${str(SNAPSHOT_COVER_ID)});if(!w[T]||!c)return;
+var m=el(${str(COPY_EXIT_ID)})||c.appendChild(d.createElement('div'));m.id=${str(COPY_EXIT_ID)};m.setAttribute('role','status');m.textContent=${str(exitWarning)};
+clearTimeout(hide);hide=setTimeout(function(){m.remove();},${EXIT_WARNING_MS});});})();`;
+}
+
+/** Whether a history entry's state is the one the served page's first script added. */
+export function isCopyGuard(state: unknown): boolean {
+  return !!state && typeof state === 'object' && COPY_GUARD_KEY in state;
+}
 
 /** "6:30": whole minutes, then seconds with two digits. */
 export function countdownTime(remainingSeconds: number): string {
@@ -65,6 +95,12 @@ export function secondsLeft(countdown: SnapshotCountdown, now: number): number {
 }
 
 const ROOT = '<div id="root"></div>';
+/** The live page's snack bar as the phone draws it (its theme's message box). */
+const SNACK_STYLE =
+  'padding: 14px 16px; border-radius: 4px; background: #f9fafa; color: rgba(0, 0, 0, 0.87); ' +
+  'font: 400 14px / 1.43 Roboto, Helvetica, Arial, sans-serif; letter-spacing: 0.01071em; ' +
+  'box-shadow: 0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14), ' +
+  '0 1px 18px rgba(0, 0, 0, 0.12);';
 /** The attribute by which the style system finds rules it is to take as already inserted. */
 const STYLE_NAMES_ATTRIBUTE = 'data-emotion';
 const COUNTDOWN_ELEMENT = new RegExp(
@@ -128,6 +164,8 @@ export function snapshotPage(
     '  #root * { animation-play-state: paused !important; }',
     `  #${SNAPSHOT_COVER_ID} { position: fixed; inset: 0; z-index: 2147483647; }`,
     `  #${SNAPSHOT_ID} { pointer-events: none; }`,
+    // As the live page's snack bar draws the same warning.
+    `  #${COPY_EXIT_ID} { position: fixed; left: 8px; right: 8px; bottom: calc(2.5rem + 32px); ${SNACK_STYLE} }`,
     // Shown once the parser has closed it (the cover, its next sibling, then exists): a copy
     // painted half-parsed moves its rows as their last controls come in.
     `  @supports selector(:has(+ *)) {`,
@@ -138,11 +176,13 @@ export function snapshotPage(
   ].join('\n');
   return indexHtml
     .replace(
-      // Deferred, so the copy paints as soon as without it; before the entry script, so it
-      // runs first, as soon as the page (which ends just after the cover) is parsed. The page
-      // is served from the start address, where the service worker answers the name.
+      // Deferred and before the entry script: it runs first, as soon as the page (which ends
+      // just after the cover) is parsed. Render-blocking, so no frame shows the copy before a
+      // tap or a back press on it is kept. The page is served from the start address, where
+      // the service worker answers the name.
       '<script',
-      () => `<script defer src="${EARLY_TAPS_SCRIPT_NAME}"></script>\n    <script`,
+      () =>
+        `<script defer blocking="render" src="${EARLY_TAPS_SCRIPT_NAME}"></script>\n    <script`,
     )
     .replace(
       '</head>',

@@ -198,6 +198,19 @@ const putRecord = (page: Page, record: unknown) =>
     record,
   );
 
+/** A new profile whose next start is served with a copy of Home, a chore ticked on it. */
+async function copyKept() {
+  const dir = await profile();
+  const { context, page } = await start(dir);
+  const errors: string[] = [];
+  collectErrors(page, errors);
+  await settledHome(page);
+  await tick(page, CHORES[0]!);
+  await prefsSettled(page);
+  await copyStored(page);
+  return { dir, context, page, errors };
+}
+
 describe('the copy of Home at start', () => {
   it('shows the progress at once and gives way to the live page without a shift; a tap on it is made once', async () => {
     for (let attempt = 1; !(await tapMadeOnce()); attempt++) {
@@ -206,15 +219,9 @@ describe('the copy of Home at start', () => {
   });
 
   async function tapMadeOnce(): Promise<boolean> {
-    const dir = await profile();
-    let { context, page } = await start(dir);
-    const errors: string[] = [];
-    collectErrors(page, errors);
-
-    await settledHome(page);
-    await tick(page, CHORES[0]!);
-    await prefsSettled(page);
-    await copyStored(page);
+    const kept = await copyKept();
+    const { dir, errors } = kept;
+    let { context, page } = kept;
     const before = await liveNow(page);
 
     await page.reload();
@@ -424,6 +431,124 @@ describe('the copy of Home at start', () => {
     expect(await ticked(page, CHORES[2]!)).toBe(false);
     await context.close();
   });
+});
+
+describe('taps and back presses on the copy of Home', () => {
+  /** A start whose page is served with a copy, the page left blank and the CPU slowed. */
+  async function copyAhead(rate: number) {
+    const { dir, context, page, errors } = await copyKept();
+    // The entry before the app's: a press that leaves the app lands here.
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    const done = async () => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await context.close();
+    };
+    return { dir, context, page, errors, done };
+  }
+
+  /** The chore's box on the copy as drawn: ticked (its check showing), or null with no copy. */
+  const drawnOnCopy = (page: Page, text: string) =>
+    page.evaluate((text) => {
+      const label = [...document.querySelectorAll('#home-snapshot label')].find((l) =>
+        l.textContent?.includes(text),
+      );
+      if (!label) return null;
+      const check = label.querySelector('svg');
+      return !!check && getComputedStyle(check).display !== 'none';
+    }, text);
+
+  // Each tap 100 ms after the one before, the page slowed down so far that all come before
+  // the app's code has run.
+  it.each([
+    { taps: 1, expected: true },
+    { taps: 2, expected: false },
+  ])('$taps taps on a box show at once and are made as shown', async ({ taps, expected }) => {
+    for (let attempt = 1; !(await tapsAsShown(taps, expected)); attempt++) {
+      expect(attempt, 'the taps never reached the copy').toBeLessThan(3);
+    }
+  });
+
+  async function tapsAsShown(taps: number, expected: boolean): Promise<boolean> {
+    const { dir, page, errors, done } = await copyAhead(20);
+    const shown: (boolean | null)[] = [];
+    for (let i = 0; i < taps; i++) {
+      if (i) await page.waitForTimeout(100);
+      if (!(await tapOnCopy(page, CHORES[1]!))) break;
+      shown.push(await drawnOnCopy(page, CHORES[1]!));
+    }
+    if (shown.length < taps || shown.includes(null)) {
+      await done();
+      return false;
+    }
+    // Each tap drawn on the copy before the next.
+    expect(shown).toEqual(shown.map((_, i) => i % 2 === 0));
+    await settledHome(page);
+    await prefsSettled(page);
+    expect(await ticked(page, CHORES[1]!)).toBe(expected);
+    await done();
+    // As kept.
+    const again = await start(dir);
+    await settledHome(again.page);
+    expect(await ticked(again.page, CHORES[1]!)).toBe(expected);
+    expect(await ticked(again.page, CHORES[0]!)).toBe(true);
+    await again.context.close();
+    expect(errors).toEqual([]);
+    return true;
+  }
+
+  const EXIT_WARNING = 'Press back again to exit the application.';
+
+  // Pressed before any of the app's code runs, and once the app runs unseen behind the copy.
+  it.each([
+    { when: 'before the app runs', appRuns: false },
+    { when: 'once the app runs behind it', appRuns: true },
+  ])('a back press on the copy $when warns, and the next one leaves', async ({ appRuns }) => {
+    for (let attempt = 1; !(await backWarns(appRuns)); attempt++) {
+      expect(attempt, 'the press never reached the copy').toBeLessThan(3);
+    }
+  });
+
+  async function backWarns(appRuns: boolean): Promise<boolean> {
+    const { page, errors, done } = await copyAhead(SLOW);
+    const ready = await (
+      await page.waitForFunction((appRuns) => {
+        if (!document.getElementById('root')) return false;
+        if (!document.getElementById('home-snapshot')) return 'gone';
+        // The shell is mounted once the app's history handling runs.
+        const runs = !!(globalThis.__quorvelDebug as { shell?: unknown } | undefined)?.shell;
+        return runs === appRuns ? 'ready' : runs ? 'late' : false;
+      }, appRuns)
+    ).jsonValue();
+    if (ready !== 'ready') {
+      await done();
+      return false;
+    }
+    await page.goBack({ waitUntil: 'commit' });
+    expect(page.url()).toBe(baseUrl());
+    const onCopy = await page.evaluate(() => ({
+      copy: !!document.getElementById('home-snapshot'),
+      warning: document.getElementById('home-snapshot-exit')?.textContent ?? null,
+    }));
+    if (!onCopy.copy) {
+      await done();
+      return false;
+    }
+    expect(onCopy.warning).toBe(EXIT_WARNING);
+    await settledHome(page);
+    expect(
+      await page.evaluate(
+        () => (globalThis.__quorvelDebug as { shell: { exitArmed: boolean } }).shell.exitArmed,
+      ),
+    ).toBe(true);
+    await page.goBack({ waitUntil: 'commit' });
+    expect(page.url()).toBe('about:blank');
+    await done();
+    expect(errors).toEqual([]);
+    return true;
+  }
 });
 
 describe('the copy of Home as it arrives', () => {

@@ -15,6 +15,8 @@ import { Ownership, storageAvailable } from './ownership';
 import { SnapshotStore, type WriteGuard } from '../snapshot_store';
 import {
   createSender,
+  type Port,
+  type Sender,
   type Args,
   type MessageName,
   type QueryResult,
@@ -44,11 +46,22 @@ interface Channel {
 }
 
 class WorkerExecutor implements Executor {
+  protected readonly channel: Channel;
+
+  /** `alive` is false once the worker that opened the connection is gone. */
   constructor(
-    protected readonly channel: Channel,
+    channel: Channel,
     protected readonly id: number,
     protected readonly wrote: () => void,
-  ) {}
+    alive: () => boolean = () => true,
+  ) {
+    const lost = () =>
+      Promise.reject(new Error(`database connection ${id} was lost with its worker`));
+    this.channel = {
+      read: (name, args) => (alive() ? channel.read(name, args) : lost()),
+      write: (name, args) => (alive() ? channel.write(name, args) : lost()),
+    };
+  }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
     return toRows(await this.channel.read('query', { id: this.id, sql, args }));
@@ -79,8 +92,9 @@ class WorkerDatabase extends WorkerExecutor implements Database {
     wrote: () => void,
     readonly path: string,
     readonly readOnly: boolean,
+    alive: () => boolean,
   ) {
-    super(channel, id, wrote);
+    super(channel, id, wrote, alive);
   }
 
   async batch(statements: readonly Statement[]): Promise<void> {
@@ -149,6 +163,11 @@ class OwnerQueue {
     });
   }
 
+  /** The worker was replaced: what waits here names its connections, which are gone. */
+  refuseAll(error: Error): void {
+    for (const message of this.held.splice(0)) message.refuse(error);
+  }
+
   /** The removal has ended: the writes behind it go, or are refused when it failed. */
   private reopen(error: Error | null): void {
     this.gate = null;
@@ -182,6 +201,8 @@ export class BrowserSqlite implements SqliteApi {
   /** Paths with an open connection: their file exists, and asking the worker costs a trip. */
   private readonly opened = new Set<string>();
   private readonly versionSteps = new Set<Promise<unknown>>();
+  /** Grows each time the worker is replaced: connections of an earlier one are gone. */
+  private workerEpoch = 0;
 
   private readonly queue: OwnerQueue;
   /** The worker as the stores reach it: only while this tab owns the databases. */
@@ -199,6 +220,14 @@ export class BrowserSqlite implements SqliteApi {
   ) {
     this.queue = new OwnerQueue(send, access, guard);
     this.channel = this.queue.channel;
+  }
+
+  /** A new worker has taken the failed one's place: nothing opened before is open. */
+  workerReplaced(): void {
+    this.workerEpoch++;
+    this.open.clear();
+    this.opened.clear();
+    this.queue.refuseAll(new Error('the SQLite worker was replaced'));
   }
 
   getDatabasesPath(): Promise<string> {
@@ -239,6 +268,25 @@ export class BrowserSqlite implements SqliteApi {
     return name;
   }
 
+  listKeptAside(): Promise<{ name: string; bytes: Uint8Array }[]> {
+    return this.send('listKeptAside', null);
+  }
+
+  async readCopy(path: string, queries: readonly string[]): Promise<Row[][]> {
+    const results = await this.channel.read('readCopy', { path: resolvePath(path), queries });
+    return results.map(toRows);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const [source, target] = [resolvePath(from), resolvePath(to)];
+    // A write: the progress under the new name is not what the copy of Home at start shows.
+    await this.channel.write('moveFile', { from: source, to: target });
+    for (const path of [source, target]) {
+      this.open.delete(path);
+      this.opened.delete(path);
+    }
+  }
+
   openDatabase(path: string, options: OpenOptions = {}): Promise<Database> {
     const full = resolvePath(path);
     return openOnce(this.open, full, options, () => this.doOpen(full, options));
@@ -253,6 +301,8 @@ export class BrowserSqlite implements SqliteApi {
     const readOnly = options.readOnly ?? false;
     const version = readOnly ? undefined : options.version;
     const wrote = readOnly ? () => undefined : this.onWrite;
+    const epoch = this.workerEpoch;
+    const alive = () => epoch === this.workerEpoch;
     const opening = (async () => {
       const { id, inTransaction, oldVersion } = await this.channel.read('open', {
         path,
@@ -280,7 +330,8 @@ export class BrowserSqlite implements SqliteApi {
         }
       }
       this.opened.add(path);
-      return new WorkerDatabase(this.channel, id, wrote, path, readOnly);
+      if (!alive()) throw new Error(`${path}: opened by a worker that is gone`);
+      return new WorkerDatabase(this.channel, id, wrote, path, readOnly, alive);
     })();
     if (version !== undefined) {
       this.versionSteps.add(opening);
@@ -341,39 +392,94 @@ function counting(send: Send): {
   };
 }
 
+/** What the page needs of a worker: a Worker, or a stand-in in tests. */
+export interface WorkerLike extends Port {
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+  terminate(): void;
+}
+
+/**
+ * The tab's SQLite worker, replaced by a new one on `renew`. A worker that fails is ended at
+ * once and every call waiting on it rejects, so nothing on the page waits for an answer that
+ * cannot come.
+ */
+export class WorkerLink {
+  private worker!: WorkerLike;
+  private sender!: Sender;
+  private failed = false;
+
+  constructor(
+    private readonly create: () => WorkerLike,
+    private readonly onFail: (detail: string) => void,
+  ) {
+    this.connect();
+  }
+
+  readonly send: Send = (name, args) => this.sender.send(name, args);
+
+  /** Starts a new worker when the last one failed; true when it did. */
+  renew(): boolean {
+    if (!this.failed) return false;
+    this.connect();
+    return true;
+  }
+
+  private connect(): void {
+    const worker = this.create();
+    const sender = createSender(worker);
+    this.worker = worker;
+    this.sender = sender;
+    this.failed = false;
+    worker.addEventListener('error', (event) => {
+      if (this.worker !== worker || this.failed) return;
+      const detail = event.message || 'worker error';
+      this.failed = true;
+      worker.terminate();
+      sender.fail(new Error(`the SQLite worker stopped: ${detail}`));
+      this.onFail(detail);
+    });
+  }
+}
+
 /**
  * Starts the tab's SQLite worker; `ownership.start()` then begins the handshake with other
  * tabs, once everything that must finish before a release has been added to it.
  */
 export function startBrowserData(): BrowserData {
-  let worker: Worker | null = null;
+  const create = () =>
+    new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as WorkerLike;
+  let link: WorkerLink | null = null;
   try {
     if (typeof Worker !== 'undefined' && storageAvailable()) {
-      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+      // `ownership` is set below, before the worker's first task can run.
+      link = new WorkerLink(create, (detail) => ownership.fail(detail));
     }
   } catch {
-    worker = null;
+    link = null;
   }
-  if (!worker) {
+  if (!link) {
     // Nothing can be stored: statements wait forever and the boot screen says why.
     const never: Send = () => new Promise(() => undefined);
-    const ownership = new Ownership(never, null);
-    ownership.unsupported();
+    const none = new Ownership(never, null);
+    none.unsupported();
     return {
-      sqlite: new BrowserSqlite(never, undefined, ownership),
-      ownership,
+      sqlite: new BrowserSqlite(never, undefined, none),
+      ownership: none,
       snapshots: null,
       settled: () => Promise.resolve(),
       busy: () => false,
     };
   }
-  const { send, settled, busy } = counting(createSender(worker));
+  const worker = link;
+  const { send, settled, busy } = counting(worker.send);
   const channel =
     typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('quorvel-guide') : null;
-  const ownership = new Ownership(send, channel);
+  const ownership = new Ownership(send, channel, () => {
+    if (worker.renew()) sqlite.workerReplaced();
+  });
   const snapshots = typeof indexedDB !== 'undefined' ? new SnapshotStore() : null;
   const sqlite = new BrowserSqlite(send, askPersistenceOnce(), ownership, snapshots);
   ownership.beforeRelease(() => sqlite.versionStepsDone());
-  worker.addEventListener('error', (event) => ownership.fail(event.message || 'worker error'));
   return { sqlite, ownership, snapshots, settled, busy };
 }

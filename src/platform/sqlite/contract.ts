@@ -60,23 +60,24 @@ export interface SqliteApi {
   /** Every file the database directory holds, by full path. */
   listFiles(): Promise<string[]>;
   /**
-   * Moves a file out of the database directory into a store of kept-aside files, which nothing
-   * ever deletes: its connections close, and the next open of the path starts a new file.
+   * Moves a file out of the database directory into a store of kept-aside files, which keeps
+   * the most recent few: its connections close, and the next open of the path starts a new file.
    * Resolves with the name it is kept under, or null when there was no such file.
    */
   setAside(path: string): Promise<string | null>;
+  /** The copies kept aside, most recent first; only the last few are kept. */
+  listKeptAside(): Promise<{ name: string; bytes: Uint8Array }[]>;
+  /**
+   * Runs read-only queries on a copy of a file in memory, one answer per query; the file itself
+   * is never opened. Rejects when the bytes are not a database or a query fails.
+   */
+  readCopy(path: string, queries: readonly string[]): Promise<Row[][]>;
+  /** Gives a file a name no file has; a stop in between leaves it under one name or both. */
+  moveFile(from: string, to: string): Promise<void>;
 }
 
-/** The name a write failure carries when the storage had no room for it. */
-export const STORAGE_FULL = 'QuotaExceededError';
-
-/** A write refused for want of room: the browser's storage quota or a full disk. */
-export function isStorageFull(e: unknown): boolean {
-  return (
-    e instanceof Error &&
-    (e.name === STORAGE_FULL || /SQLITE_FULL|database or disk is full/i.test(e.message))
-  );
-}
+/** How many copies the kept-aside store holds: the most recent ones. */
+export const KEPT_ASIDE_LIMIT = 5;
 
 /** SQLite found the file is not a database, or a damaged one. */
 export function isDamagedDatabase(e: unknown): boolean {

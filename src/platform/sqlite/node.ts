@@ -9,7 +9,8 @@ import type {
   SqliteApi,
   Statement,
 } from './contract';
-import { STORAGE_FULL, baseName, openOnce, runVersionStep } from './contract';
+import { STORAGE_FULL } from '../access';
+import { KEPT_ASIDE_LIMIT, baseName, openOnce, runVersionStep } from './contract';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -56,6 +57,7 @@ export class NodeSqlite implements SqliteApi {
   /** Files moved out of the directory by `setAside`, by the name they are kept under. */
   readonly keptAside = new Map<string, Uint8Array>();
   readonly faults: StorageFaults = { writes: 'ok' };
+  private keptCount = 0;
   private readonly dirs = new Set<string>();
   private readonly open = new Map<string, Promise<NodeDatabase>>();
 
@@ -91,10 +93,51 @@ export class NodeSqlite implements SqliteApi {
     conn?.close();
     if (!bytes) return null;
     refuseWrites(this.faults);
-    const name = `${baseName(path)}.${this.keptAside.size + 1}`;
+    const name = `${baseName(path)}.${++this.keptCount}`;
     this.keptAside.set(name, bytes.slice());
+    // As the browser's store: only the most recent few stay.
+    for (const old of [...this.keptAside.keys()].slice(0, -KEPT_ASIDE_LIMIT)) {
+      this.keptAside.delete(old);
+    }
     this.files.delete(path);
     return name;
+  }
+
+  listKeptAside(): Promise<{ name: string; bytes: Uint8Array }[]> {
+    const copies = [...this.keptAside].map(([name, bytes]) => ({ name, bytes: bytes.slice() }));
+    return Promise.resolve(copies.reverse().slice(0, KEPT_ASIDE_LIMIT));
+  }
+
+  async readCopy(path: string, queries: readonly string[]): Promise<Row[][]> {
+    const bytes = await this.bytesOf(path);
+    if (!bytes) throw new Error(`${path}: no such file`);
+    const copy = new NodeDatabase(await loadSqlite(), path, true, this.faults);
+    try {
+      copy.load(bytes.slice());
+      const answers: Row[][] = [];
+      for (const sql of queries) answers.push(await copy.rawQuery(sql));
+      return answers;
+    } finally {
+      copy.close();
+    }
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const bytes = await this.bytesOf(from);
+    if (!bytes) throw new Error(`${from}: no such file`);
+    if (this.files.has(to) || this.open.has(to)) throw new Error(`${to}: a file has that name`);
+    refuseWrites(this.faults);
+    const conn = await this.open.get(from)?.catch(() => undefined);
+    this.open.delete(from);
+    conn?.close();
+    this.files.set(to, bytes.slice());
+    this.files.delete(from);
+  }
+
+  /** A file's bytes as they stand: an open database's from its connection. */
+  private async bytesOf(path: string): Promise<Uint8Array | undefined> {
+    const conn = await this.open.get(path)?.catch(() => undefined);
+    return conn && !conn.readOnly ? conn.exportBytes() : this.files.get(path);
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {

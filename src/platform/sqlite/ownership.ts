@@ -51,13 +51,15 @@ export class Ownership implements WriteAccess {
   private locked = false;
   private gaveAway = false;
   /** This tab waited while another one had the databases: its pages may show old values. */
-  private waitedForOther = false;
+  private pagesMayBeOld = false;
   private yieldWhenOwner = false;
   private readonly releaseSteps: (() => Promise<void>)[] = [];
 
+  /** `renew` replaces a failed worker before "Try again" asks it for the databases. */
   constructor(
     private readonly send: Send,
     private readonly channel: BroadcastChannel | null,
+    private readonly renew: () => void = () => undefined,
   ) {
     channel?.addEventListener('message', (e: MessageEvent<ChannelMessage>) =>
       this.onMessage(e.data),
@@ -114,8 +116,15 @@ export class Ownership implements WriteAccess {
     this.want('moving');
   }
 
-  /** After a failed start; the files were never touched, so trying again is safe. */
+  /**
+   * After a failed start or a failed worker; the files were never touched, so trying again is
+   * safe. Pages built before may hold answers of the old worker: they are built afresh.
+   */
   retry(): void {
+    if (this.state.status !== 'failed') return;
+    this.renew();
+    this.locked = false;
+    this.pagesMayBeOld = true;
     this.want('starting');
   }
 
@@ -133,7 +142,7 @@ export class Ownership implements WriteAccess {
     generation = this.state.generation,
     notSaved = status === 'owner' ? 0 : this.state.notSaved,
   ): void {
-    if (status === 'elsewhere' || status === 'moving') this.waitedForOther = true;
+    if (status === 'elsewhere' || status === 'moving') this.pagesMayBeOld = true;
     this.state =
       detail === undefined
         ? { status, generation, notSaved }
@@ -171,8 +180,8 @@ export class Ownership implements WriteAccess {
       return this.set(started.outcome, started.detail);
     }
     // Pages of this tab may show what the other tab has changed since: start them afresh.
-    const afresh = this.gaveAway || this.waitedForOther;
-    this.waitedForOther = false;
+    const afresh = this.gaveAway || this.pagesMayBeOld;
+    this.pagesMayBeOld = false;
     this.set('owner', undefined, this.state.generation + (afresh ? 1 : 0));
     if (this.yieldWhenOwner) return this.release();
     // A tab that started at the same moment learns at once that this one has the databases.

@@ -18,6 +18,11 @@ export type StartOutcome =
   /** The storage would not open even after retrying; its files are left untouched. */
   | 'failed';
 
+export interface KeptCopy {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
 export interface QueryResult {
   readonly columns: readonly string[];
   readonly rows: readonly (readonly SqlValue[])[];
@@ -37,6 +42,15 @@ export interface Messages {
   listFiles: { args: null; result: string[] };
   /** Closes the file's connections and moves it to the kept-aside store; its name there. */
   setAside: { args: { path: string }; result: string | null };
+  /** The copies in the kept-aside store, most recent first. */
+  listKeptAside: { args: null; result: KeptCopy[] };
+  /** Runs read-only queries on a copy of a file's bytes in memory; the file is not touched. */
+  readCopy: {
+    args: { path: string; queries: readonly string[] };
+    result: QueryResult[];
+  };
+  /** Gives a file a name no file has; the bytes are under the new name before the old goes. */
+  moveFile: { args: { from: string; to: string }; result: null };
   /** Replaces a file whole; `replaced` is false when the bytes were already there. */
   writeFile: { args: { path: string; bytes: Uint8Array }; result: { replaced: boolean } };
   /**
@@ -84,40 +98,82 @@ export interface Port {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-/** The page side: every message gets a sequence number and its own reply. */
-export function createSender(port: Port): Send {
-  let seq = 0;
-  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  port.addEventListener('message', (event: MessageEvent) => {
-    const reply = event.data as Reply;
-    const waiter = pending.get(reply.seq);
-    if (!waiter) return;
-    pending.delete(reply.seq);
-    if (reply.ok) waiter.resolve(reply.result);
-    else waiter.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
-  });
-  return <K extends MessageName>(name: K, args: Args<K>) =>
-    new Promise<Result<K>>((resolve, reject) => {
-      const request: Request<K> = { seq: ++seq, name, args };
-      pending.set(request.seq, { resolve: resolve, reject });
-      port.postMessage(request);
-    });
+export interface Sender {
+  readonly send: Send;
+  /** The other side is gone: every call waiting for its answer, and every later one, rejects. */
+  fail(error: Error): void;
 }
 
-/** The worker side: answers each request with its handler's result or error. */
+function toError(error: { name: string; message: string }): Error {
+  return Object.assign(new Error(error.message), { name: error.name });
+}
+
+/** The page side: every message gets a sequence number and its own reply. */
+export function createSender(port: Port): Sender {
+  let seq = 0;
+  let failed: Error | null = null;
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  port.addEventListener('message', (event: MessageEvent) => {
+    const reply = event.data as Reply | null;
+    const waiter = typeof reply?.seq === 'number' ? pending.get(reply.seq) : undefined;
+    if (!reply || !waiter) return;
+    pending.delete(reply.seq);
+    if (reply.ok) waiter.resolve(reply.result);
+    else waiter.reject(toError(reply.error));
+  });
+  const send = <K extends MessageName>(name: K, args: Args<K>) =>
+    new Promise<Result<K>>((resolve, reject) => {
+      if (failed) return reject(failed);
+      const request: Request<K> = { seq: ++seq, name, args };
+      pending.set(request.seq, { resolve, reject });
+      try {
+        port.postMessage(request);
+      } catch (e) {
+        pending.delete(request.seq);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  return {
+    send,
+    fail(error) {
+      failed ??= error;
+      const waiting = [...pending.values()];
+      pending.clear();
+      for (const waiter of waiting) waiter.reject(failed);
+    },
+  };
+}
+
+function errorOf(e: unknown): { name: string; message: string } {
+  return e instanceof Error
+    ? { name: e.name, message: e.message }
+    : { name: 'Error', message: String(e) };
+}
+
+/**
+ * The worker side: answers each request with its handler's result or error. Every request gets
+ * a reply, a message of no known name and a result that cannot be sent included, so no call
+ * on the page waits for ever.
+ */
 export function serve(port: Port, handlers: Handlers): void {
   port.addEventListener('message', (event: MessageEvent) => {
-    const { seq, name, args } = event.data as Request;
-    const handler = handlers[name] as (a: unknown) => Promise<unknown>;
-    handler(args).then(
-      (result) => port.postMessage({ seq, ok: true, result } satisfies Reply),
-      (e: unknown) => {
-        const error =
-          e instanceof Error
-            ? { name: e.name, message: e.message }
-            : { name: 'Error', message: String(e) };
-        port.postMessage({ seq, ok: false, error } satisfies Reply);
-      },
+    const { seq, name, args } = (event.data ?? {}) as Request;
+    const handler = Object.hasOwn(handlers, name)
+      ? (handlers[name] as (a: unknown) => Promise<unknown>)
+      : null;
+    const reply = (message: Reply) => {
+      try {
+        port.postMessage(message);
+      } catch (e) {
+        port.postMessage({ seq, ok: false, error: errorOf(e) } satisfies Reply);
+      }
+    };
+    const answer = handler
+      ? Promise.resolve().then(() => handler(args))
+      : Promise.reject(new Error(`unknown message: ${String(name)}`));
+    answer.then(
+      (result) => reply({ seq, ok: true, result }),
+      (e: unknown) => reply({ seq, ok: false, error: errorOf(e) }),
     );
   });
 }

@@ -2,8 +2,16 @@
 // statement in the order the page issued it, and owns the storage only while it holds the
 // ownership lock, so no two tabs ever write the same files.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { STORAGE_FULL, isStorageFull, type SqlValue } from './contract';
-import { serve, type Handlers, type LockOutcome, type StartOutcome } from './protocol';
+import { STORAGE_FULL, isStorageFull } from '../access';
+import { KEPT_ASIDE_LIMIT, type SqlValue } from './contract';
+import {
+  serve,
+  type Handlers,
+  type KeptCopy,
+  type LockOutcome,
+  type QueryResult,
+  type StartOutcome,
+} from './protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -25,19 +33,13 @@ const MIN_CAPACITY = 6;
 // A reload can start this worker before the previous one has closed its handles.
 const START_DELAYS_MS = [50, 100, 200, 400, 800, 1600];
 
-// Copies of damaged or misnamed files, outside the pool, where nothing deletes them.
+// Copies of damaged or misnamed files, outside the pool; only the most recent few are kept.
 const KEPT_ASIDE_DIRECTORY = 'quorvel-guide-kept-aside';
 
-// The pool tells why a write failed only to the error log: a write the browser refused, or one
-// that stopped short, means the storage had no room for it.
+// The pool tells why a write failed only to the error log; SQLite then reports a plain I/O error.
 let storageFullSeen = false;
-const SHORT_WRITE =
-  /Unknown write\(\) failure|Expected to write \d+ bytes|exceed its storage quota/;
-function refusedForRoom(e: unknown): boolean {
-  return e instanceof Error && (isStorageFull(e) || SHORT_WRITE.test(e.message));
-}
 function logError(...args: unknown[]): void {
-  if (!args.some(refusedForRoom)) return console.error(...args);
+  if (!args.some(isStorageFull)) return console.error(...args);
   // Told to the player as "storage full"; not a fault of the app's.
   storageFullSeen = true;
   console.warn(...args);
@@ -55,7 +57,7 @@ async function writing<T>(fn: () => T | Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (e) {
-    if (!storageFullSeen && !refusedForRoom(e)) throw e;
+    if (!storageFullSeen && !isStorageFull(e)) throw e;
     const message = e instanceof Error ? e.message : String(e);
     throw Object.assign(new Error(`the storage is full: ${message}`), { name: STORAGE_FULL });
   } finally {
@@ -162,12 +164,41 @@ function looksLikeDatabase(bytes: Uint8Array): boolean {
   return true;
 }
 
-/** Writes a copy of a file into the kept-aside store and flushes it; the name it has there. */
-async function keepAside(path: string, bytes: Uint8Array): Promise<string> {
+// A copy's name ends with the time it was kept, so names sort oldest first.
+const stampOf = (name: string) => name.slice(name.lastIndexOf('.') + 1);
+const newestFirst = (a: string, b: string) => stampOf(b).localeCompare(stampOf(a));
+
+async function keptAsideDirectory(create: boolean): Promise<FileSystemDirectoryHandle | null> {
   const root = await navigator.storage.getDirectory();
-  const dir = await root.getDirectoryHandle(KEPT_ASIDE_DIRECTORY, { create: true });
+  try {
+    return await root.getDirectoryHandle(KEPT_ASIDE_DIRECTORY, { create });
+  } catch (e) {
+    if (!create && e instanceof DOMException && e.name === 'NotFoundError') return null;
+    throw e;
+  }
+}
+
+async function keptNames(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names.sort(newestFirst);
+}
+
+/**
+ * Writes a copy of a file into the kept-aside store and flushes it; the name it has there.
+ * Each damage found adds one, so only the most recent few stay: older ones go once the new one
+ * is on disk.
+ */
+async function keepAside(path: string, bytes: Uint8Array): Promise<string> {
+  const dir = (await keptAsideDirectory(true))!;
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-  const name = `${path.slice(path.lastIndexOf('/') + 1).replace(/[^\w.-]/g, '_')}.${stamp}`;
+  const base = path.slice(path.lastIndexOf('/') + 1).replace(/[^\w.-]/g, '_');
+  const taken = new Set(await keptNames(dir));
+  let name = `${base}.${stamp}`;
+  // Two copies kept in one millisecond.
+  for (let n = 1; taken.has(name); n++) name = `${base}.${stamp}${String(n).padStart(3, '0')}`;
   const access = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
   try {
     access.truncate(0);
@@ -179,7 +210,52 @@ async function keepAside(path: string, bytes: Uint8Array): Promise<string> {
   } finally {
     access.close();
   }
+  for (const old of (await keptNames(dir)).slice(KEPT_ASIDE_LIMIT)) {
+    await dir.removeEntry(old).catch((e: unknown) => console.warn('kept-aside copy', old, e));
+  }
   return name;
+}
+
+async function readKeptAside(): Promise<KeptCopy[]> {
+  const dir = await keptAsideDirectory(false);
+  if (!dir) return [];
+  const copies: KeptCopy[] = [];
+  for (const name of (await keptNames(dir)).slice(0, KEPT_ASIDE_LIMIT)) {
+    const file = await (await dir.getFileHandle(name)).getFile();
+    copies.push({ name, bytes: new Uint8Array(await file.arrayBuffer()) });
+  }
+  return copies;
+}
+
+/** A read-only database in memory holding a copy of `bytes`. */
+function inMemory(bytes: Uint8Array): OoDb {
+  const { capi, wasm, oo1 } = sqlite3!;
+  const d = new oo1.DB(':memory:', 'c');
+  const p = wasm.allocFromTypedArray(bytes);
+  const flags = capi.SQLITE_DESERIALIZE_READONLY | capi.SQLITE_DESERIALIZE_FREEONCLOSE;
+  const rc = capi.sqlite3_deserialize(d, 'main', p, bytes.length, bytes.length, flags);
+  if (rc !== 0) {
+    d.close();
+    throw new Error(`not a database (SQLite code ${rc})`);
+  }
+  return d;
+}
+
+function runQuery(d: OoDb, sql: string, args: readonly SqlValue[] = []): QueryResult {
+  const rows: SqlValue[][] = [];
+  const columns: string[] = [];
+  d.exec({ sql, bind: bind(args), rowMode: 'array', resultRows: rows, columnNames: columns });
+  return { columns, rows };
+}
+
+/** Closes every connection to a path: its file is about to go. */
+function forget(path: string): void {
+  for (const [id, c] of connections) {
+    if (c.path !== path) continue;
+    c.db?.close();
+    connections.delete(id);
+  }
+  known.delete(path);
 }
 
 function isUnsupported(e: unknown): boolean {
@@ -388,16 +464,44 @@ const handlers: Handlers = {
   setAside({ path }) {
     return enqueue(async () => {
       if (!fileNames().includes(path)) return null;
-      for (const [id, c] of connections) {
-        if (c.path !== path) continue;
-        c.db?.close();
-        connections.delete(id);
-      }
-      known.delete(path);
+      forget(path);
       // The copy is on disk before the pool lets go of the name.
       const name = await writing(() => keepAside(path, pool!.exportFile(path)));
       pool!.unlink(path);
       return name;
+    });
+  },
+
+  listKeptAside() {
+    // In order with the copies being kept, so none is read half-written; any tab may read them.
+    return enqueue(readKeptAside, false);
+  },
+
+  readCopy({ path, queries }) {
+    return enqueue(() => {
+      if (!fileNames().includes(path)) throw new Error(`${path}: no such file`);
+      const d = inMemory(pool!.exportFile(path));
+      try {
+        return queries.map((sql) => runQuery(d, sql));
+      } finally {
+        d.close();
+      }
+    });
+  },
+
+  moveFile({ from, to }) {
+    return enqueue(async () => {
+      const names = fileNames();
+      if (!names.includes(from)) throw new Error(`${from}: no such file`);
+      if (names.includes(to)) throw new Error(`${to}: a file has that name`);
+      forget(from);
+      forget(to);
+      const bytes = pool!.exportFile(from);
+      if (!looksLikeDatabase(bytes)) throw new Error(`${from}: not an SQLite database`);
+      // The pool names the new slot only once its bytes are in: a stop in between leaves both.
+      await writing(() => pool!.importDb(to, bytes));
+      pool!.unlink(from);
+      return null;
     });
   },
 
@@ -486,18 +590,7 @@ const handlers: Handlers = {
   },
 
   query({ id, sql, args }) {
-    return enqueue(() => {
-      const rows: SqlValue[][] = [];
-      const columns: string[] = [];
-      db(id).exec({
-        sql,
-        bind: bind(args),
-        rowMode: 'array',
-        resultRows: rows,
-        columnNames: columns,
-      });
-      return { columns, rows };
-    });
+    return enqueue(() => runQuery(db(id), sql, args));
   },
 
   run({ id, sql, args }) {

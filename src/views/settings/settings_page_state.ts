@@ -19,6 +19,7 @@ import {
   summarizeBackup,
   type CheckedBackup,
 } from '../../database/backup';
+import { damagedCopiesFileName, keptAsideCopies, tarArchive } from '../../database/kept_aside';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { version as APP_VERSION } from '../../../package.json';
 
@@ -176,6 +177,8 @@ export class SettingsPageState extends PageState {
   /** The licence list while its dialog is open: null while it loads, a text if it failed. */
   licences: readonly Licence[] | string | null = null;
   licencesOpen = false;
+  /** How many copies of damaged progress files are kept aside. */
+  damagedCopies = 0;
 
   constructor() {
     super();
@@ -190,6 +193,41 @@ export class SettingsPageState extends PageState {
     // "Install app" comes and goes as the browser offers installation.
     this.onDispose(platform().lifecycle.subscribe(() => this.setState()));
     void this.loadPrefs();
+    void this.countDamagedCopies();
+  }
+
+  private async countDamagedCopies(): Promise<void> {
+    try {
+      const { length } = await keptAsideCopies();
+      // Drawn again only when the Backup section changes.
+      if (this.mounted && length !== this.damagedCopies) {
+        this.setState(() => (this.damagedCopies = length));
+      }
+    } catch (e) {
+      debugLog('kept-aside copies', String(e));
+    }
+  }
+
+  /** Saves the copies kept aside as one archive. */
+  async saveDamagedCopies(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => (this.busy = true));
+    try {
+      const copies = await keptAsideCopies();
+      const now = platform().clock.now();
+      const outcome = await platform().files.saveBytes(
+        damagedCopiesFileName(now),
+        tarArchive(copies, now),
+        'application/x-tar',
+      );
+      if (outcome === 'shared') this.showSnack('Damaged copies shared.');
+      else if (outcome === 'downloaded') this.showSnack('Damaged copies saved to your downloads.');
+    } catch (e) {
+      debugLog('saving the kept-aside copies failed', String(e));
+      this.showSnack('The damaged copies could not be saved.');
+    } finally {
+      this.setState(() => (this.busy = false));
+    }
   }
 
   async openLicences(): Promise<void> {
@@ -438,6 +476,18 @@ export class SettingsPageState extends PageState {
             enabled: !this.busy,
             onTap: () => void this.importProgress(),
           },
+          ...(this.damagedCopies > 0
+            ? [
+                {
+                  kind: 'action',
+                  title: 'Save the damaged copies',
+                  description:
+                    'Save the copies of damaged progress files kept aside, to pass on to someone who can read them.',
+                  enabled: !this.busy,
+                  onTap: () => void this.saveDamagedCopies(),
+                } satisfies ActionTile,
+              ]
+            : []),
         ],
       },
       {

@@ -141,11 +141,10 @@ export function TickBox({
         aria-describedby={describedBy}
         className={styles.tickInput}
       />
-      <span
-        className={styles.box}
-        style={{ borderColor: fill, background: checked ? fill : 'transparent' }}
-      >
-        {checked && <PathIcon path={CHECK_PATH} className={styles.check} />}
+      {/* Drawn from the box's own state (see the styles), so a copy of the page that only
+          sets that state draws it ticked too. */}
+      <span className={styles.box} style={{ color: fill }}>
+        <PathIcon path={CHECK_PATH} className={styles.check} />
       </span>
     </span>
   );
