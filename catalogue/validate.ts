@@ -6,6 +6,7 @@ import {
   GROUP_LISTS,
   groupPattern,
   itemKind,
+  MEAL_TYPES,
   parseCraftSlot,
   plainGemName,
   type ItemKind,
@@ -16,7 +17,6 @@ import { ROLES } from '../src/model/roles';
 import { WEEK_DAYS } from '../src/model/schedules';
 
 export const ITEM_TYPES = ['Meal', 'Ingredient', 'Gems', 'Flowers', 'Crafting'] as const;
-export const MEAL_TYPES = ['Appetizer', 'Entrée', 'Dessert'] as const;
 /** Words an ingredient category may join with ",". */
 export const INGREDIENT_GROUPS = [
   'Fish',

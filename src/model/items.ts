@@ -29,6 +29,9 @@ export function itemKind(type: unknown, category: unknown): ItemKind | null {
   }
 }
 
+/** A meal's category: the meal types of the meal list's filters, in their order. */
+export const MEAL_TYPES = ['Appetizer', 'Entrée', 'Dessert'] as const;
+
 /** The crafting categories the material and recipe lists compare exactly. */
 export const CRAFTING_CATEGORIES = { material: 'Materials', recipe: 'Recipes' } as const;
 

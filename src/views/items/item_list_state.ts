@@ -6,7 +6,7 @@ import {
   QuorvelDataHelper,
   type KeptList,
 } from '../../database/quorvel_data_helper';
-import { GROUP_LISTS, isGroupList } from '../../model/items';
+import { GROUP_LISTS, isGroupList, MEAL_TYPES } from '../../model/items';
 import { expansionShown, type ListKind as ListName } from '../../model/lists';
 import type { ItemRecord } from '../../model/records';
 import { foldCase } from '../../model/text';
@@ -14,7 +14,6 @@ import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
 import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 
-export const MEAL_TYPES = ['Appetizer', 'Entrée', 'Dessert'] as const;
 export const NO_MATCH_TEXT = 'No items match the filter criteria.';
 export const CLEAR_FILTERS = 'Clear filters';
 
