@@ -124,7 +124,15 @@ function fixture(): CatalogueSources {
       },
       {
         name: 'Brenn Mines',
-        extra: { dlc: 0, starmote: 0, wishing_well: 0, bodkin_stall: '', listed: 'search' },
+        extra: {
+          dlc: 0,
+          starmote: 0,
+          wishing_well: 0,
+          bodkin_stall: '',
+          listed: 'search',
+          shown_costs: [],
+          entrance: 'Amberlit Mesa',
+        },
       },
       { name: 'Amberlit Mesa', extra: { dlc: 0, starmote: 5, wishing_well: 5, bodkin_stall: '0' } },
     ],
@@ -350,9 +358,14 @@ describe('validateCatalogue', () => {
       'ingredient_2: is set, but ingredient_1 "" marks the meal as not in the game',
     ],
     [
-      'a fixed link of the pages that leads nowhere',
+      'an entrance that is no location',
       (s) => s.locations.pop(),
-      'locations, name: "Amberlit Mesa" is missing; the page of "Brenn Mines" links to it',
+      'locations row 2 "Brenn Mines", entrance: "Amberlit Mesa" is not a location name',
+    ],
+    [
+      'a cost section the page does not know',
+      (s) => (extraOf(s, 'locations', 'Brenn Mines').shown_costs = ['starmote', 'stall']),
+      'locations row 2 "Brenn Mines", shown_costs: must list each of starmote, wishing_well, bodkin_stall at most once',
     ],
   ])('reports %s', (_rule, breakIt, message) => {
     const sources = fixture();

@@ -13,6 +13,7 @@ import {
 } from '../src/model/items';
 import { foodTarget, isChoice, CHOICE_ITEM, SPECIAL_LOCATIONS } from '../src/model/links';
 import { itemList } from '../src/model/lists';
+import { COST_SECTIONS } from '../src/model/locations';
 import { ROLES } from '../src/model/roles';
 import { WEEK_DAYS } from '../src/model/schedules';
 
@@ -31,11 +32,6 @@ export const INGREDIENT_GROUPS = [
   'Dairy & Oil',
   'Ice',
 ] as const;
-
-/** Fixed links of the pages: when the first name exists, the pages link to the others. */
-const PAGE_LINKS: readonly { table: TableName; from: string; to: readonly string[] }[] = [
-  { table: 'locations', from: 'Brenn Mines', to: ['Amberlit Mesa'] },
-];
 
 export class CatalogueError extends Error {
   constructor(readonly faults: readonly string[]) {
@@ -528,9 +524,28 @@ function checkAnimal(x: Extra, report: Report, ctx: Context): void {
   k.slots('location_', 2, (t) => locationLinkFault(t, ctx));
 }
 
-function checkLocation(x: Extra, report: Report): void {
+function checkLocation(x: Extra, report: Report, ctx: Context): void {
   const k = new KeyChecks(x, report);
   k.dlc(true);
+  const costs = x.shown_costs;
+  if (present(x, 'shown_costs')) {
+    const known = COST_SECTIONS as readonly unknown[];
+    if (
+      !Array.isArray(costs) ||
+      costs.some((c, i) => !known.includes(c) || costs.indexOf(c) !== i)
+    ) {
+      report(
+        'shown_costs',
+        `must list each of ${COST_SECTIONS.join(', ')} at most once, found ${show(costs)}`,
+      );
+    }
+  }
+  if (
+    present(x, 'entrance') &&
+    !(typeof x.entrance === 'string' && ctx.locations.has(x.entrance))
+  ) {
+    report('entrance', `${show(x.entrance)} is not a location name`);
+  }
   if (present(x, 'listed') && !['search', 'never'].includes(x.listed as string)) {
     report(
       'listed',
@@ -605,26 +620,10 @@ export function catalogueFaults(sources: CatalogueSources): string[] {
       if (table === 'items') checkItem(row, row.extra, report, ctx);
       else if (table === 'characters') checkCharacter(row.extra, report);
       else if (table === 'animals') checkAnimal(row.extra, report, ctx);
-      else checkLocation(row.extra, report);
+      else checkLocation(row.extra, report, ctx);
     });
   }
 
-  const names: Record<TableName, Set<string>> = {
-    items: new Set(ctx.items.keys()),
-    characters: new Set(),
-    animals: new Set(),
-    locations: ctx.locations,
-  };
-  for (const link of PAGE_LINKS) {
-    if (!names[link.table].has(link.from)) continue;
-    for (const target of link.to) {
-      if (!ctx.locations.has(target)) {
-        faults.push(
-          `locations, name: ${show(target)} is missing; the page of ${show(link.from)} links to it`,
-        );
-      }
-    }
-  }
   // One slip can trip the same check from two blocks; say it once.
   return [...new Set(faults)];
 }

@@ -69,6 +69,10 @@ export type LocationExtra = {
   readonly bodkin_stall?: Json;
   /** "search": found only by a search; "never": in no list; absent: in the list. */
   readonly listed?: Json;
+  /** The cost sections its page shows ("starmote", "wishing_well", "bodkin_stall"); absent: all. */
+  readonly shown_costs?: Json;
+  /** A location whose page its entrance link opens, in place of the stall section. */
+  readonly entrance?: Json;
 };
 
 // Each record keeps its extra-data column as stored, for tools that read the database's own

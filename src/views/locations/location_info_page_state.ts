@@ -3,14 +3,13 @@ import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
+import { costsShown, entranceOf } from '../../model/locations';
 import type { EntryRecord, Json, LocationRecord } from '../../model/records';
 import { entriesOf, entryLinkRow, groupEntries } from '../widgets/catalogue_entries';
 
 export const EXPANSION_NOTE = 'Located in Veshra Isle, part of A Shard of Dusk expansion.';
 export const FOUND_HERE = 'Found here';
 export const TUNNELS_TEXT = 'Special location, a series of tunels located in';
-/** The mines' entrance lies in this location; its page is one tap away. */
-const TUNNELS_ENTRANCE = { location_1: 'Amberlit Mesa' };
 const STALL_LABELS = ['Initial Repair', 'First Upgrade', 'Second Upgrade'] as const;
 
 export type CostIcon = 'starmote' | 'coin';
@@ -98,35 +97,37 @@ export class LocationInfoPageState extends PageState {
     const record = this.locationRecords[0];
     if (!record) return null;
     const data = record.extra;
-    const name = this.locationName;
+    // Which costs a location has, and where its entrance lies, are the catalogue's to say.
+    const costs = costsShown(data);
+    const entrance = entranceOf(data);
     const sections: LocationSection[] = [];
 
     if (data.dlc === 1) sections.push({ kind: 'note', text: EXPANSION_NOTE });
 
-    if (name !== 'Brenn Mines') {
+    if (costs.has('starmote')) {
       sections.push({
         kind: 'cost',
         heading: 'Starmote Cost',
         icon: 'starmote',
         value: costText(data.starmote),
       });
-      if (name !== 'Kelavi Realm') {
-        sections.push({
-          kind: 'cost',
-          heading: 'Wishing Well Cost',
-          icon: 'coin',
-          value: costText(data.wishing_well),
-        });
-      }
+    }
+    if (costs.has('wishing_well')) {
+      sections.push({
+        kind: 'cost',
+        heading: 'Wishing Well Cost',
+        icon: 'coin',
+        value: costText(data.wishing_well),
+      });
     }
 
-    if (name === 'Brenn Mines') {
+    if (entrance !== null) {
       sections.push({
         kind: 'tunnels',
         text: TUNNELS_TEXT,
-        rows: AppHelper.getLocationList(this, TUNNELS_ENTRANCE, 1),
+        rows: AppHelper.getLocationList(this, { location_1: entrance }, 1),
       });
-    } else if (name !== 'Plaza' && name !== 'Kelavi Realm') {
+    } else if (costs.has('bodkin_stall')) {
       const stall = data.bodkin_stall;
       // A text without "," (or none at all) means the location has no stall.
       if (typeof stall === 'string' && stall.includes(',')) {
