@@ -1,5 +1,5 @@
 // The game's rules about items: which page layout an item gets, how a crafting slot reads,
-// where a text in a meal's or critter's food slot leads, and how the gem list sorts.
+// which groups have lists, and how the gem list sorts.
 
 /** The item page's layouts, from an item's type and category. */
 export type ItemKind = 'meal' | 'ingredient' | 'gem' | 'flower' | 'material' | 'recipe';
