@@ -6,6 +6,7 @@ import { BootScreen, bootScreenOpen } from './app/boot_screen';
 import { keepCopies, liveHomeShown, StartCopy, TAP_REFUSED } from './app/start_copy';
 import { afterFirstScreen, startCopyShown } from './common/first_screen';
 import { snacks } from './common/snacks';
+import { notSavedReports } from './common/save_notice';
 import { systemClock } from './platform/clock';
 import { App, AppTheme } from './app/app';
 import { DatabaseHelper, trackingFile } from './database/database_helper';
@@ -97,7 +98,11 @@ function Root() {
   const tracking = useSyncExternalStore(trackingFile().subscribe, trackingFile().getStatus);
   const blocked = bootScreenOpen(state, tracking);
   useLayoutEffect(() => {
-    if (blocked) showLive();
+    if (!blocked) return;
+    showLive();
+    // The start-up screen says why the taps did nothing; "tap again" would point at the page
+    // it covers.
+    snacks.dismiss(TAP_REFUSED);
   }, [blocked]);
   const fresh = useSyncExternalStore(
     (listener) => {
@@ -121,11 +126,28 @@ function Root() {
 }
 
 // A new version installs in the background and waits; the player restarts into it from the
-// snack bar, or it takes over at the next start.
-const settled = async () => {
+// snack bar, or it takes over at the next start. A reload waits for the writes in flight, and
+// false here means the player was told meanwhile that one was not saved: a reload now would
+// take the message, and the player's chance to make the change again, away unread.
+const settled = async (): Promise<boolean> => {
+  const reported = notSavedReports();
   await data.settled();
   await browserPlatform.prefs.settled();
+  // A page reports a refusal as its write's promise rejects, a turn after the store's own.
+  await new Promise<void>((resolve) => systemClock.delay(0, resolve));
+  return notSavedReports() === reported;
 };
+/** Resolves once no message shows. */
+const messageRead = () =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (snacks.current() !== null) return;
+      stop();
+      resolve();
+    };
+    const stop = snacks.subscribe(check);
+    check();
+  });
 const updateServiceWorker = registerSW({
   immediate: true,
   onNeedRefresh: () => lifecycle.updateFound(),
@@ -138,8 +160,13 @@ const updateServiceWorker = registerSW({
     });
   },
   // Every tab of the old version reloads once the new one controls it: each first lets its own
-  // writes land.
-  onNeedReload: () => void settled().then(() => window.location.reload()),
+  // writes land. It cannot stay on the old code as Restart does; a refusal is shown first, and
+  // taps made while it shows are waited for in turn.
+  onNeedReload: () =>
+    void (async () => {
+      while (!(await settled())) await messageRead();
+      window.location.reload();
+    })(),
 });
 lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
 createRoot(document.getElementById('root')!).render(<Root />);

@@ -95,9 +95,32 @@ describe('page addresses', () => {
     expect(routeOfAddress(pathname, search, '/')).toEqual(request);
   });
 
-  it('sends an unknown or broken address to no page of the route table', () => {
-    expect(matchRoute(routeOfAddress('/nowhere', '', '/').route, '')).toBeNull();
-    const broken = routeOfAddress('/item_info/%E0%A4%A', '', '/');
-    expect(matchRoute(broken.route, broken.argument)).toBeNull();
-  });
+  it.each(['/', '/guide/'])(
+    'sends unknown, empty-named and broken addresses under %s to no page, keeping them',
+    (base) => {
+      const origin = 'https://guide.test';
+      for (const typed of [
+        'nowhere',
+        '/fish',
+        '%2Ffish',
+        '/item_info/Carrot',
+        '//fish',
+        'character_info/',
+        'item_info/',
+        'critter_info/',
+        'item_info/%E0%A4%A',
+      ]) {
+        // As typed into the address bar: "//fish" there is a path, not another host.
+        const url = new URL(origin + base + typed);
+        const request = routeOfAddress(url.pathname, url.search, base);
+        expect(matchRoute(request.route, request.argument), typed).toBeNull();
+        // Its address stays on this origin (history refuses another), and opens it again.
+        const again = new URL(addressOf(request.route, request.argument, base), url);
+        expect(again.origin, typed).toBe(origin);
+        if (!typed.includes('%E0')) {
+          expect(routeOfAddress(again.pathname, again.search, base), typed).toEqual(request);
+        }
+      }
+    },
+  );
 });

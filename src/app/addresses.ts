@@ -49,7 +49,10 @@ export function addressOf(
   if (prefix !== undefined) {
     return base + prefix.slice(1) + encodeURIComponent(route.slice(prefix.length));
   }
-  return base + encodeSegments(route.slice(1));
+  // A route the table does not know keeps its text, but an empty first segment ("//fish")
+  // would make a protocol-relative address, another host's, which history refuses.
+  const rest = encodeSegments(route.slice(1));
+  return base + (rest.startsWith('/') ? '%2F' + rest.slice(1) : rest);
 }
 
 /**

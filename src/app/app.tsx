@@ -1,8 +1,7 @@
 import { AppShell } from './app_shell';
+import { APP_TITLE } from './navigation';
 
 export { AppTheme } from './theme';
-
-export const APP_TITLE = 'Quorvel Guide';
 
 export function App() {
   return <AppShell title={APP_TITLE} />;

@@ -19,6 +19,7 @@ import { PageAddressContext, type PageAddress } from '../views/widgets/page_addr
 import { usePageState } from '../views/widgets/use_page_state';
 import { deferredDialog, warmDeferred } from '../views/widgets/deferred';
 import { InnerNavigatorContext, PageBody, PathIcon } from '../views/widgets/widgets';
+import { MissingPageContext } from '../views/widgets/missing_page';
 import styles from './app_shell.module.css';
 
 /** On wide screens the page keeps a readable width, centred; the header and the bottom bar
@@ -34,8 +35,6 @@ export const UPDATE_READY = 'A new version is ready.';
 /** Where the app is served from ("/" or a sub-path), with its trailing slash. */
 const BASE = import.meta.env.BASE_URL;
 
-/** The shell, with the page the address names (a bookmark, a shared link, a reload) opened
- * on top of Home, as if from Home. */
 /** A page's full address, for sharing. */
 function shareUrl(entry: PageEntry<ReactElement>): string {
   return new URL(addressOf(entry.name, entry.argument, BASE, entry.query), location.origin).href;
@@ -64,11 +63,13 @@ function pageAddress(entry: PageEntry<ReactElement>): PageAddress {
   return address;
 }
 
+/** The shell, with the page the address names (a bookmark, a shared link, a reload) opened
+ * on top of Home, as if from Home. */
 function startShell(): AppShellState<ReactElement> {
   const shell = new AppShellState<ReactElement>(onGenerateRoute);
   const { route, argument } = routeOfAddress(location.pathname, location.search, BASE);
   if (route !== '/') {
-    void shell.setPage(route, argument);
+    shell.openAddress(route, argument);
     const top = shell.stack[shell.stack.length - 1];
     if (top && top.name === route) startQueries.set(top, location.search.slice(1));
   }
@@ -154,8 +155,15 @@ export function AppShell({ title }: { title: string }) {
   const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
   const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
 
+  // The browser's tab, bookmarks and history name the page, as the header does; Home, where
+  // the app starts, is the app.
+  const named =
+    shell.navigationQueue.length > 0 && shell.pageTitle !== title ? shell.pageTitle : '';
   useEffect(() => {
-    document.title = title;
+    document.title = named === '' ? title : `${named} – ${title}`;
+  }, [named, title]);
+
+  useEffect(() => {
     // Pressed on the copy of Home before this code ran: the next press closes the app.
     if (takeBackOnCopy()) shell.armExit();
     const sync = new HistorySync(
@@ -181,7 +189,7 @@ export function AppShell({ title }: { title: string }) {
       unsubscribeDialogs();
       window.removeEventListener('popstate', onPop);
     };
-  }, [shell, title]);
+  }, [shell]);
 
   // The other pages' and the dialogs' code loads in idle time once Home shows its data, then
   // each kind of page renders once unseen: a first opening then renders at once and costs what
@@ -264,7 +272,7 @@ export function AppShell({ title }: { title: string }) {
             path={SETTINGS}
             onClick={() => void shell.setPage('/settings')}
           />
-        ) : top && isShareable(top.name) ? (
+        ) : top?.page && isShareable(top.name) && !shell.isMissing(top) ? (
           <HeaderButton
             label="Share"
             path={SHARE}
@@ -292,11 +300,13 @@ export function AppShell({ title }: { title: string }) {
                 onFocus={(e) => lastFocus.current.set(entry, e.target)}
                 className={visible ? styles.page : `${styles.page} ${styles.hidden}`}
               >
-                <div style={CONTENT_STYLE}>
-                  <PageAddressContext.Provider value={pageAddress(entry)}>
-                    {entry.page ?? <UnknownPage />}
-                  </PageAddressContext.Provider>
-                </div>
+                <MissingPageContext.Provider value={(missing) => shell.markMissing(entry, missing)}>
+                  <div style={CONTENT_STYLE}>
+                    <PageAddressContext.Provider value={pageAddress(entry)}>
+                      {entry.page ?? <UnknownPage />}
+                    </PageAddressContext.Provider>
+                  </div>
+                </MissingPageContext.Provider>
               </div>
             );
           })}

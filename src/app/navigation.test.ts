@@ -117,6 +117,34 @@ describe('page shell', () => {
     invariants();
   });
 
+  it.each([
+    ['/nowhere', ''],
+    ['//fish', ''],
+    ['/item_info/', ''],
+    ['/character_info', ''],
+    ['/item_info/Amber', 'Other'],
+  ])(
+    'titles %s (%j), a page the guide lacks, with the app, from Home and above a page',
+    (route, title) => {
+      void shell.setPage(route, title);
+      expect(shell.pageTitle).toBe('Quorvel Guide');
+      void shell.setPage('/fish');
+      shell.back();
+      expect(shell.pageTitle).toBe('Quorvel Guide');
+      shell.back();
+      expect(shell.pageTitle).toBe('Daily Checklist');
+    },
+  );
+
+  it('hides any message when a page opens, but not one showing as an address is opened', () => {
+    shell.showSnack('Link copied.');
+    void shell.setPage('/fish');
+    expect(shell.snack).toBeNull();
+    shell.showSnack('Progress restored.');
+    shell.openAddress('/gems', '');
+    expect(shell.snack?.text).toBe('Progress restored.');
+  });
+
   it('exits on the second system back press on Home, re-arming after another page', () => {
     expect(shell.systemBack()).toBe(false);
     expect(shell.snack?.text).toBe('Press back again to exit the application.');
@@ -156,7 +184,9 @@ describe('route table', () => {
   it.each([
     ['/item_info/Carrot', 'Carrot', { page: 'ItemInfoPage', itemName: 'Carrot' }],
     ['/item_info/Carrot', '', null],
-    ['/item_info/', '', { page: 'ItemInfoPage', itemName: '' }],
+    ['/item_info/', '', null],
+    ['/critter_info/', '', null],
+    ['/character_info', '', null],
     ['/any_item/Vegetables', 'Vegetables', { page: 'ItemListPage', title: 'Vegetables' }],
     ['/critter_info/Mossback', 'Mossback', { page: 'CritterInfoPage', critterName: 'Mossback' }],
     ['/location_info/Plaza', 'Plaza', { page: 'LocationInfoPage', locationName: 'Plaza' }],

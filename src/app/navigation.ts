@@ -45,6 +45,7 @@ export function titleForRoute(route: string): string | undefined {
 }
 
 export { EXIT_WARNING };
+export const APP_TITLE = 'Quorvel Guide';
 
 /**
  * The page shell's state: the inner page stack, the queue of open routes with the parallel
@@ -59,6 +60,8 @@ export class AppShellState<P> extends PageState {
   /** The inner navigator: the home page first, the visible page last. */
   stack: PageEntry<P>[] = [];
   private nextId = 1;
+  private keepSnack = false;
+  private readonly missing = new Set<number>();
 
   constructor(private readonly generate: RouteGenerator<P>) {
     super();
@@ -67,9 +70,19 @@ export class AppShellState<P> extends PageState {
 
   setPage = (route: string, title = ''): Promise<void> => {
     this.changePage(route, title);
-    if (route !== '/meals' && title !== '') this.setPageTitleName(title);
+    if (route !== '/meals' && title !== '' && !this.unknownOnTop()) this.setPageTitleName(title);
     return Promise.resolve();
   };
+
+  /** Opens the page an address names (a bookmark, a reload), with a message showing kept. */
+  openAddress(route: string, argument: string): void {
+    this.keepSnack = true;
+    try {
+      void this.setPage(route, argument);
+    } finally {
+      this.keepSnack = false;
+    }
+  }
 
   changePage(route: string, args = ''): void {
     const before = [...this.navigationQueue];
@@ -84,7 +97,8 @@ export class AppShellState<P> extends PageState {
         return;
       }
       this.selectedIndex = 1;
-      snacks.dismiss(EXIT_WARNING);
+      // A message was about the page left (a link copied, the exit warning).
+      if (!this.keepSnack) snacks.dismiss();
       this.exitArmed = false;
       const last = this.navigationQueue[this.navigationQueue.length - 1];
       if (route === '/collection') {
@@ -107,6 +121,8 @@ export class AppShellState<P> extends PageState {
         if (route !== '/character_info') this.push(route, args);
       }
       this.setPageTitle(route);
+      // A page the guide does not have is not named after the address it came from.
+      if (this.unknownOnTop()) this.pageTitle = APP_TITLE;
     });
     debugLog('changePage', route, before, '->', [...this.navigationQueue]);
   }
@@ -165,6 +181,19 @@ export class AppShellState<P> extends PageState {
     });
   }
 
+  /** Marks a page that names nothing in the guide, which has nothing to share. */
+  markMissing(entry: PageEntry<P>, missing: boolean): void {
+    if (this.missing.has(entry.id) === missing) return;
+    this.setState(() => {
+      if (missing) this.missing.add(entry.id);
+      else this.missing.delete(entry.id);
+    });
+  }
+
+  isMissing(entry: PageEntry<P>): boolean {
+    return this.missing.has(entry.id);
+  }
+
   /** What the app's snack bar shows (the shell draws it for every page). */
   get snack(): Snack | null {
     return snacks.current();
@@ -192,6 +221,10 @@ export class AppShellState<P> extends PageState {
     });
   }
 
+  private unknownOnTop(): boolean {
+    return this.stack.length > 1 && this.stack[this.stack.length - 1]!.page === null;
+  }
+
   private record(route: string): void {
     this.navigationQueue.push(route);
     this.navigationQueueTitles.push(this.pageTitle);
@@ -213,6 +246,7 @@ export class AppShellState<P> extends PageState {
     if (this.stack.length === 0) return;
     const top = this.stack[this.stack.length - 1]!;
     this.stack = this.stack.slice(0, -1);
+    this.missing.delete(top.id);
     top.onPopped?.();
   }
 

@@ -39,11 +39,12 @@ export function parseMealsArgument(argument: string): {
 
 /**
  * The route table: tested in order, first match wins. Routes that carry a name match only
- * when the name after the prefix equals the argument.
+ * when the name after the prefix equals the argument, and is not empty: a page of nothing
+ * ("/item_info/" alone, a typed address cut short) is a page the guide does not have.
  */
 export function matchRoute(name: string, argument: string | undefined): RouteMatch | null {
   const arg = argument ?? '';
-  const named = (prefix: string) => argument !== undefined && name === prefix + argument;
+  const named = (prefix: string) => arg !== '' && name === prefix + arg;
   switch (name) {
     case '/':
       return { page: 'HomePage' };
@@ -59,8 +60,9 @@ export function matchRoute(name: string, argument: string | undefined): RouteMat
       return { page: 'LocationListPage' };
     case '/search':
       return { page: 'SearchPage' };
-    case '/character_info':
-      return { page: 'CharacterInfoPage', characterName: arg, titleName: arg };
+  }
+  if (name === '/character_info' && arg !== '') {
+    return { page: 'CharacterInfoPage', characterName: arg, titleName: arg };
   }
   if (named('/critter_info/')) return { page: 'CritterInfoPage', critterName: arg, titleName: arg };
   if (named('/location_info/')) {

@@ -1,8 +1,40 @@
+import { useState, type PointerEvent } from 'react';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import Slide from '@mui/material/Slide';
 
-/** The shell's one-line message above the bottom bar. */
+/** How far down a finger pulls the message before letting go dismisses it. */
+const SWIPE_PX = 24;
+
+/** The bar follows a finger pulling it down; let go far enough down, it is dismissed. */
+function useSwipeDown(onDismiss: () => void) {
+  const [drag, setDrag] = useState<{ id: number; from: number; by: number; gone: boolean }>();
+  const mine = (e: PointerEvent) => drag !== undefined && !drag.gone && drag.id === e.pointerId;
+  return {
+    // Not scrolled by the browser: the page under it does not move with the bar.
+    style: { touchAction: 'none', transform: drag?.by ? `translateY(${drag.by}px)` : undefined },
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if (drag?.gone) return;
+      e.currentTarget.setPointerCapture(e.pointerId);
+      setDrag({ id: e.pointerId, from: e.clientY, by: 0, gone: false });
+    },
+    onPointerMove: (e: PointerEvent) => {
+      if (mine(e)) setDrag({ ...drag!, by: Math.max(0, e.clientY - drag!.from) });
+    },
+    onPointerUp: (e: PointerEvent) => {
+      if (!mine(e)) return;
+      // Dismissed, it slides on down from where it was let go; else it goes back.
+      const gone = drag!.by >= SWIPE_PX;
+      setDrag(gone ? { ...drag!, gone } : undefined);
+      if (gone) onDismiss();
+    },
+    onPointerCancel: (e: PointerEvent) => {
+      if (mine(e)) setDrag(undefined);
+    },
+  };
+}
+
+/** The shell's one-line message above the bottom bar; swiped down, it goes. */
 export function SnackBar({
   open,
   text,
@@ -12,8 +44,10 @@ export function SnackBar({
   text: string | undefined;
   onDismiss: () => void;
 }) {
+  const swipe = useSwipeDown(onDismiss);
   return (
     <Snackbar
+      {...swipe}
       open={open}
       message={text}
       autoHideDuration={4000}

@@ -13,7 +13,15 @@ export function notSavedText(e: unknown): string {
   return NOT_SAVED_TEXTS[asNotSaved(e).reason];
 }
 
+let reports = 0;
+
 /** Tells the player that a change was not saved. */
 export function reportNotSaved(e: unknown): void {
+  reports++;
   snacks.show(notSavedText(e));
+}
+
+/** How many changes the player has been told were not saved, since the page was loaded. */
+export function notSavedReports(): number {
+  return reports;
 }

@@ -13,7 +13,10 @@ export interface AppLifecycle {
   readonly subscribe: (listener: () => void) => () => void;
   /** Shows the browser's install prompt. */
   install(): Promise<void>;
-  /** Lets the new version take over once every pending write has landed, then reloads. */
+  /**
+   * Lets the new version take over once every pending write has landed, then reloads; stays
+   * when one of them was refused, so that the player reads why.
+   */
   restart(): Promise<void>;
 }
 
@@ -23,8 +26,8 @@ interface InstallPromptEvent extends Event {
 }
 
 export interface LifecycleHooks {
-  /** Resolves once the stores have nothing in flight. */
-  settled(): Promise<void>;
+  /** Resolves once the stores have nothing in flight: false when a write was refused meanwhile. */
+  settled(): Promise<boolean>;
   /** Tells the waiting version to take over (the page reloads when it does). */
   activateUpdate(): Promise<void>;
 }
@@ -76,8 +79,7 @@ export class BrowserLifecycle implements AppLifecycle {
 
   async restart(): Promise<void> {
     if (!this.hooks) return;
-    await this.hooks.settled();
-    await this.hooks.activateUpdate();
+    if (await this.hooks.settled()) await this.hooks.activateUpdate();
   }
 
   private set(change: Partial<LifecycleState>): void {

@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { UNKNOWN_PAGE_TEXT } from '../../src/app/app_shell';
 import { LINK_COPIED } from '../../src/app/share';
+import { APP_TITLE } from '../../src/app/navigation';
+import { NOT_IN_GUIDE_TEXT as NOT_IN_GUIDE } from '../../src/views/items/item_info_page_blocks';
+import { NOT_IN_GUIDE as CHARACTER_NOT_IN_GUIDE } from '../../src/views/characters/character_info_page_state';
 import { baseUrl, headerTitle, launch, openServedCatalogue, phoneContext } from './harness';
 
 let browser: Browser;
@@ -53,8 +56,9 @@ describe('page addresses opened cold', () => {
     await context.close();
   });
 
-  // [address, route of the page shown, title]; names are filled in once the catalogue is read.
-  const table: [string, () => [string, string, string]][] = [
+  // [address, route of the page shown, title, what it says]; names are filled in once the
+  // catalogue is read.
+  const table: [string, () => [string, string, string, string?]][] = [
     ['/fish', () => ['/fish', '/fish', 'Fish']],
     ['/collection', () => ['/collection', '/collection', 'Collection']],
     ['/settings', () => ['/settings', '/settings', 'Settings']],
@@ -89,16 +93,58 @@ describe('page addresses opened cold', () => {
       'typed with raw spaces',
       () => [`/item_info/${names.item}`, `/item_info/${names.item}`, names.item],
     ],
-    ['unknown', () => ['/nowhere/at%20all', '/nowhere/at all', 'Daily Checklist']],
+    ['unknown', () => ['/nowhere/at%20all', '/nowhere/at all', APP_TITLE, UNKNOWN_PAGE_TEXT]],
+    // A browser takes "//fish" for another host's address unless it is written as a path.
+    ['two slashes', () => ['//fish', '//fish', APP_TITLE, UNKNOWN_PAGE_TEXT]],
+    ['slash encoded', () => ['/%2Ffish', '//fish', APP_TITLE, UNKNOWN_PAGE_TEXT]],
+    [
+      'two slashes, item',
+      () => ['//item_info/Carrot', '//item_info/Carrot', APP_TITLE, UNKNOWN_PAGE_TEXT],
+    ],
+    ['no item name', () => ['/item_info/', '/item_info/', APP_TITLE, UNKNOWN_PAGE_TEXT]],
+    [
+      'no character name',
+      () => ['/character_info/', '/character_info', APP_TITLE, UNKNOWN_PAGE_TEXT],
+    ],
+    [
+      'item not in the guide',
+      () => ['/item_info/Nobody%20Here', '/item_info/Nobody Here', 'Nobody Here', NOT_IN_GUIDE],
+    ],
+    [
+      'character not in the guide',
+      () => ['/character_info/Nobody', '/character_info', 'Nobody', CHARACTER_NOT_IN_GUIDE],
+    ],
+    [
+      'critter not in the guide',
+      () => [
+        '/critter_info/Nobody',
+        '/critter_info/Nobody',
+        'Nobody',
+        'This critter is not in the guide.',
+      ],
+    ],
+    [
+      'location not in the guide',
+      () => [
+        '/location_info/Nowhere',
+        '/location_info/Nowhere',
+        'Nowhere',
+        'This location is not in the guide.',
+      ],
+    ],
   ];
 
   it.each(table)('%s: shows the page on top of Home, back leads Home', async (_what, row) => {
-    const [address, route, title] = row();
+    const [address, route, title, text] = row();
     await page.goto(baseUrl() + address.slice(1));
     expect(await shownRoute(page)).toBe(route);
     expect(await headerTitle(page)).toBe(title);
-    if (route.startsWith('/nowhere')) {
-      await top(page).getByText(UNKNOWN_PAGE_TEXT).waitFor();
+    // The browser's tab, bookmarks and history tell the pages apart.
+    expect(await page.title()).toBe(title === APP_TITLE ? APP_TITLE : `${title} – ${APP_TITLE}`);
+    if (text !== undefined) {
+      await top(page).getByText(text, { exact: true }).waitFor();
+      // Nothing to share: it names nothing in the guide.
+      await expect.poll(() => page.getByRole('button', { name: 'Share' }).count()).toBe(0);
     }
     // The address stays what was opened (the browser encodes what was typed raw).
     expect(decodeURIComponent(new URL(page.url()).pathname)).toBe(
@@ -108,6 +154,7 @@ describe('page addresses opened cold', () => {
     await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
     expect(await shownRoute(page)).toBe('/');
     expect(page.url()).toBe(baseUrl());
+    expect(await page.title()).toBe(APP_TITLE);
   });
 
   it('follows the pages as they open, and a reload comes back to the same page', async () => {
@@ -130,7 +177,7 @@ describe('page addresses opened cold', () => {
 });
 
 describe('share button', () => {
-  const item = () => `${baseUrl()}item_info/${enc(AWKWARD)}`;
+  const item = () => `${baseUrl()}item_info/${enc(names.item)}`;
 
   it('copies the address and says so where the system cannot share', async () => {
     const context = await phoneContext(browser);
@@ -145,6 +192,9 @@ describe('share button', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByText(LINK_COPIED).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(item());
+    // It was about the page left: the next page opens without it (well before its 4 s end).
+    await page.getByRole('button', { name: 'Collection', exact: true }).click();
+    await expect.poll(() => page.getByText(LINK_COPIED).isVisible(), { timeout: 1500 }).toBe(false);
     // Lists and Home have no share button.
     await page.goto(baseUrl() + 'fish');
     await page.getByRole('heading', { name: 'Fish' }).waitFor();
@@ -169,7 +219,7 @@ describe('share button', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect
       .poll(() => page.evaluate(() => (globalThis as { __shared?: ShareData[] }).__shared))
-      .toEqual([{ title: AWKWARD, url: item() }]);
+      .toEqual([{ title: names.item, url: item() }]);
     expect(await page.getByText(LINK_COPIED).count()).toBe(0);
     await context.close();
   });

@@ -119,6 +119,27 @@ describe('shell', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 
+  it.each([
+    ['down', 60, false],
+    ['a little down', 10, true],
+    ['up', -60, true],
+  ])('the exit warning swiped %s (%i px): still shown %s', async (_way, dy, stays) => {
+    await fresh();
+    await page.goBack();
+    const warning = page.getByText('Press back again to exit the application.');
+    await warning.waitFor();
+    // Once it has slid in.
+    await page.waitForTimeout(400);
+    const box = (await warning.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy, { steps: 5 });
+    await page.mouse.up();
+    // Well within its 4 seconds.
+    await page.waitForTimeout(800);
+    expect(await warning.isVisible()).toBe(stays);
+  });
+
   it('opens the settings from the gear and returns Home from it', async () => {
     await fresh();
     await page.getByRole('button', { name: 'Settings' }).click();

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { UNKNOWN_PAGE_TEXT } from '../../src/app/app_shell';
 import { NOT_IN_GUIDE } from '../../src/views/characters/character_info_page_state';
-import { NOT_ADDED_TEXT } from '../../src/views/items/item_info_page_blocks';
+import { NOT_IN_GUIDE_TEXT as ITEM_NOT_IN_GUIDE } from '../../src/views/items/item_info_page_blocks';
+import { APP_TITLE } from '../../src/app/navigation';
 import { NO_MATCH_TEXT } from '../../src/views/items/item_list_state';
 import { PREF_KEY_NAMES, PREFS_SEQ_KEY } from '../../src/platform/preferences/preferences';
 import { baseUrl, headerTitle, launch, phoneContext } from '../e2e/harness';
@@ -197,12 +198,18 @@ describe('routes', () => {
     const odd = ['Nobody Here', '', 'a/b', '/', '%', '100%', '_', '../..', '%2F', "O'Brien", ' '];
     const cases: [Route, string | null][] = [];
     for (const name of odd) {
-      cases.push([['/character_info', name], NOT_IN_GUIDE]);
-      cases.push([['/critter_info/' + name, name], 'This critter is not in the guide.']);
-      cases.push([['/location_info/' + name, name], 'This location is not in the guide.']);
-      cases.push([['/item_info/' + name, name], NOT_ADDED_TEXT]);
+      // A page of no name at all is a page the guide does not have.
+      const or = (text: string) => (name === '' ? UNKNOWN_PAGE_TEXT : text);
+      cases.push([['/character_info', name], or(NOT_IN_GUIDE)]);
+      cases.push([['/critter_info/' + name, name], or('This critter is not in the guide.')]);
+      cases.push([['/location_info/' + name, name], or('This location is not in the guide.')]);
+      cases.push([['/item_info/' + name, name], or(ITEM_NOT_IN_GUIDE)]);
       // A group name that is a LIKE pattern matches items; the app searches with LIKE.
-      cases.push([['/any_item/' + name, name], /^[%_ ]*$/.test(name) ? null : NO_MATCH_TEXT]);
+      const pattern = /^[%_ ]*$/.test(name);
+      cases.push([
+        ['/any_item/' + name, name],
+        pattern ? (name === '' ? UNKNOWN_PAGE_TEXT : null) : NO_MATCH_TEXT,
+      ]);
     }
     for (const arg of ['abc', '6|7|0', '|', '5D|3', '%', '1|1|1', ' 3']) {
       cases.push([['/meals', arg], null]);
@@ -215,8 +222,10 @@ describe('routes', () => {
       await openRoute(page, route);
       const text = await shownPage(page, JSON.stringify(route));
       if (message !== null) expect(text, JSON.stringify(route)).toContain(message);
-      // A name route is titled with its name, which may be empty here.
-      if (route[1] !== '') expect(await headerTitle(page)).not.toBe('');
+      // A name route is titled with its name; a page the guide lacks with the app's.
+      const title = await headerTitle(page);
+      if (message === UNKNOWN_PAGE_TEXT) expect(title, JSON.stringify(route)).toBe(APP_TITLE);
+      else expect(title).not.toBe('');
       // Back to a known state, as a player would with the bottom bar.
       await openRoute(page, ['/', '']);
     }
@@ -224,6 +233,57 @@ describe('routes', () => {
     recordCounts('routes', { trials: cases.length, faults: cases.length });
     expect(errors).toEqual([]);
   });
+
+  // Typed, pasted or cut short: addresses no page has. Served by the host, and by the service
+  // worker once it is installed.
+  const UNPLACED = [
+    '/fish',
+    '%2Ffish',
+    '/item_info/Carrot',
+    '//fish',
+    'item_info/',
+    'character_info/',
+  ];
+  it.each(['the host', 'the service worker'])(
+    'an address the app cannot place, served by %s, says so under the app title',
+    async (server) => {
+      const worker = server === 'the service worker';
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        isMobile: true,
+        hasTouch: true,
+        serviceWorkers: worker ? 'allow' : 'block',
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      collectErrors(page, errors);
+      await page.goto(baseUrl());
+      await waitForApp(page);
+      if (worker) {
+        await page.evaluate(async () => {
+          const active = (await navigator.serviceWorker.ready).active!;
+          if (active.state === 'activated') return;
+          await new Promise((resolve) => active.addEventListener('statechange', resolve));
+        });
+      }
+      for (const path of UNPLACED) {
+        await page.goto(baseUrl() + path);
+        await waitForApp(page);
+        expect(await page.evaluate(() => !!navigator.serviceWorker.controller), path).toBe(worker);
+        const text = await shownPage(page, path);
+        expect(text, path).toContain(UNKNOWN_PAGE_TEXT);
+        expect(await headerTitle(page), path).toBe(APP_TITLE);
+        expect(await page.title(), path).toBe(APP_TITLE);
+        // The address stays what was typed, on this origin, and back leads Home.
+        expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
+        await page.goBack();
+        await expect.poll(() => headerTitle(page), { message: path }).toBe('Daily Checklist');
+      }
+      await context.close();
+      recordCounts('routes', { trials: UNPLACED.length, faults: UNPLACED.length });
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 /**

@@ -20,8 +20,10 @@ import {
   startPersistent,
   faultSeed,
   waitForApp,
+  takeStorage,
   waitForHomeCopy,
 } from './fault_harness';
+import { DAMAGED_TITLE } from '../../src/app/damaged_progress_state';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
 import { localOffsetMinutes, localTimeZone } from '../../src/platform/clock';
 import { snapshotPage } from '../../src/platform/home_snapshot';
@@ -431,6 +433,50 @@ describe('the copy of Home at start', () => {
     expect(await ticked(page, CHORES[2]!)).toBe(false);
     await context.close();
   });
+
+  it('asks for no tap again when the start-up screen comes up in place of Home', async () => {
+    for (let attempt = 1; !(await tapBeforeDamagedScreen()); attempt++) {
+      expect(attempt, 'the tap never reached the copy').toBeLessThan(3);
+    }
+  });
+
+  async function tapBeforeDamagedScreen(): Promise<boolean> {
+    const dir = await profile();
+    const { context, page } = await start(dir);
+    await settledHome(page);
+    await copyStored(page);
+    // The progress file's first page garbled on disk while no tab holds it.
+    await takeStorage(page);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await (
+        await root.getDirectoryHandle('.quorvel-guide')
+      ).getDirectoryHandle('.opaque');
+      for await (const handle of (
+        pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const file = await handle.getFile();
+        const name = await file.slice(0, 64).text();
+        if (!name.startsWith('/databases/quorvel_guide.db\0')) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: new Uint8Array(100).fill(7) });
+        await writable.close();
+      }
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    const onCopy = await tapOnCopy(page, CHORES[1]!);
+    await page.getByText(DAMAGED_TITLE).waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (onCopy) {
+      // The screen says what happened; the message would show within a frame of it.
+      await page.waitForTimeout(500);
+      expect(await page.getByText(TAP_REFUSED).count()).toBe(0);
+    }
+    await context.close();
+    return onCopy;
+  }
 });
 
 describe('taps and back presses on the copy of Home', () => {

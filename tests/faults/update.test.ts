@@ -10,6 +10,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { NO_CHARACTER_MET } from '../../src/views/home/user_character_tracking_list_state';
 import { UNKNOWN_PAGE_TEXT, UPDATE_READY } from '../../src/app/app_shell';
+import { APP_TITLE } from '../../src/app/navigation';
+import { NOT_SAVED_TEXTS } from '../../src/common/save_notice';
 import {
   baseUrl,
   headerTitle,
@@ -302,7 +304,8 @@ describe('served from a plain static host', () => {
       const cases: [string, string, string | null][] = [
         [`critter_info/${encodeURIComponent(critter)}`, critter, null],
         ['meals?stars=5D', 'Meals', null],
-        ['nowhere', 'Daily Checklist', UNKNOWN_PAGE_TEXT],
+        ['nowhere', APP_TITLE, UNKNOWN_PAGE_TEXT],
+        ['/fish', APP_TITLE, UNKNOWN_PAGE_TEXT],
         ['', 'Daily Checklist', null],
       ];
       for (const [path, title, text] of cases) {
@@ -319,27 +322,52 @@ describe('served from a plain static host', () => {
     }
   });
 
+  /** Once installed from `first`, the app open at `path`, with the next version offered. */
+  async function updateOffered(
+    host: SwappableServer,
+    context: BrowserContext,
+    first: Page,
+    path: string,
+  ) {
+    const errors: string[] = [];
+    await activeWorker(first);
+    const page = await restart(context, host.url + path, errors);
+    host.setRoot(distB);
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    await page.getByText(UPDATE_READY).waitFor({ timeout: 30_000 });
+    return { page, errors };
+  }
+
+  const newMealShipped = (page: Page) =>
+    page.evaluate(
+      async (meal) =>
+        (await (globalThis.__quorvelDebug as Debug).QuorvelDataHelper.getItemByName(meal)).length,
+      NEW_MEAL,
+    );
+
+  /** Taps "Restart" and waits until the new version runs the page. */
+  async function restartsIntoUpdate(page: Page): Promise<void> {
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Restart' }).click();
+    await reloaded;
+    await waitForApp(page);
+    expect(await newMealShipped(page)).toBe(1);
+  }
+
   it('offers a downloaded version with "Restart", which keeps ticks made just before', async () => {
     const host = await serveDirectory(distA, { fallback: true });
     const context = await phoneContext(browser);
-    const errors: string[] = [];
     const character = catalogue.characters[0]!;
     try {
-      let page = await restart(context, host.url, errors);
-      await homeWithData(page);
-      await page.evaluate(
+      const first = await restart(context, host.url, []);
+      await homeWithData(first);
+      await first.evaluate(
         (name) => (globalThis.__quorvelDebug as Debug).DatabaseHelper.updateLevel(name, 3),
         character,
       );
-      await activeWorker(page);
-      page = await restart(context, host.url + 'meals?stars=5D', errors);
-
-      host.setRoot(distB);
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())!.update();
-      });
-      const restartButton = page.getByRole('button', { name: 'Restart' });
-      await page.getByText(UPDATE_READY).waitFor({ timeout: 30_000 });
+      const { page, errors } = await updateOffered(host, context, first, 'meals?stars=5D');
       // Two ticks on Home, and Restart at once: their writes are still on their way.
       await page.goBack();
       const home = page.locator('[data-route="/"]');
@@ -347,20 +375,62 @@ describe('served from a plain static host', () => {
       const chore = home.getByRole('checkbox', { name: 'Check Grimble Store' });
       await discussion.click();
       await chore.click();
-      const reloaded = page.waitForEvent('load');
-      await restartButton.click();
-      await reloaded;
-      await waitForApp(page);
+      await restartsIntoUpdate(page);
       await homeWithData(page, character);
       expect([await discussion.isChecked(), await chore.isChecked()]).toEqual([true, true]);
-      expect(
-        await page.evaluate(
-          async (meal) =>
-            (await (globalThis.__quorvelDebug as Debug).QuorvelDataHelper.getItemByName(meal))
-              .length,
-          NEW_MEAL,
-        ),
-      ).toBe(1);
+      recordCounts('update', { trials: 1, faults: 1 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await host.close();
+    }
+  });
+
+  it('"Restart" with a tick the storage refuses: says so and stays, then restarts', async () => {
+    const host = await serveDirectory(distA, { fallback: true });
+    const context = await phoneContext(browser);
+    try {
+      const first = await restart(context, host.url, []);
+      await homeWithData(first);
+      const { page, errors } = await updateOffered(host, context, first, '');
+      // Another page of the origin holds the settings' store: the tick's save cannot finish.
+      const other = await context.newPage();
+      await other.goto(host.url);
+      await other.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const open = indexedDB.open('quorvel-guide-preferences');
+            open.onsuccess = () => {
+              const store = open.result.transaction('writes', 'readwrite').objectStore('writes');
+              const w = window as unknown as { __hold: boolean };
+              w.__hold = true;
+              // Each answer asks again, so the transaction stays open until let go.
+              const spin = () => {
+                if (w.__hold) store.get('#seq').onsuccess = spin;
+              };
+              spin();
+              resolve();
+            };
+          }),
+      );
+      await page.evaluate(() => ((window as unknown as { __same: boolean }).__same = true));
+      const chore = page
+        .locator('[data-route="/"]')
+        .getByRole('checkbox', { name: 'Check Grimble Store' });
+      await chore.click();
+      await page.getByRole('button', { name: 'Restart' }).click();
+      await page.getByText(NOT_SAVED_TEXTS.failed).waitFor({ timeout: 15_000 });
+      await expect.poll(() => chore.isChecked()).toBe(false);
+      // The same page, not reloaded, and the new version still offered once the message goes.
+      await page.getByText(UPDATE_READY).waitFor({ timeout: 10_000 });
+      expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(
+        true,
+      );
+      expect(await newMealShipped(page)).toBe(0);
+
+      await other.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = false));
+      await other.close();
+      await restartsIntoUpdate(page);
       recordCounts('update', { trials: 1, faults: 1 });
       expect(errors).toEqual([]);
     } finally {

@@ -13,6 +13,7 @@ import {
 } from '../widgets/character_widgets';
 import { DialogFrame, DialogLine, GiftDialog, LevelDialog } from '../widgets/character_dialogs';
 import { usePageState } from '../widgets/use_page_state';
+import { useMissingPage } from '../widgets/missing_page';
 import { cappedTextScale, Loading, measureText, PageBody, rem } from '../widgets/widgets';
 import styles from './character_info_page.module.css';
 
@@ -116,6 +117,7 @@ export function CharacterInfoPage({
   const state = usePageState(() => new CharacterInfoPageState(setPage, characterName));
   const screenWidth = useSizingWidth();
   const gift = useLastShown(state.dialog?.kind === 'gift' ? state.dialog : null);
+  useMissingPage(!state.isLoading && state.notFound);
   if (state.isLoading) return <Loading />;
   if (state.notFound) {
     return (

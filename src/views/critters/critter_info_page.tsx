@@ -8,6 +8,7 @@ import {
   type TextMeasurer,
 } from './critter_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
+import { useMissingPage } from '../widgets/missing_page';
 import {
   cappedTextScale,
   LinkList,
@@ -137,6 +138,7 @@ export function CritterInfoPage({
   critterName: string;
 }) {
   const state = usePageState(() => new CritterInfoPageState(setPage, critterName, measureGridText));
+  useMissingPage(!state.isLoading && state.critterRecords.length === 0);
   if (state.isLoading) return <Loading />;
   const layout = state.getCritterLayout();
   if (!layout) {

@@ -166,9 +166,9 @@ describe('ItemInfoPageState: dispatch', () => {
     ['Plank Chair Recipe', 'recipe'],
     ['Echo Charm', 'unknown'],
     ['Garden Gate', 'unknown'],
-    ['No Such Thing', 'notAdded'],
-    ['', 'notAdded'],
-    ["'; DROP TABLE items; --", 'notAdded'],
+    ['No Such Thing', 'missing'],
+    ['', 'missing'],
+    ["'; DROP TABLE items; --", 'missing'],
   ])('%j gets the %s layout', async (name, kind) => {
     const { state } = await open(name);
     expect(state.isLoading).toBe(false);
@@ -179,6 +179,10 @@ describe('ItemInfoPageState: dispatch', () => {
           kind: 'text',
           text: "Villagers may request this as their favorite gift, but it has not yet been added to the game. There isn't a way to get this item right now.",
         },
+      ]);
+    if (kind === 'missing')
+      expect(state.getItemLayout()).toEqual([
+        { kind: 'text', text: 'This item is not in the guide.' },
       ]);
     if (kind === 'unknown') expect(show(state.getItemLayout())).toEqual(['...']);
   });

@@ -17,6 +17,7 @@ import { AppHelper, COLORS, type SetPage } from '../../common/common';
 import type { Block, IconName, Inline, RecipeRow, Tint } from './item_info_page_blocks';
 import { ItemInfoPageState } from './item_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
+import { useMissingPage } from '../widgets/missing_page';
 import {
   InitialsSquare,
   LinkList,
@@ -52,6 +53,7 @@ const ICONS: Record<IconName, typeof StarIcon> = {
 
 export function ItemInfoPage({ setPage, itemName }: { setPage: SetPage; itemName: string }) {
   const state = usePageState(() => new ItemInfoPageState(setPage, itemName));
+  useMissingPage(!state.isLoading && state.itemRecords.length === 0);
   if (state.isLoading) return <Loading />;
   return (
     <PageBody>

@@ -56,6 +56,7 @@ export type Block =
   | { readonly kind: 'recipe'; readonly rows: readonly RecipeRow[] }
   | { readonly kind: 'areas'; readonly areas: readonly string[] };
 
+export const NOT_IN_GUIDE_TEXT = 'This item is not in the guide.';
 export const NOT_ADDED_TEXT =
   "Villagers may request this as their favorite gift, but it has not yet been added to the game. There isn't a way to get this item right now.";
 

@@ -20,20 +20,32 @@ import {
   stallBlock,
   text,
   NOT_ADDED_TEXT,
+  NOT_IN_GUIDE_TEXT,
   type Block,
   type Inline,
   type RecipeRow,
 } from './item_info_page_blocks';
 
 export type LayoutKind =
-  'notAdded' | 'meal' | 'ingredient' | 'gem' | 'flower' | 'material' | 'recipe' | 'unknown';
+  | 'missing'
+  | 'notAdded'
+  | 'meal'
+  | 'ingredient'
+  | 'gem'
+  | 'flower'
+  | 'material'
+  | 'recipe'
+  | 'unknown';
 
-/** Which layout the first record gets: its kind, or a text when it has none to show. */
+/**
+ * Which layout the first record gets: its kind, or a text when it has none to show. A name
+ * with no record at all is not in the guide: only a catalogue entry without a recipe is a gift
+ * not yet in the game.
+ */
 export function layoutKind(records: readonly ItemRecord[]): LayoutKind {
   const record = records[0];
-  if (!record) return 'notAdded';
+  if (!record) return 'missing';
   const kind = itemKind(record.item_type, record.item_category);
-  // A meal without a first ingredient is not in the game yet.
   if (kind === 'meal' && record.extra.ingredient_1 === '') return 'notAdded';
   return kind ?? 'unknown';
 }
@@ -124,7 +136,7 @@ export class ItemInfoPageState extends PageState {
     const kind = layoutKind(this.itemRecords);
     const body = this.getKindLayout(kind);
     // Unlike the layouts' own headings, this one is only shown over something.
-    if (kind !== 'notAdded' && kind !== 'unknown' && this.usedIn.length) {
+    if (kind !== 'missing' && kind !== 'notAdded' && kind !== 'unknown' && this.usedIn.length) {
       body.push(heading('Used in'), {
         kind: 'links',
         rows: this.usedIn.map((e) => entryLinkRow(this.setPage, null, e)),
@@ -135,6 +147,8 @@ export class ItemInfoPageState extends PageState {
 
   private getKindLayout(kind: LayoutKind): Block[] {
     switch (kind) {
+      case 'missing':
+        return [note(NOT_IN_GUIDE_TEXT)];
       case 'notAdded':
         return [note(NOT_ADDED_TEXT)];
       case 'meal':

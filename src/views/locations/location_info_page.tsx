@@ -8,6 +8,7 @@ import {
   type LocationSection,
 } from './location_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
+import { useMissingPage } from '../widgets/missing_page';
 import { LinkList, Loading, PageBody, rem } from '../widgets/widgets';
 
 const STARMOTE = '#CE93D8';
@@ -117,6 +118,7 @@ export function LocationInfoPage({
   locationName: string;
 }) {
   const state = usePageState(() => new LocationInfoPageState(setPage, locationName));
+  useMissingPage(!state.isLoading && state.locationRecords.length === 0);
   if (state.isLoading) return <Loading />;
   const sections = state.getLocationLayout();
   return (
