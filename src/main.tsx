@@ -174,7 +174,7 @@ lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
 createRoot(document.getElementById('root')!).render(<Root />);
 
 // Only a build is served with a copy (by its service worker).
-if (import.meta.env.PROD && data.startCopies) {
+if (import.meta.env.PROD && START_COPY_ON && data.startCopies) {
   keepStartCopies({
     store: data.startCopies,
     busy: () => !data.ownership.owner() || data.busy() || browserPlatform.prefs.busy(),

@@ -57,8 +57,8 @@ async function startPage(url: URL): Promise<Response> {
 // precache's own route, which would answer the start address with the plain page.
 registerRoute(new NavigationRoute(({ url }) => startPage(url)));
 // The script a page served with the start copy names first; no file of the build.
-const earlyTaps = new URL(EARLY_TAPS_SCRIPT_NAME, self.registration.scope).href;
-if (START_COPY_ON)
+if (START_COPY_ON) {
+  const earlyTaps = new URL(EARLY_TAPS_SCRIPT_NAME, self.registration.scope).href;
   registerRoute(
     ({ url }) => url.href === earlyTaps,
     () =>
@@ -68,4 +68,5 @@ if (START_COPY_ON)
         }),
       ),
   );
+}
 addRoute();
