@@ -1,10 +1,12 @@
-import { browserData as data } from './platform/sqlite/early_start';
+import { browserData as data } from './app/early_start';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen, bootScreenOpen } from './app/boot_screen';
-import { keepCopies, liveHomeShown, StartCopy, TAP_REFUSED } from './app/start_copy';
-import { afterFirstScreen, startCopyShown } from './common/first_screen';
+import { keepStartCopies, liveHomeShown, StartCopy, TAP_REFUSED } from './app/start_copy/on_page';
+import { START_COPY_ON } from './app/start_copy/switch';
+import { afterFirstScreen } from './common/first_screen';
+import { startCopyShown } from './common/start_copy_marks';
 import { snacks } from './common/snacks';
 import { notSavedReports } from './common/save_notice';
 import { systemClock } from './platform/clock';
@@ -16,9 +18,9 @@ import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
 
-// The copy of Home the page may have been served with: the live app takes its place once Home
+// The start copy the page may have been served with: the live app takes its place once Home
 // shows its data, or at once when the start-up screen has something to say.
-const startCopy = StartCopy.find();
+const startCopy = START_COPY_ON ? StartCopy.find() : null;
 const showLive = () => {
   startCopy?.takeOver(() => snacks.show(TAP_REFUSED));
   startCopyShown.end();
@@ -83,7 +85,7 @@ async function onOwner(): Promise<void> {
   // back puts its own version's catalogue in again, which another version's tab may have
   // replaced meanwhile.
   void QuorvelDataHelper.refreshCatalogueCopy();
-  void data.snapshots?.takeOver();
+  void data.startCopies?.takeOver();
   const changed = await browserPlatform.prefs.refresh();
   const recovered = await recoverInterruptedImportSoon(data.ownership.owner, startAfresh);
   if (changed || recovered) startAfresh();
@@ -180,9 +182,9 @@ lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
 createRoot(document.getElementById('root')!).render(<Root />);
 
 // Only a build is served with a copy (by its service worker).
-if (import.meta.env.PROD && data.snapshots) {
-  keepCopies({
-    snapshots: data.snapshots,
+if (import.meta.env.PROD && START_COPY_ON && data.startCopies) {
+  keepStartCopies({
+    store: data.startCopies,
     busy: () => !data.ownership.owner() || data.busy() || browserPlatform.prefs.busy(),
     clock: systemClock,
     entry: new URL(import.meta.url).pathname,

@@ -123,9 +123,6 @@ export function listTitle(list: ItemList): string {
   return groupOfList(list) ?? titleForRoute(list) ?? list;
 }
 
-/** The "/meals" arguments the pages give: five-star desserts, or the star counts shown. */
-export type MealStars = '' | '5D' | '5' | '4' | '3|4';
-
 /** What `setPage` takes: the route and the title, which is the argument the page is built with. */
 export type PageRequest = readonly [route: string, title: string];
 
@@ -133,7 +130,8 @@ export type PageRequest = readonly [route: string, title: string];
 export const routes = {
   /** A route of its own; `title`, where given, is the one its route gives. */
   page: (route: FixedRoute, title = ''): PageRequest => [route, title],
-  meals: (stars: MealStars = ''): PageRequest => ['/meals', stars],
+  /** `stars`: "5D" for the five-star desserts, else the star counts shown, joined by "|". */
+  meals: (stars = ''): PageRequest => ['/meals', stars],
   characterInfo: (name: string): PageRequest => ['/character_info', name],
   critterInfo: (name: string): PageRequest => ['/critter_info/' + name, name],
   locationInfo: (name: string): PageRequest => ['/location_info/' + name, name],

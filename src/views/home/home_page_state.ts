@@ -1,7 +1,7 @@
 import { PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { isEarlierGameDay, type Cancel } from '../../platform/clock';
-import { countdownTime } from '../../platform/home_snapshot';
+import { countdownTime } from '../../common/start_copy_marks';
 import { debugLog } from '../../platform/log';
 import { pageMayWrite, platform, visibleTimer } from '../../platform/platform';
 import type { BoolKey, PrefKey, PrefSnapshot } from '../../platform/preferences/preferences';
