@@ -15,6 +15,7 @@ import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
+import { Listeners } from './platform/listeners';
 
 // The worker started first (see early_start), but nothing waits for it: the shell paints
 // first, and statements issued meanwhile queue until this tab owns the databases.
@@ -71,10 +72,10 @@ if (import.meta.env.MODE === 'test')
 // changed them meanwhile, then an import cut short is finished. Pages built on older values
 // are built again.
 let afresh = 0;
-const afreshListeners = new Set<() => void>();
+const afreshListeners = new Listeners();
 const startAfresh = () => {
   afresh++;
-  for (const listener of [...afreshListeners]) listener();
+  afreshListeners.emit();
 };
 async function onOwner(): Promise<void> {
   void data.snapshots?.takeOver();
@@ -104,13 +105,7 @@ function Root() {
     // it covers.
     snacks.dismiss(TAP_REFUSED);
   }, [blocked]);
-  const fresh = useSyncExternalStore(
-    (listener) => {
-      afreshListeners.add(listener);
-      return () => void afreshListeners.delete(listener);
-    },
-    () => afresh,
-  );
+  const fresh = useSyncExternalStore(afreshListeners.add, () => afresh);
   return (
     <AppTheme>
       {/* A new generation starts the pages afresh after this tab takes the databases back. */}

@@ -1,14 +1,16 @@
+import { Listeners } from '../platform/listeners';
+
 // The moment the start page first shows its data: work that could slow the start (loading the
 // other pages' code) waits for it.
 
 let painted = false;
-const waiting = new Set<() => void>();
+const waiting = new Listeners();
 
 /** Called by the start page once it has painted with its data; later calls do nothing. */
 export function firstScreenPainted(): void {
   if (painted) return;
   painted = true;
-  for (const fn of [...waiting]) fn();
+  waiting.emit();
   waiting.clear();
 }
 
@@ -18,8 +20,7 @@ export function afterFirstScreen(fn: () => void): () => void {
     fn();
     return () => undefined;
   }
-  waiting.add(fn);
-  return () => void waiting.delete(fn);
+  return waiting.add(fn);
 }
 
 // While a copy of Home painted at start stands in for the live page, Home draws first only
@@ -29,12 +30,12 @@ let standIn = false;
 
 /** On Home while it waits to draw its sections below the screen. */
 export const HOME_REST_ATTRIBUTE = 'data-home-rest';
-const standInListeners = new Set<() => void>();
+const standInListeners = new Listeners();
 
 function setStandIn(value: boolean): void {
   if (standIn === value) return;
   standIn = value;
-  for (const fn of [...standInListeners]) fn();
+  standInListeners.emit();
 }
 
 export const startCopyShown = {
@@ -43,8 +44,5 @@ export const startCopyShown = {
   /** Called once the live page has taken the copy's place. */
   end: () => setStandIn(false),
   get: (): boolean => standIn,
-  subscribe: (fn: () => void): (() => void) => {
-    standInListeners.add(fn);
-    return () => void standInListeners.delete(fn);
-  },
+  subscribe: standInListeners.add,
 };

@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import type { Cancel } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { reportNotSaved } from './save_notice';
@@ -8,7 +9,7 @@ import { reportNotSaved } from './save_notice';
  * tests drive the class directly.
  */
 export class PageState {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private version = 0;
   private disposers: Cancel[] = [];
   mounted = false;
@@ -17,7 +18,7 @@ export class PageState {
   setState(fn?: () => void): void {
     fn?.();
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** First show. Subclasses call super.initState() first. */
@@ -46,10 +47,7 @@ export class PageState {
     this.disposers.push(cancel);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   readonly getVersion = (): number => this.version;
 }

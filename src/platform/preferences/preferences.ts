@@ -2,6 +2,7 @@ import { asNotSaved, NotSavedError, type WriteAccess } from '../access';
 import { debugLog } from '../log';
 import type { WriteGuard } from '../snapshot_store';
 import { withTimeout } from '../indexed_db';
+import { Listeners } from '../listeners';
 
 /** Every key of the preference store, with its type and the value an absent key reads as. */
 export const PREFERENCE_KEYS = {
@@ -103,6 +104,7 @@ export interface Mark {
  */
 export class Preferences {
   private ready: Promise<void>;
+  private readonly lateListeners = new Listeners();
   /**
    * What the journal holds (as this tab last read it, and its own saved writes since). Keys it
    * lacks read from the storage, which then has the latest: values from before the journal,
@@ -162,12 +164,7 @@ export class Preferences {
    * changes a value read meanwhile from the storage's copy, which a killed browser can leave
    * behind: pages built on those values should load again.
    */
-  onLateChange(listener: () => void): () => void {
-    this.lateListeners.add(listener);
-    return () => void this.lateListeners.delete(listener);
-  }
-
-  private readonly lateListeners = new Set<() => void>();
+  readonly onLateChange = this.lateListeners.add;
   /** Journal reads begun, and the latest of them whose answer the reads now follow. */
   private reads = 0;
   private adopted = 0;
@@ -257,7 +254,7 @@ export class Preferences {
       for (const [key, { raw, save }] of this.savedBy) if (save > savesBefore) saved.set(key, raw);
       this.saved = saved;
       debugLog('preference journal answered late');
-      if (this.takeChanged()) for (const listener of [...this.lateListeners]) listener();
+      if (this.takeChanged()) this.lateListeners.emit();
     } catch (e) {
       debugLog('preference journal still unavailable', String(e));
     }

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 // Which tab owns the databases. The SAH pool admits one holder at a time, so the tabs agree
 // through a Web Lock held by the owner's worker, and a BroadcastChannel over which a tab asks
 // the owner to let go. The boot screen shows this state.
@@ -45,7 +46,7 @@ export function storageAvailable(): boolean {
 
 export class Ownership implements WriteAccess {
   private state: OwnershipState = { status: 'starting', generation: 0, notSaved: 0 };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private waiting: Promise<void> | null = null;
   private releasing: Promise<void> | null = null;
   private locked = false;
@@ -98,10 +99,7 @@ export class Ownership implements WriteAccess {
 
   readonly getState = (): OwnershipState => this.state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   start(): void {
     if (this.state.status === 'unsupported') return;
@@ -147,7 +145,7 @@ export class Ownership implements WriteAccess {
       detail === undefined
         ? { status, generation, notSaved }
         : { status, generation, detail, notSaved };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   private post(message: ChannelMessage): void {

@@ -1,3 +1,4 @@
+import { Listeners } from '../../platform/listeners';
 import { PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { isEarlierGameDay, type Cancel } from '../../platform/clock';
@@ -62,19 +63,16 @@ export function countdownText(prefix: string, remainingSeconds: number): string 
 export class CountdownTexts {
   fishText = '';
   flowersText = '';
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   set(fishText: string, flowersText: string): void {
     if (fishText === this.fishText && flowersText === this.flowersText) return;
     this.fishText = fishText;
     this.flowersText = flowersText;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 }
 
 type StoredValue = boolean | number;
