@@ -1,6 +1,8 @@
 import { Listeners } from '../platform/listeners';
 import type { Cancel } from '../platform/clock';
 import { debugLog } from '../platform/log';
+import { platform } from '../platform/platform';
+import { PREFERENCE_KEYS, type PrefKey, type PrefValue } from '../platform/preferences/preferences';
 import { reportNotSaved } from './save_notice';
 
 /**
@@ -40,6 +42,26 @@ export class PageState {
   protected notSaved(e: unknown): void {
     debugLog(`${this.constructor.name}: write failed`, String(e));
     reportNotSaved(e);
+  }
+
+  /**
+   * A preference as the store reads it now: the page keeps no copy of it, so it never shows an
+   * old value. Its default until the store has been read (a load awaits the store first).
+   */
+  protected pref<K extends PrefKey>(key: K): PrefValue<K> {
+    return platform().prefs.peek(key) ?? (PREFERENCE_KEYS[key].default as PrefValue<K>);
+  }
+
+  /**
+   * While the page is shown, runs `changed` when one of `keys` reads differently (Settings,
+   * another tab, an import, a restore): by default the page draws again.
+   */
+  protected onPrefChange(
+    keys: readonly PrefKey[],
+    changed: () => void = () => this.setState(),
+  ): void {
+    const { prefs } = platform();
+    for (const key of keys) this.onDispose(prefs.subscribe(key, changed));
   }
 
   /** Registers something to cancel on dispose (a timer, a listener). */

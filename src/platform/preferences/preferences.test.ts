@@ -271,6 +271,30 @@ describe('preferences with a journal', () => {
     expect(await waiting.refresh()).toBe(false);
   });
 
+  it("tells each key's listeners of its changes only: a write, its undoing, another tab's", async () => {
+    const journal = new MemoryJournal();
+    const prefs = new Preferences(new MemoryStorage(), journal);
+    expect(prefs.peek('hide_lvl10')).toBeNull();
+    await prefs.get('hide_lvl10');
+    const told: string[] = [];
+    const watch = (key: 'hide_lvl10' | 'kelavi_boat') =>
+      prefs.subscribe(key, () => told.push(`${key} ${String(prefs.peek(key))}`));
+    watch('hide_lvl10');
+    watch('kelavi_boat');
+    await prefs.set('hide_lvl10', true);
+    // The same value again, and a key nobody watches: nothing to tell.
+    await prefs.setMany([
+      ['hide_lvl10', true],
+      ['check_castle', true],
+    ]);
+    journal.failing = true;
+    await expect(prefs.set('kelavi_boat', 5)).rejects.toBeInstanceOf(NotSavedError);
+    journal.failing = false;
+    await new Preferences(fullStorage(new MemoryStorage()), journal).set('hide_lvl10', false);
+    await prefs.refresh();
+    expect(told).toEqual(['hide_lvl10 true', 'kelavi_boat 5', 'kelavi_boat 0', 'hide_lvl10 false']);
+  });
+
   it('takes into the journal the writes an earlier version stored without it', async () => {
     const journal = new MemoryJournal();
     journal.entries.set('kelavi_boat', '2');

@@ -2,6 +2,7 @@ import { asNotSaved, NotSavedError, type WriteAccess } from '../access';
 import { debugLog } from '../log';
 import type { WriteGuard } from '../snapshot_store';
 import { withTimeout } from '../indexed_db';
+import type { Cancel } from '../clock';
 import { Listeners } from '../listeners';
 
 /** Every key of the preference store, with its type and the value an absent key reads as. */
@@ -210,6 +211,8 @@ export class Preferences {
       }
     }
     this.saved = saved;
+    this.firstRead = true;
+    this.tell();
   }
 
   /** What the journal holds, as the reads' record; brings the storage up to date if asked. */
@@ -254,6 +257,7 @@ export class Preferences {
       for (const [key, { raw, save }] of this.savedBy) if (save > savesBefore) saved.set(key, raw);
       this.saved = saved;
       debugLog('preference journal answered late');
+      this.tell();
       if (this.takeChanged()) this.lateListeners.emit();
     } catch (e) {
       debugLog('preference journal still unavailable', String(e));
@@ -342,11 +346,14 @@ export class Preferences {
     this.guard?.noteWrite();
     const write = ++this.writes;
     for (const [key, raw] of texts) this.unsaved.set(key, { raw, write });
+    this.tell();
     const saving = this.save(texts, mark).finally(() => {
       for (const key of texts.keys()) {
         if (this.unsaved.get(key)?.write === write) this.unsaved.delete(key);
       }
       this.inFlight.delete(saving);
+      // A write not saved reads as the stored value again: its page shows that.
+      this.tell();
     });
     this.inFlight.add(saving);
     return saving;
@@ -400,8 +407,49 @@ export class Preferences {
 
   private readSync<K extends PrefKey>(key: K): PrefValue<K> {
     this.seen.set(key, this.savedText(key));
-    const raw = this.text(key);
-    return decodePref(key, raw) ?? (PREFERENCE_KEYS[key].default as PrefValue<K>);
+    return this.decoded(key);
+  }
+
+  private decoded<K extends PrefKey>(key: K): PrefValue<K> {
+    return decodePref(key, this.text(key)) ?? (PREFERENCE_KEYS[key].default as PrefValue<K>);
+  }
+
+  /** Whether the stores have been read once; until then `peek` answers null. */
+  private firstRead = false;
+  private readonly keyListeners = new Map<PrefKey, Listeners>();
+  /** The value each watched key had when its listeners were last told. */
+  private readonly told = new Map<PrefKey, boolean | number>();
+
+  /**
+   * The value a key reads as now, a write of this tab's not settled yet included; null until
+   * the stores have been read once.
+   */
+  peek<K extends PrefKey>(key: K): PrefValue<K> | null {
+    return this.firstRead ? this.readSync(key) : null;
+  }
+
+  /**
+   * Calls `listener` whenever the value `key` reads as changes: a write of this tab's (and its
+   * undoing when it is not saved), another tab's value read on getting the databases, an
+   * import's settings, a late answer of the journal.
+   */
+  subscribe(key: PrefKey, listener: () => void): Cancel {
+    let listeners = this.keyListeners.get(key);
+    if (!listeners) {
+      listeners = new Listeners();
+      this.keyListeners.set(key, listeners);
+      this.told.set(key, this.decoded(key));
+    }
+    return listeners.add(listener);
+  }
+
+  private tell(): void {
+    for (const [key, listeners] of this.keyListeners) {
+      const value = this.decoded(key);
+      if (this.told.get(key) === value) continue;
+      this.told.set(key, value);
+      listeners.emit();
+    }
   }
 }
 

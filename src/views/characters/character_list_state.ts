@@ -21,7 +21,6 @@ export interface SecondRow {
 
 export class CharacterListPageState extends PageState {
   isLoading = true;
-  showDlc1Content = false;
   characterList: CharacterListEntry[] = [];
   pendingList: CharacterListEntry[] = [];
 
@@ -39,7 +38,6 @@ export class CharacterListPageState extends PageState {
     const tracking = DatabaseHelper.peekUserCharacterTracking();
     const prefs = platform().prefs.peekAll();
     if (characters && tracking && prefs) {
-      this.showDlc1Content = prefs.show_dlc1_content;
       this.characterList = this.entriesOf(characters, tracking);
       this.isLoading = false;
     }
@@ -49,10 +47,14 @@ export class CharacterListPageState extends PageState {
     super.initState();
     debugLog('CharacterListPage shown');
     void this.getData();
+    // The list again, with the expansion's characters shown or left out.
+    this.onPrefChange(['show_dlc1_content'], () => {
+      if (!this.isLoading) void this.updateData();
+    });
   }
 
-  async loadPrefs(): Promise<void> {
-    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
   }
 
   getData(): Promise<void> {
@@ -62,7 +64,7 @@ export class CharacterListPageState extends PageState {
 
   private async firstLoad(): Promise<void> {
     if (!this.isLoading) return;
-    await this.loadPrefs();
+    await platform().prefs.get('show_dlc1_content');
     this.pendingList = await this.buildEntries();
     this.setState(() => {
       this.isLoading = false;
@@ -70,7 +72,7 @@ export class CharacterListPageState extends PageState {
     });
   }
 
-  /** Reloads the rows; the preference is kept from the first load. */
+  /** Reloads the rows; a request during a reload runs when it ends. */
   updateData(): Promise<void> {
     return this.reloads.request();
   }

@@ -1,4 +1,4 @@
-import { PageState } from '../../common/page_state';
+import { PageState, SerialRunner } from '../../common/page_state';
 import { AppHelper, type SetPage } from '../../common/common';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { localHour, localWeekday, nextLocalHourStart, type Cancel } from '../../platform/clock';
@@ -60,7 +60,6 @@ export class OutNowState extends PageState {
   currentHour: number;
   /** When the hour shown ends, ms since the epoch. */
   hourEnd: number;
-  showDlc1Content = true;
   critters: readonly Scheduled[] = [];
   characters: readonly Scheduled[] = [];
 
@@ -76,6 +75,10 @@ export class OutNowState extends PageState {
     super.initState();
     debugLog('OutNow shown');
     void this.getData();
+    // The characters again, with the expansion shown or hidden meanwhile.
+    this.onPrefChange(['show_dlc1_content'], () => {
+      if (!this.isLoading) void this.reloads.request();
+    });
     this.timer = visibleHourTimer(() => this.setHour());
     this.onDispose(() => {
       this.timer?.();
@@ -83,15 +86,24 @@ export class OutNowState extends PageState {
     });
   }
 
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
+  }
+
+  private readonly reloads = new SerialRunner(() => this.load());
+
   async getData(): Promise<void> {
     if (!this.isLoading) return;
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       const showDlc1Content = await platform().prefs.get('show_dlc1_content');
       const critters = await QuorvelDataHelper.getCritters();
       const characters = await QuorvelDataHelper.getCharacters();
       if (!this.mounted) return;
       this.setState(() => {
-        this.showDlc1Content = showDlc1Content;
         this.critters = scheduled(critters, 'animal_name', 'animal_extra_data');
         this.characters = scheduled(characters, 'character_name', 'character_extra_data').filter(
           (c) => c.extra['dlc'] === 0 || (c.extra['dlc'] === 1 && showDlc1Content),
