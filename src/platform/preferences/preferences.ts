@@ -211,8 +211,10 @@ export class Preferences {
       }
     }
     this.saved = saved;
+    // Until now peek answered null: every watcher reads once the stores are read.
+    const first = !this.firstRead;
     this.firstRead = true;
-    this.tell();
+    this.tell(first);
   }
 
   /** What the journal holds, as the reads' record; brings the storage up to date if asked. */
@@ -341,13 +343,13 @@ export class Preferences {
       else debugLog('preference rejected', key, value);
     }
     if (texts.size === 0) return Promise.resolve();
+    // A write this tab may not make shows until it is refused, as one the storage refuses.
     const refusal = this.access?.refusal();
-    if (refusal) return Promise.reject(refusal);
-    this.guard?.noteWrite();
+    if (!refusal) this.guard?.noteWrite();
     const write = ++this.writes;
     for (const [key, raw] of texts) this.unsaved.set(key, { raw, write });
     this.tell();
-    const saving = this.save(texts, mark).finally(() => {
+    const saving = (refusal ? Promise.reject(refusal) : this.save(texts, mark)).finally(() => {
       for (const key of texts.keys()) {
         if (this.unsaved.get(key)?.write === write) this.unsaved.delete(key);
       }
@@ -355,7 +357,7 @@ export class Preferences {
       // A write not saved reads as the stored value again: its page shows that.
       this.tell();
     });
-    this.inFlight.add(saving);
+    if (!refusal) this.inFlight.add(saving);
     return saving;
   }
 
@@ -443,10 +445,10 @@ export class Preferences {
     return listeners.add(listener);
   }
 
-  private tell(): void {
+  private tell(all = false): void {
     for (const [key, listeners] of this.keyListeners) {
       const value = this.decoded(key);
-      if (this.told.get(key) === value) continue;
+      if (!all && this.told.get(key) === value) continue;
       this.told.set(key, value);
       listeners.emit();
     }
