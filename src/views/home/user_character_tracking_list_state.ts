@@ -5,6 +5,7 @@ import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { isEarlierGameDay, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
+import type { PrefKey } from '../../platform/preferences/preferences';
 import type { Row } from '../../platform/sqlite/contract';
 import {
   extraData,
@@ -103,6 +104,14 @@ function isCounted(entry: TrackingEntry, o: DisplayOptions): boolean {
  */
 export const ENTRY_LEAST = { padding: 16, line: 48, gap: 8 } as const;
 
+const DISPLAY_KEYS = [
+  'hide_lvl10',
+  'hide_gifts_lvl10',
+  'hide_completed',
+  'hide_completed_items',
+  'show_dlc1_content',
+] as const satisfies readonly PrefKey[];
+
 export class UserCharacterTrackingPageState extends PageState {
   isLoading = true;
   /** Cancels the page's periodic timer; null when none runs. */
@@ -114,11 +123,6 @@ export class UserCharacterTrackingPageState extends PageState {
   /** The entries behind the title's count, shown or left out as done; shared objects. */
   countedRows: TrackingEntry[] = [];
   items: Row[] = [];
-  hideLvl10 = false;
-  hideGiftsLvl10 = false;
-  hideCompleted = false;
-  hideCompletedItems = false;
-  showDlc1Content = false;
   dialog: TrackingDialog = null;
 
   private loading: Promise<void> | null = null;
@@ -152,6 +156,10 @@ export class UserCharacterTrackingPageState extends PageState {
     super.initState();
     debugLog('UserCharacterTrackingPage shown');
     void this.getData();
+    // The list again with the display options as they are now, whoever changed them.
+    this.onPrefChange(DISPLAY_KEYS, () => {
+      if (!this.isLoading) void this.updateData();
+    });
     this.timer = visibleTimer(60_000, () => void this.checkDayChange());
     this.onDispose(() => {
       this.timer?.();
@@ -159,13 +167,20 @@ export class UserCharacterTrackingPageState extends PageState {
     });
   }
 
-  async loadPrefs(): Promise<void> {
-    const prefs = await platform().prefs.getAll();
-    this.hideLvl10 = prefs.hide_lvl10;
-    this.hideGiftsLvl10 = prefs.hide_gifts_lvl10;
-    this.hideCompleted = prefs.hide_completed;
-    this.hideCompletedItems = prefs.hide_completed_items;
-    this.showDlc1Content = prefs.show_dlc1_content;
+  get hideLvl10(): boolean {
+    return this.pref('hide_lvl10');
+  }
+  get hideGiftsLvl10(): boolean {
+    return this.pref('hide_gifts_lvl10');
+  }
+  get hideCompleted(): boolean {
+    return this.pref('hide_completed');
+  }
+  get hideCompletedItems(): boolean {
+    return this.pref('hide_completed_items');
+  }
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
   }
 
   getData(): Promise<void> {
@@ -175,7 +190,7 @@ export class UserCharacterTrackingPageState extends PageState {
 
   private async firstLoad(): Promise<void> {
     if (!this.isLoading) return;
-    await this.loadPrefs();
+    await platform().prefs.getAll();
     await QuorvelDataHelper.init_db();
     // The catalogue is read-only: its items load while the progress is read, and every
     // request goes out at once instead of one answer after another.
@@ -208,7 +223,6 @@ export class UserCharacterTrackingPageState extends PageState {
   private async reload(): Promise<void> {
     await this.getData();
     const edits = this.edits;
-    await this.loadPrefs();
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
     const { shown, done, counted } = await this.entries(trackingRows);
     // A tap made meanwhile is newer than these rows: showing them would flick it back for a
