@@ -74,6 +74,13 @@ export class CharacterInfoPageState extends PageState {
     debugLog('CharacterInfoPage shown ' + this.characterName);
     void this.getData();
     this.onPrefChange(['show_dlc1_content']);
+    // The rows as another page, another tab or an import left them; this page's own writes
+    // reload by themselves.
+    this.onDispose(
+      DatabaseHelper.onTrackingChange(() => {
+        if (!this.isLoading && !this.writes.busy) void this.updateData();
+      }),
+    );
     this.timer = visibleTimer(10_000, () => this.setHour());
     this.onDispose(() => {
       this.timer?.();

@@ -48,9 +48,12 @@ export class CharacterListPageState extends PageState {
     debugLog('CharacterListPage shown');
     void this.getData();
     // The list again, with the expansion's characters shown or left out.
-    this.onPrefChange(['show_dlc1_content'], () => {
+    const reload = () => {
       if (!this.isLoading) void this.updateData();
-    });
+    };
+    this.onPrefChange(['show_dlc1_content'], reload);
+    // Levels and roles as the character page, another tab or an import wrote them.
+    this.onDispose(DatabaseHelper.onTrackingChange(reload));
   }
 
   get showDlc1Content(): boolean {

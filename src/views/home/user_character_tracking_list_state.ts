@@ -156,10 +156,16 @@ export class UserCharacterTrackingPageState extends PageState {
     super.initState();
     debugLog('UserCharacterTrackingPage shown');
     void this.getData();
-    // The list again with the display options as they are now, whoever changed them.
+    // The list again with the display options as they are now, whoever changed them, and with
+    // the rows another page or an import wrote (this page's own writes reload by themselves).
     this.onPrefChange(DISPLAY_KEYS, () => {
       if (!this.isLoading) void this.updateData();
     });
+    this.onDispose(
+      DatabaseHelper.onTrackingChange(() => {
+        if (!this.isLoading && !this.writes.busy) void this.updateData();
+      }),
+    );
     this.timer = visibleTimer(60_000, () => void this.checkDayChange());
     this.onDispose(() => {
       this.timer?.();
