@@ -15,7 +15,6 @@ import { QuorvelDataHelper } from './database/quorvel_data_helper';
 import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
-import { Listeners } from './platform/listeners';
 
 // The worker started first (see early_start), but nothing waits for it: the shell paints
 // first, and statements issued meanwhile queue until this tab owns the databases.
@@ -69,22 +68,15 @@ if (import.meta.env.MODE === 'test')
   };
 
 // Each time this tab gets the databases: the settings afresh, since another tab may have
-// changed them meanwhile, then an import cut short is finished. Pages built on older values
-// are built again.
-let afresh = 0;
-const afreshListeners = new Listeners();
-const startAfresh = () => {
-  afresh++;
-  afreshListeners.emit();
-};
+// changed them meanwhile, then an import cut short is finished. The open pages hear of what
+// changed from the stores themselves; their rules wait for the settings read afresh.
 async function onOwner(): Promise<void> {
   void data.snapshots?.takeOver();
-  const changed = await browserPlatform.prefs.refresh();
-  const recovered = await recoverInterruptedImportSoon(data.ownership.owner, startAfresh);
-  if (changed || recovered) startAfresh();
+  const generation = data.ownership.generation();
+  await browserPlatform.prefs.refresh();
+  data.ownership.storesRead(generation);
+  await recoverInterruptedImportSoon(data.ownership.owner, () => undefined);
 }
-// Settings read from the storage's copy while the journal was slow to answer, now answered.
-browserPlatform.prefs.onLateChange(startAfresh);
 let wasOwner = false;
 data.ownership.subscribe(() => {
   const owner = data.ownership.owner();
@@ -105,11 +97,9 @@ function Root() {
     // it covers.
     snacks.dismiss(TAP_REFUSED);
   }, [blocked]);
-  const fresh = useSyncExternalStore(afreshListeners.add, () => afresh);
   return (
     <AppTheme>
-      {/* A new generation starts the pages afresh after this tab takes the databases back. */}
-      <App key={`${state.generation}-${fresh}`} />
+      <App />
       <BootScreen
         state={state}
         tracking={tracking}

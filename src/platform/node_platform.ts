@@ -49,6 +49,9 @@ export class TestAccess implements WriteAccess {
   generation(): number {
     return 0;
   }
+  current(): boolean {
+    return true;
+  }
   readonly onChange = this.listeners.add;
   refusal(): NotSavedError | null {
     return this.state === false

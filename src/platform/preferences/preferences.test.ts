@@ -229,7 +229,7 @@ describe('preferences with a journal', () => {
     journal.loadHold = new Promise((resolve) => (answer = resolve));
     const prefs = new Preferences(storage, journal);
     let late = 0;
-    prefs.onLateChange(() => late++);
+    prefs.subscribe('collect_fish', () => (late += prefs.peek('collect_fish') ? 1 : 0));
     const refreshed = prefs.refresh();
     // Given up on twice: at the start, and by the refresh of a tab that got the databases.
     await vi.advanceTimersByTimeAsync(6000);

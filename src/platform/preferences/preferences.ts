@@ -105,7 +105,6 @@ export interface Mark {
  */
 export class Preferences {
   private ready: Promise<void>;
-  private readonly lateListeners = new Listeners();
   /**
    * What the journal holds (as this tab last read it, and its own saved writes since). Keys it
    * lacks read from the storage, which then has the latest: values from before the journal,
@@ -160,12 +159,6 @@ export class Preferences {
     return changed;
   }
 
-  /**
-   * Called when the journal, given up on while it was being read, answers after all and
-   * changes a value read meanwhile from the storage's copy, which a killed browser can leave
-   * behind: pages built on those values should load again.
-   */
-  readonly onLateChange = this.lateListeners.add;
   /** Journal reads begun, and the latest of them whose answer the reads now follow. */
   private reads = 0;
   private adopted = 0;
@@ -259,8 +252,10 @@ export class Preferences {
       for (const [key, { raw, save }] of this.savedBy) if (save > savesBefore) saved.set(key, raw);
       this.saved = saved;
       debugLog('preference journal answered late');
+      // A killed browser can leave the storage's copy behind: the pages that read it hear of
+      // the journal's values now.
+      this.takeChanged();
       this.tell();
-      if (this.takeChanged()) this.lateListeners.emit();
     } catch (e) {
       debugLog('preference journal still unavailable', String(e));
     }

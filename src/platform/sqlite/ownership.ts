@@ -81,6 +81,21 @@ export class Ownership implements WriteAccess {
 
   readonly generation = (): number => this.state.generation;
 
+  /** The latest generation whose stores this tab has read afresh. */
+  private readAfresh = 0;
+
+  readonly current = (): boolean => this.readAfresh === this.state.generation;
+
+  /**
+   * Called once the stores have been read afresh after this tab got the databases back (as
+   * `generation`): its pages show what another tab changed, and may act on it again.
+   */
+  storesRead(generation: number): void {
+    if (generation !== this.state.generation || generation === this.readAfresh) return;
+    this.readAfresh = generation;
+    this.listeners.emit();
+  }
+
   readonly onChange = (fn: () => void): (() => void) => this.subscribe(fn);
 
   /** Counts each refusal: the boot screen tells the player that those writes were not saved. */
