@@ -99,7 +99,8 @@ function Root() {
   }, [blocked]);
   return (
     <AppTheme>
-      <App />
+      {/* Pages built before "Try again" wait for answers of a worker that is gone. */}
+      <App key={state.retries} />
       <BootScreen
         state={state}
         tracking={tracking}

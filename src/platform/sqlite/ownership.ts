@@ -23,6 +23,8 @@ export interface OwnershipState {
   readonly detail?: string;
   /** Writes refused since this tab last had the databases (a tap that came too late). */
   readonly notSaved: number;
+  /** Grows with each "Try again" after a failure: the pages are built afresh then. */
+  readonly retries: number;
 }
 
 type ChannelMessage =
@@ -45,7 +47,8 @@ export function storageAvailable(): boolean {
 }
 
 export class Ownership implements WriteAccess {
-  private state: OwnershipState = { status: 'starting', generation: 0, notSaved: 0 };
+  private state: OwnershipState = { status: 'starting', generation: 0, notSaved: 0, retries: 0 };
+  private retries = 0;
   private readonly listeners = new Listeners();
   private waiting: Promise<void> | null = null;
   private releasing: Promise<void> | null = null;
@@ -131,11 +134,13 @@ export class Ownership implements WriteAccess {
 
   /**
    * After a failed start or a failed worker; the files were never touched, so trying again is
-   * safe. Pages built before may hold answers of the old worker: they are built afresh.
+   * safe. Pages built before may wait for answers the old worker will never give: they are
+   * built afresh (see `retries`).
    */
   retry(): void {
     if (this.state.status !== 'failed') return;
     this.renew();
+    this.retries++;
     this.locked = false;
     this.pagesMayBeOld = true;
     this.want('starting');
@@ -156,10 +161,11 @@ export class Ownership implements WriteAccess {
     notSaved = status === 'owner' ? 0 : this.state.notSaved,
   ): void {
     if (status === 'elsewhere' || status === 'moving') this.pagesMayBeOld = true;
+    const { retries } = this;
     this.state =
       detail === undefined
-        ? { status, generation, notSaved }
-        : { status, generation, detail, notSaved };
+        ? { status, generation, notSaved, retries }
+        : { status, generation, detail, notSaved, retries };
     this.listeners.emit();
   }
 
