@@ -145,7 +145,7 @@ export class UserCharacterTrackingPageState extends PageState {
     if (this.isLoading || !this.count) return;
     this.count.report(
       this.countedRows.map((entry) => ({
-        complete: dailyWorkComplete(entry, this.hideGiftsLvl10),
+        complete: dailyWorkComplete(entry, this.pref('hide_gifts_lvl10')),
         trackTime: trackTimeOf(entry),
       })),
       platform().clock.now(),
@@ -173,20 +173,15 @@ export class UserCharacterTrackingPageState extends PageState {
     });
   }
 
-  get hideLvl10(): boolean {
-    return this.pref('hide_lvl10');
-  }
-  get hideGiftsLvl10(): boolean {
-    return this.pref('hide_gifts_lvl10');
-  }
-  get hideCompleted(): boolean {
-    return this.pref('hide_completed');
-  }
-  get hideCompletedItems(): boolean {
-    return this.pref('hide_completed_items');
-  }
-  get showDlc1Content(): boolean {
-    return this.pref('show_dlc1_content');
+  /** The display options as the store reads them now. */
+  private get options(): DisplayOptions {
+    return {
+      hideLvl10: this.pref('hide_lvl10'),
+      hideGiftsLvl10: this.pref('hide_gifts_lvl10'),
+      hideCompleted: this.pref('hide_completed'),
+      hideCompletedItems: this.pref('hide_completed_items'),
+      showDlc1Content: this.pref('show_dlc1_content'),
+    };
   }
 
   getData(): Promise<void> {
@@ -288,13 +283,7 @@ export class UserCharacterTrackingPageState extends PageState {
   private async entries(
     rows: readonly Row[],
   ): Promise<{ shown: TrackingEntry[]; done: number; counted: TrackingEntry[] }> {
-    const options: DisplayOptions = {
-      hideLvl10: this.hideLvl10,
-      hideGiftsLvl10: this.hideGiftsLvl10,
-      hideCompleted: this.hideCompleted,
-      hideCompletedItems: this.hideCompletedItems,
-      showDlc1Content: this.showDlc1Content,
-    };
+    const { options } = this;
     const byName = await this.catalogueCharacters();
     const shown: TrackingEntry[] = [];
     const countedEntries: TrackingEntry[] = [];
@@ -342,7 +331,7 @@ export class UserCharacterTrackingPageState extends PageState {
   /** The discussion line gives way to a gap once done, with "hide completed items" on. */
   showsDailyDiscussion(index: number): boolean {
     const entry = this.shownRows[index];
-    return !(entry && this.hideCompletedItems && isOne(entry['daily_discussion']));
+    return !(entry && this.pref('hide_completed_items') && isOne(entry['daily_discussion']));
   }
 
   getGiftRow(index: number, slot: GiftSlot): GiftRowModel {
@@ -358,8 +347,9 @@ export class UserCharacterTrackingPageState extends PageState {
   private giftSlotsShown(index: number): GiftSlot[] {
     const entry = this.shownRows[index];
     if (!entry) return [];
-    if (levelOf(entry) >= 10 && this.hideGiftsLvl10) return [];
-    return GIFT_SLOTS.filter((slot) => !(this.hideCompletedItems && isOne(entry[slot + '_given'])));
+    const { hideGiftsLvl10, hideCompletedItems } = this.options;
+    if (levelOf(entry) >= 10 && hideGiftsLvl10) return [];
+    return GIFT_SLOTS.filter((slot) => !(hideCompletedItems && isOne(entry[slot + '_given'])));
   }
 
   /**
