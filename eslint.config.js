@@ -51,6 +51,28 @@ const LAYER_ZONES = [
     from: ['./src/app', './src/views', './src/database', './src/common', './src/main.tsx'],
     message: 'The platform layer knows nothing of the app.',
   },
+  // The game's records and rules: plain TypeScript that the app and the catalogue build share.
+  {
+    target: './src/model',
+    from: './src',
+    except: ['./model'],
+    message: 'The model imports nothing of ours.',
+  },
+  { target: './src/model', from: './catalogue', message: 'The model imports nothing of ours.' },
+  // The build and the stores share the rules through the model, never each other (the
+  // catalogue's tests read what it built through the app's store, and the store's test
+  // fixture builds with the catalogue's schema).
+  {
+    target: './catalogue/!(*.test).ts',
+    from: './src',
+    except: ['./model'],
+    message: 'The catalogue build shares only src/model/ with the app.',
+  },
+  {
+    target: './src/database/!(*.test|catalogue_fixture).ts',
+    from: './catalogue',
+    message: 'The stores share the rules with the build through src/model/.',
+  },
 ];
 
 export default tseslint.config(
@@ -99,7 +121,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'catalogue/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],

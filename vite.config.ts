@@ -134,6 +134,8 @@ export default defineConfig({
   base: '/',
   define: {
     __CATALOGUE_DATE__: JSON.stringify(catalogueDate()),
+    // START_COPY=off builds the app without the copy of Home painted at start (src/app/start_copy).
+    __START_COPY__: JSON.stringify(process.env.START_COPY !== 'off'),
   },
   plugins: [
     react(),

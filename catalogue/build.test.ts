@@ -390,9 +390,9 @@ describe('scaled catalogue', () => {
       expect(scaledDb.selectValue("SELECT COUNT(*) FROM items WHERE item_name = 'Carrot 7'")).toBe(
         1,
       );
-      // The search index comes along: every row (the copies of "Unknown" are plain names).
+      // The search index comes along: every row but "Unknown" and its copies, in no list.
       const rows = Object.values(sources).reduce((n, table) => n + table.length, 0);
-      expect(scaledDb.selectValue('SELECT COUNT(*) FROM search_entries')).toBe(rows * 20 - 1);
+      expect(scaledDb.selectValue('SELECT COUNT(*) FROM search_entries')).toBe(rows * 20 - 20);
       expect(
         scaledDb.selectValue(
           'SELECT e.entry_name FROM search_index JOIN search_entries e ON e.entry_id = search_index.rowid WHERE search_index MATCH \'"carrot 17"\'',

@@ -6,8 +6,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CATALOGUE_SCHEMA } from './schema';
 import { loadSources, type CatalogueSources, type SourceRow } from './sources';
 import { searchIndexFaults, writeSearchTables } from './search_index';
-import { CatalogueError, itemKind, validateCatalogue, type ItemKind } from './validate';
+import { CatalogueError, validateCatalogue } from './validate';
 import { spellingFaults } from './spelling';
+import { itemList, type SearchKind } from '../src/model/lists';
 
 export const OUTPUT_PATH = fileURLToPath(
   new URL('../public/assets/quorvel_data.db', import.meta.url),
@@ -84,7 +85,7 @@ export async function buildCatalogueBytes(): Promise<Uint8Array> {
   return catalogueBytesFrom(await loadSources());
 }
 
-const KIND_LABELS: Record<ItemKind, string> = {
+const KIND_LABELS: Partial<Record<SearchKind, string>> = {
   meal: 'meals',
   ingredient: 'ingredients',
   fish: 'fish',
@@ -98,8 +99,9 @@ const KIND_LABELS: Record<ItemKind, string> = {
 export function rowCounts(sources: CatalogueSources): [string, number][] {
   const counts = new Map<string, number>(Object.values(KIND_LABELS).map((l) => [l, 0]));
   for (const row of sources.items) {
-    const kind = itemKind(row.type, row.category);
-    if (kind) counts.set(KIND_LABELS[kind], (counts.get(KIND_LABELS[kind]) ?? 0) + 1);
+    const list = itemList(String(row.type), typeof row.category === 'string' ? row.category : '');
+    const label = list ? KIND_LABELS[list] : undefined;
+    if (label) counts.set(label, (counts.get(label) ?? 0) + 1);
   }
   counts.set('characters', sources.characters.length);
   counts.set('critters', sources.animals.length);

@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { catalogueBytesFrom, isMainModule, rowCounts, writeCatalogue } from './build';
 import { loadSources, type CatalogueSources, type SourceRow, type TableName } from './sources';
-import { parseCraftSlot, SPECIAL_LOCATIONS } from './validate';
+import { parseCraftSlot } from '../src/model/items';
+import { SPECIAL_LOCATIONS } from '../src/model/links';
 
 /**
  * A synthetic catalogue `factor` times the size of the real one, for

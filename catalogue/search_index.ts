@@ -9,8 +9,15 @@
 // found_here: the location slots of items and critters, read backwards.
 // used_in: the crafting slots "[count] name" of recipes, materials and crafted fish, backwards.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { foldText, SEARCH_KINDS, wordsOf, type SearchKind } from './search_terms';
-import { itemKind, parseCraftSlot } from './validate';
+import { GEM_ORDER_SQL, readCraftSlot } from '../src/model/items';
+import {
+  expansionLevel,
+  inLocationSearch,
+  itemList,
+  SEARCH_KINDS,
+  type SearchKind,
+} from '../src/model/lists';
+import { foldText, wordsOf } from '../src/model/text';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type CatalogueDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -21,19 +28,6 @@ export const SEARCH_SCHEMA: readonly string[] = [
   'CREATE TABLE found_here (location_name TEXT NOT NULL, entry_id INTEGER NOT NULL, PRIMARY KEY (location_name, entry_id)) WITHOUT ROWID',
   'CREATE TABLE used_in (item_name TEXT NOT NULL, entry_id INTEGER NOT NULL, PRIMARY KEY (item_name, entry_id)) WITHOUT ROWID',
 ];
-
-/** The location the location list never shows, not even for a search. */
-const UNLISTED_LOCATION = 'Unknown';
-
-/** Kinds whose list shows a row by its `dlc`; ingredients count a missing one as base game. */
-const DLC_RULE: Partial<Record<SearchKind, 'strict' | 'missingIsBase'>> = {
-  meal: 'strict',
-  ingredient: 'missingIsBase',
-  fish: 'strict',
-  gem: 'strict',
-  material: 'strict',
-  character: 'strict',
-};
 
 interface SourceRow {
   table: 'items' | 'characters' | 'animals' | 'locations';
@@ -54,13 +48,6 @@ function parseExtra(text: unknown): Record<string, unknown> {
   }
 }
 
-function entryDlc(kind: SearchKind, extra: Record<string, unknown>): number {
-  const rule = DLC_RULE[kind];
-  if (!rule) return 0;
-  const dlc = extra.dlc ?? (rule === 'missingIsBase' ? 0 : null);
-  return dlc === 0 || dlc === 1 ? dlc : -1;
-}
-
 /** Every listed row, by kind, each kind in its list's order. */
 function listedRows(db: CatalogueDb): Map<SearchKind, SourceRow[]> {
   const byKind = new Map<SearchKind, SourceRow[]>(SEARCH_KINDS.map((k) => [k, []]));
@@ -71,13 +58,14 @@ function listedRows(db: CatalogueDb): Map<SearchKind, SourceRow[]> {
     'SELECT item_id AS id, item_name AS name, item_type AS type, item_category AS category, item_extra_data AS extra FROM items ORDER BY item_name, item_id',
   );
   const gemOrder = new Map(
-    select(
-      "SELECT item_id AS id FROM items ORDER BY REPLACE(item_name, 'Shiny ', ''), item_id",
-    ).map((r, i) => [r.id as number, i]),
+    select(`SELECT item_id AS id FROM items ORDER BY ${GEM_ORDER_SQL}, item_id`).map((r, i) => [
+      r.id as number,
+      i,
+    ]),
   );
   const itemRows: SourceRow[] = [];
   for (const r of items) {
-    const kind = itemKind(r.type, r.category);
+    const kind = itemList(String(r.type), typeof r.category === 'string' ? r.category : '');
     if (kind === null) continue;
     itemRows.push({
       table: 'items',
@@ -103,8 +91,9 @@ function listedRows(db: CatalogueDb): Map<SearchKind, SourceRow[]> {
     for (const r of select(
       `SELECT ${prefix}_id AS id, ${prefix}_name AS name, ${prefix}_extra_data AS extra FROM ${table} ORDER BY ${prefix}_id`,
     )) {
-      if (table === 'locations' && r.name === UNLISTED_LOCATION) continue;
-      add({ table, id: r.id as number, name: String(r.name), kind, extra: parseExtra(r.extra) });
+      const extra = parseExtra(r.extra);
+      if (table === 'locations' && !inLocationSearch(extra.listed)) continue;
+      add({ table, id: r.id as number, name: String(r.name), kind, extra });
     }
   }
   return byKind;
@@ -154,7 +143,7 @@ export function writeSearchTables(db: CatalogueDb): void {
             row.name,
             folded,
             wordsOf(folded),
-            entryDlc(kind, row.extra),
+            expansionLevel(kind, row.extra.dlc),
             row.table,
             row.id,
           ])
@@ -166,8 +155,7 @@ export function writeSearchTables(db: CatalogueDb): void {
         }
         if (CRAFTED_KINDS.includes(kind)) {
           for (const slot of numberedTexts(row.extra, 'ingredient_')) {
-            // A slot without the "[count] " form is read as a bare name, as the pages do.
-            const name = parseCraftSlot(slot)?.name ?? slot;
+            const { name } = readCraftSlot(slot);
             if (itemNames.has(name)) used.bind([name, id]).stepReset();
           }
         }
@@ -219,7 +207,7 @@ const LIST_ROWS: readonly { list: string; table: string; sql: string }[] = [
   {
     list: 'Locations',
     table: 'locations',
-    sql: `SELECT location_id AS id FROM locations WHERE location_name != '${UNLISTED_LOCATION}'`,
+    sql: "SELECT location_id AS id FROM locations WHERE json_extract(location_extra_data, '$.listed') IS NOT 'never'",
   },
 ];
 

@@ -82,8 +82,28 @@ function fixture(): CatalogueSources {
         bench_category: 'Furniture',
         ingredient_1: '[4] Wood',
       }),
+      item('Star Plum', 'Ingredient', 'Fruit', {
+        energy: 5,
+        price: 10,
+        grow_type: 'Tree',
+        grow_time_minutes: 60,
+        location_1: 'Lanternwood',
+        grow_quest: 'With Kelavi Level 2 Quest',
+        additional_quest: 'With Kelavi Level 5 Quest',
+        additional_location_1: 'Lanternwood',
+      }),
     ],
-    characters: [{ name: 'Kelavi', extra: { dlc: 0, sleep_schedule: '0,1,23', tobble: '12,13' } }],
+    characters: [
+      {
+        name: 'Kelavi',
+        extra: {
+          dlc: 0,
+          sleep_schedule: '0,1,23',
+          tobble: '12,13',
+          unavailable_roles: ['Fishing'],
+        },
+      },
+    ],
     animals: [
       {
         name: 'Velvet Hare',
@@ -102,7 +122,18 @@ function fixture(): CatalogueSources {
         name: 'Lanternwood',
         extra: { dlc: 0, starmote: 0, wishing_well: 10, bodkin_stall: '0,1,2' },
       },
-      { name: 'Brenn Mines', extra: { dlc: 0, starmote: 0, wishing_well: 0, bodkin_stall: '' } },
+      {
+        name: 'Brenn Mines',
+        extra: {
+          dlc: 0,
+          starmote: 0,
+          wishing_well: 0,
+          bodkin_stall: '',
+          listed: 'search',
+          shown_costs: [],
+          entrance: 'Amberlit Mesa',
+        },
+      },
       { name: 'Amberlit Mesa', extra: { dlc: 0, starmote: 5, wishing_well: 5, bodkin_stall: '0' } },
     ],
   };
@@ -184,6 +215,47 @@ describe('validateCatalogue', () => {
       'a crafting category that is neither list',
       (s) => (rowOf(s, 'items', 'Wood').category = 'Material'),
       'items row 11 "Wood", item_category: a Crafting item must be "Materials" or "Recipes"',
+    ],
+    // The item page would show these as a material and a recipe; their lists would miss them.
+    [
+      'a material category holding more than the word',
+      (s) => (rowOf(s, 'items', 'Wood').category = 'Raw Materials'),
+      'items row 11 "Wood", item_category: a Crafting item must be "Materials" or "Recipes", found "Raw Materials"',
+    ],
+    [
+      'a recipe category holding more than the word',
+      (s) => (rowOf(s, 'items', 'Oak Stool').category = 'Recipes,Furniture'),
+      'items row 12 "Oak Stool", item_category: a Crafting item must be "Materials" or "Recipes"',
+    ],
+    [
+      'a quest note where the page shows none',
+      (s) => (extraOf(s, 'items', 'Carrot').grow_quest = 'With Kelavi Level 2 Quest'),
+      'items row 4 "Carrot", grow_quest: is never shown for this kind of row',
+    ],
+    [
+      'an empty quest note',
+      (s) => (extraOf(s, 'items', 'Star Plum').additional_quest = ''),
+      'items row 13 "Star Plum", additional_quest: must not be empty',
+    ],
+    [
+      'an additional location that is no location',
+      (s) => (extraOf(s, 'items', 'Star Plum').additional_location_2 = 'Nowhere'),
+      'items row 13 "Star Plum", additional_location_2: "Nowhere" is not a location name',
+    ],
+    [
+      'an additional location the page never reads',
+      (s) => (extraOf(s, 'items', 'Star Plum').additional_location_4 = 'Lanternwood'),
+      'additional_location_4: is never shown; the page reads additional_location_1 to additional_location_3',
+    ],
+    [
+      'a role a character cannot lack',
+      (s) => (extraOf(s, 'characters', 'Kelavi').unavailable_roles = ['Fishing', 'Swimming']),
+      'characters row 1 "Kelavi", unavailable_roles: "Swimming" is not a role',
+    ],
+    [
+      'a listing the lists do not know',
+      (s) => (extraOf(s, 'locations', 'Lanternwood').listed = 'hidden'),
+      'locations row 1 "Lanternwood", listed: must be "search" or "never"',
     ],
     [
       'a category that leaks into the fish list',
@@ -286,9 +358,14 @@ describe('validateCatalogue', () => {
       'ingredient_2: is set, but ingredient_1 "" marks the meal as not in the game',
     ],
     [
-      'a fixed link of the pages that leads nowhere',
+      'an entrance that is no location',
       (s) => s.locations.pop(),
-      'locations, name: "Amberlit Mesa" is missing; the page of "Brenn Mines" links to it',
+      'locations row 2 "Brenn Mines", entrance: "Amberlit Mesa" is not a location name',
+    ],
+    [
+      'a cost section the page does not know',
+      (s) => (extraOf(s, 'locations', 'Brenn Mines').shown_costs = ['starmote', 'stall']),
+      'locations row 2 "Brenn Mines", shown_costs: must list each of starmote, wishing_well, bodkin_stall at most once',
     ],
   ])('reports %s', (_rule, breakIt, message) => {
     const sources = fixture();

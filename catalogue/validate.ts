@@ -1,7 +1,23 @@
 import type { CatalogueSources, SourceRow, TableName } from './sources';
+import {
+  categoryMatches,
+  CRAFTING_CATEGORIES,
+  FISH_PATTERN,
+  GROUP_LISTS,
+  groupPattern,
+  itemKind,
+  MEAL_TYPES,
+  parseCraftSlot,
+  plainGemName,
+  type ItemKind,
+} from '../src/model/items';
+import { foodTarget, isChoice, CHOICE_ITEM, SPECIAL_LOCATIONS } from '../src/model/links';
+import { itemList } from '../src/model/lists';
+import { COST_SECTIONS } from '../src/model/locations';
+import { ROLES } from '../src/model/roles';
+import { WEEK_DAYS } from '../src/model/schedules';
 
 export const ITEM_TYPES = ['Meal', 'Ingredient', 'Gems', 'Flowers', 'Crafting'] as const;
-export const MEAL_TYPES = ['Appetizer', 'Entrée', 'Dessert'] as const;
 /** Words an ingredient category may join with ",". */
 export const INGREDIENT_GROUPS = [
   'Fish',
@@ -16,52 +32,6 @@ export const INGREDIENT_GROUPS = [
   'Dairy & Oil',
   'Ice',
 ] as const;
-/** Titles the item list knows for "/any_item/"; "Any Fish" opens the fish list instead. */
-export const GROUP_LISTS = [
-  'Vegetables',
-  'Spices',
-  'Sweets',
-  'Seafood',
-  'Fruit',
-  'Grains',
-  'Dairy & Oil',
-  'Ice',
-  'Protein',
-] as const;
-/** Location slot texts that are not location pages. */
-export const SPECIAL_LOCATIONS = ['Unknown', 'All Zones'] as const;
-export const WEEK_DAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
-
-/** Fixed links of the pages: when the first name exists, the pages link to the others. */
-const PAGE_LINKS: readonly { table: TableName; from: string; to: readonly string[] }[] = [
-  { table: 'locations', from: 'Brenn Mines', to: ['Amberlit Mesa'] },
-  {
-    table: 'items',
-    from: 'Starmote Fruit',
-    to: ['Hollow of Oaths', 'Rimefell Heights', 'Ashen Reach'],
-  },
-];
-
-export type ItemKind = 'meal' | 'ingredient' | 'fish' | 'gem' | 'flower' | 'material' | 'recipe';
-
-/** The page layout an item gets, from its type and category. */
-export function itemKind(type: unknown, category: unknown): ItemKind | null {
-  const cat = typeof category === 'string' ? category : '';
-  switch (type) {
-    case 'Meal':
-      return 'meal';
-    case 'Ingredient':
-      return cat.includes('Fish') ? 'fish' : 'ingredient';
-    case 'Gems':
-      return 'gem';
-    case 'Flowers':
-      return 'flower';
-    case 'Crafting':
-      return cat === 'Materials' ? 'material' : cat === 'Recipes' ? 'recipe' : null;
-    default:
-      return null;
-  }
-}
 
 export class CatalogueError extends Error {
   constructor(readonly faults: readonly string[]) {
@@ -103,30 +73,6 @@ export function hourListFault(value: unknown): string | null {
   return null;
 }
 
-/** "[count] name", as recipes and crafted things list their parts. */
-export function parseCraftSlot(text: string): { count: number; name: string } | null {
-  const match = /^\[([1-9][0-9]*)\] (.+)$/.exec(text);
-  return match ? { count: Number(match[1]), name: match[2]! } : null;
-}
-
-/** The meal list's star filter that a "meals" text opens, worked out as the link does. */
-export function mealStarFilter(text: string): string {
-  let filter = '';
-  if (text.includes('5')) filter = '5';
-  if (text.includes('4')) filter = '4';
-  if (text.includes('3') && text.includes('4')) filter = '3|4';
-  return filter;
-}
-
-/** The category an "Any ..." text names: after the first "Any ", up to a further one. */
-export function groupOfAnyText(text: string): string | null {
-  const start = text.indexOf('Any ');
-  if (start < 0) return null;
-  const rest = text.slice(start + 4);
-  const next = rest.indexOf('Any ');
-  return next < 0 ? rest : rest.slice(0, next);
-}
-
 interface Context {
   items: Map<string, { kind: ItemKind | null; category: string; extra: Extra }>;
   locations: Set<string>;
@@ -147,51 +93,57 @@ function sameSet(a: Set<number>, b: Set<number>): boolean {
  * in their order, and says why the link would lead nowhere (or null when fine).
  */
 function foodLinkFault(text: string, ctx: Context): string | null {
-  if (text.includes('Any')) {
-    const group = groupOfAnyText(text);
-    if (group === null) return `${show(text)} contains "Any" but names no group after "Any "`;
-    const title = ['Vegetable', 'Spice', 'Grain'].includes(group) ? `${group}s` : group;
-    if (title !== 'Fish' && !(GROUP_LISTS as readonly string[]).includes(title)) {
-      return `${show(text)} is read as the group ${show(group)}, which opens no item list (groups: Fish, Vegetable, Spice, Grain, ${GROUP_LISTS.filter((g) => !['Vegetables', 'Spices', 'Grains'].includes(g)).join(', ')})`;
+  const target = foodTarget(text);
+  if (target === null) return `${show(text)} contains "Any" but names no group after "Any "`;
+  switch (target.kind) {
+    case 'fish':
+    case 'group': {
+      const title = target.kind === 'fish' ? 'Fish' : target.group;
+      if (target.kind === 'group' && !(GROUP_LISTS as readonly string[]).includes(title)) {
+        return `${show(text)} is read as the group ${show(title)}, which opens no item list (groups: Fish, Vegetable, Spice, Grain, ${GROUP_LISTS.filter((g) => !['Vegetables', 'Spices', 'Grains'].includes(g)).join(', ')})`;
+      }
+      // The group lists match like SQL LIKE: any letter case, and "Ice" only after a comma.
+      const pattern = target.kind === 'fish' ? FISH_PATTERN : groupPattern(title);
+      if (!ctx.categories.some((c) => categoryMatches(c, pattern))) {
+        return `${show(text)} opens the ${title} list, which holds no item`;
+      }
+      return null;
     }
-    // The group lists match like SQL LIKE: any letter case, and "Ice" only after a comma.
-    const needle = title === 'Ice' ? ',ice' : title.toLowerCase();
-    if (!ctx.categories.some((c) => c.toLowerCase().includes(needle))) {
-      return `${show(text)} opens the ${title} list, which holds no item`;
+    case 'desserts': {
+      const digits = digitsIn(text);
+      if (!sameSet(digits, new Set([5])) && digits.size > 0) {
+        return `${show(text)} opens the 5 star desserts, not the stars it names`;
+      }
+      if (!ctx.meals.some((m) => m.stars === 5 && m.category === 'Dessert')) {
+        return `${show(text)} opens the 5 star desserts, and there are none`;
+      }
+      return null;
     }
-    return null;
+    case 'meals': {
+      const filter = target.stars;
+      const stars = new Set(filter === '' ? [] : filter.split('|').map(Number));
+      const named = digitsIn(text);
+      if (!sameSet(stars, named)) {
+        const opens = filter === '' ? 'all meals' : `the ${filter} star meals`;
+        return `${show(text)} opens ${opens}, not the stars it names`;
+      }
+      if (stars.size > 0 && !ctx.meals.some((m) => stars.has(m.stars as number))) {
+        return `${show(text)} opens an empty meal list`;
+      }
+      return null;
+    }
+    case 'item': {
+      if (isChoice(text)) {
+        // A choice opens its first item, but every item it offers must exist.
+        const missing = text.split(' or ').filter((name) => !ctx.items.has(name));
+        if (!ctx.items.has(CHOICE_ITEM)) missing.unshift(CHOICE_ITEM);
+        return missing.length > 0
+          ? `${show(text)} names ${missing.map(show).join(', ')}, not items`
+          : null;
+      }
+      return ctx.items.has(target.name) ? null : `${show(text)} is not an item name`;
+    }
   }
-  if (text.includes('Carrot or')) {
-    const missing = text.split(' or ').filter((name) => !ctx.items.has(name));
-    if (!ctx.items.has('Carrot')) missing.unshift('Carrot');
-    return missing.length > 0
-      ? `${show(text)} names ${missing.map(show).join(', ')}, not items`
-      : null;
-  }
-  if (text.includes('dessert')) {
-    const digits = digitsIn(text);
-    if (!sameSet(digits, new Set([5])) && digits.size > 0) {
-      return `${show(text)} opens the 5 star desserts, not the stars it names`;
-    }
-    if (!ctx.meals.some((m) => m.stars === 5 && m.category === 'Dessert')) {
-      return `${show(text)} opens the 5 star desserts, and there are none`;
-    }
-    return null;
-  }
-  if (text.includes('meals')) {
-    const filter = mealStarFilter(text);
-    const stars = new Set(filter === '' ? [] : filter.split('|').map(Number));
-    const named = digitsIn(text);
-    if (!sameSet(stars, named)) {
-      const opens = filter === '' ? 'all meals' : `the ${filter} star meals`;
-      return `${show(text)} opens ${opens}, not the stars it names`;
-    }
-    if (stars.size > 0 && !ctx.meals.some((m) => stars.has(m.stars as number))) {
-      return `${show(text)} opens an empty meal list`;
-    }
-    return null;
-  }
-  return ctx.items.has(text) ? null : `${show(text)} is not an item name`;
 }
 
 function locationLinkFault(text: string, ctx: Context): string | null {
@@ -300,6 +252,13 @@ class KeyChecks {
     }
   }
 
+  /** An optional note that only some rows show: a non-empty text where shown, else absent. */
+  note(key: string, shown: boolean): void {
+    if (!present(this.x, key)) return;
+    if (!shown) return this.report(key, 'is never shown for this kind of row');
+    this.text(key, true, true);
+  }
+
   /** Areas are shown as "The " + area, so the text carries bare area names. */
   areas(shown: boolean): void {
     if (!present(this.x, 'extra_loc')) return;
@@ -319,10 +278,8 @@ class KeyChecks {
 
 /** Group words that leak a non-ingredient into the fish list or a group list. */
 function leakedGroup(category: string): string | null {
-  const lower = category.toLowerCase();
-  if (lower.includes('fish')) return 'Fish';
-  if (lower.includes(',ice')) return 'Ice';
-  return GROUP_LISTS.find((g) => g !== 'Ice' && lower.includes(g.toLowerCase())) ?? null;
+  if (categoryMatches(category, FISH_PATTERN)) return 'Fish';
+  return GROUP_LISTS.find((g) => categoryMatches(category, groupPattern(g))) ?? null;
 }
 
 function ingredientCategoryFault(category: string): string | null {
@@ -350,8 +307,10 @@ function nameFault(name: unknown): string | null {
 }
 
 function checkItem(row: SourceRow, x: Extra, report: Report, ctx: Context): void {
-  const kind = itemKind(row.type, row.category);
+  const page = itemKind(row.type, row.category);
   const category = typeof row.category === 'string' ? row.category : '';
+  // An ingredient page with the fish block: the checks differ from other ingredients'.
+  const kind = page === 'ingredient' && itemList('Ingredient', category) === 'fish' ? 'fish' : page;
   const name = typeof row.name === 'string' ? row.name : '';
   const k = new KeyChecks(x, report);
   const locations = (count: number): void =>
@@ -360,9 +319,26 @@ function checkItem(row: SourceRow, x: Extra, report: Report, ctx: Context): void
   const halvard = (): void =>
     k.pair('halvard_cost', 'halvard_limit', () => k.amount('halvard_cost'));
 
+  // The quests of tree and bush fruit, and the further locations a later one opens.
+  const treeFruit =
+    (kind === 'ingredient' || kind === 'fish') &&
+    category.includes('Fruit') &&
+    !present(x, 'seed_location');
+  k.note('grow_quest', treeFruit);
+  k.note('additional_quest', treeFruit);
+  k.slots('additional_location_', treeFruit ? 3 : 0, (t) => locationLinkFault(t, ctx));
+
   if (kind !== 'ingredient' && kind !== 'fish') {
     const leak = leakedGroup(category);
     if (leak) report('item_category', `${show(category)} would put the item in the ${leak} list`);
+  }
+  // The item page finds the word in the category, the crafting lists compare it whole: an item
+  // shown as a material or recipe must be in that list too.
+  if (row.type === 'Crafting' && itemList('Crafting', category) === null) {
+    report(
+      'item_category',
+      `a Crafting item must be "${CRAFTING_CATEGORIES.material}" or "${CRAFTING_CATEGORIES.recipe}", found ${show(row.category)}`,
+    );
   }
 
   switch (kind) {
@@ -449,7 +425,7 @@ function checkItem(row: SourceRow, x: Extra, report: Report, ctx: Context): void
     }
     case 'gem': {
       if (category.trim() === '') report('item_category', 'is required');
-      const plain = name.startsWith('Shiny ') ? name.slice('Shiny '.length) : null;
+      const plain = plainGemName(name);
       if (plain !== null && ctx.items.get(plain)?.kind !== 'gem') {
         report('item_name', `has no plain gem ${show(plain)} to sort beside`);
       }
@@ -495,11 +471,6 @@ function checkItem(row: SourceRow, x: Extra, report: Report, ctx: Context): void
     case null:
       if (!(ITEM_TYPES as readonly string[]).includes(row.type as string)) {
         report('item_type', `must be one of ${ITEM_TYPES.join(', ')}, found ${show(row.type)}`);
-      } else {
-        report(
-          'item_category',
-          `a Crafting item must be "Materials" or "Recipes", found ${show(row.category)}`,
-        );
       }
   }
 }
@@ -509,6 +480,19 @@ function checkCharacter(x: Extra, report: Report): void {
   k.dlc(true);
   k.hours('sleep_schedule');
   k.hours('tobble');
+  const roles = x.unavailable_roles;
+  if (!present(x, 'unavailable_roles')) return;
+  if (!Array.isArray(roles) || roles.length === 0) {
+    report('unavailable_roles', `must be a list of roles, found ${show(roles)}`);
+    return;
+  }
+  roles.forEach((role, i) => {
+    if (!(ROLES as readonly unknown[]).includes(role)) {
+      report('unavailable_roles', `${show(role)} is not a role (${ROLES.join(', ')})`);
+    } else if (roles.indexOf(role) !== i) {
+      report('unavailable_roles', `${show(role)} appears twice`);
+    }
+  });
 }
 
 function checkAnimal(x: Extra, report: Report, ctx: Context): void {
@@ -540,9 +524,34 @@ function checkAnimal(x: Extra, report: Report, ctx: Context): void {
   k.slots('location_', 2, (t) => locationLinkFault(t, ctx));
 }
 
-function checkLocation(x: Extra, report: Report): void {
+function checkLocation(x: Extra, report: Report, ctx: Context): void {
   const k = new KeyChecks(x, report);
   k.dlc(true);
+  const costs = x.shown_costs;
+  if (present(x, 'shown_costs')) {
+    const known = COST_SECTIONS as readonly unknown[];
+    if (
+      !Array.isArray(costs) ||
+      costs.some((c, i) => !known.includes(c) || costs.indexOf(c) !== i)
+    ) {
+      report(
+        'shown_costs',
+        `must list each of ${COST_SECTIONS.join(', ')} at most once, found ${show(costs)}`,
+      );
+    }
+  }
+  if (
+    present(x, 'entrance') &&
+    !(typeof x.entrance === 'string' && ctx.locations.has(x.entrance))
+  ) {
+    report('entrance', `${show(x.entrance)} is not a location name`);
+  }
+  if (present(x, 'listed') && !['search', 'never'].includes(x.listed as string)) {
+    report(
+      'listed',
+      `must be "search" or "never" (or left out for the list), found ${show(x.listed)}`,
+    );
+  }
   k.int('starmote', 0);
   k.int('wishing_well', 0);
   const stall = x.bodkin_stall;
@@ -611,26 +620,10 @@ export function catalogueFaults(sources: CatalogueSources): string[] {
       if (table === 'items') checkItem(row, row.extra, report, ctx);
       else if (table === 'characters') checkCharacter(row.extra, report);
       else if (table === 'animals') checkAnimal(row.extra, report, ctx);
-      else checkLocation(row.extra, report);
+      else checkLocation(row.extra, report, ctx);
     });
   }
 
-  const names: Record<TableName, Set<string>> = {
-    items: new Set(ctx.items.keys()),
-    characters: new Set(),
-    animals: new Set(),
-    locations: ctx.locations,
-  };
-  for (const link of PAGE_LINKS) {
-    if (!names[link.table].has(link.from)) continue;
-    for (const target of link.to) {
-      if (!ctx.locations.has(target)) {
-        faults.push(
-          `locations, name: ${show(target)} is missing; the page of ${show(link.from)} links to it`,
-        );
-      }
-    }
-  }
   // One slip can trip the same check from two blocks; say it once.
   return [...new Set(faults)];
 }

@@ -1,10 +1,12 @@
-import { browserData as data } from './platform/sqlite/early_start';
+import { browserData as data } from './app/early_start';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { BootScreen, bootScreenOpen } from './app/boot_screen';
-import { keepCopies, liveHomeShown, StartCopy, TAP_REFUSED } from './app/start_copy';
-import { afterFirstScreen, startCopyShown } from './common/first_screen';
+import { keepStartCopies, liveHomeShown, StartCopy, TAP_REFUSED } from './app/start_copy/on_page';
+import { START_COPY_ON } from './app/start_copy/switch';
+import { afterFirstScreen } from './common/first_screen';
+import { startCopyShown } from './common/start_copy_marks';
 import { snacks } from './common/snacks';
 import { notSavedReports } from './common/save_notice';
 import { systemClock } from './platform/clock';
@@ -18,9 +20,9 @@ import { setPlatform } from './platform/platform';
 
 // The worker started first (see early_start), but nothing waits for it: the shell paints
 // first, and statements issued meanwhile queue until this tab owns the databases.
-// The copy of Home the page may have been served with: the live app takes its place once Home
+// The start copy the page may have been served with: the live app takes its place once Home
 // shows its data, or at once when the start-up screen has something to say.
-const startCopy = StartCopy.find();
+const startCopy = START_COPY_ON ? StartCopy.find() : null;
 const showLive = () => {
   startCopy?.takeOver(() => snacks.show(TAP_REFUSED));
   startCopyShown.end();
@@ -71,7 +73,7 @@ if (import.meta.env.MODE === 'test')
 // changed them meanwhile, then an import cut short is finished. The open pages hear of what
 // changed from the stores themselves; their rules wait for the settings read afresh.
 async function onOwner(): Promise<void> {
-  void data.snapshots?.takeOver();
+  void data.startCopies?.takeOver();
   const generation = data.ownership.generation();
   await browserPlatform.prefs.refresh();
   data.ownership.storesRead(generation);
@@ -158,9 +160,9 @@ lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
 createRoot(document.getElementById('root')!).render(<Root />);
 
 // Only a build is served with a copy (by its service worker).
-if (import.meta.env.PROD && data.snapshots) {
-  keepCopies({
-    snapshots: data.snapshots,
+if (import.meta.env.PROD && START_COPY_ON && data.startCopies) {
+  keepStartCopies({
+    store: data.startCopies,
     busy: () => !data.ownership.owner() || data.busy() || browserPlatform.prefs.busy(),
     clock: systemClock,
     entry: new URL(import.meta.url).pathname,

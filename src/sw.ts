@@ -1,11 +1,17 @@
 // The service worker: every file of the build from its cache (offline, and checked against the
-// build's hashes at install), and the start page with the copy of Home kept from the last visit
-// when that copy is still right (see platform/home_snapshot).
+// build's hashes at install), and the start page with the start copy kept from the last visit
+// when that copy is still right (see app/start_copy).
 import { addRoute, cleanupOutdatedCaches, matchPrecache, precache } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { systemClock } from './platform/clock';
-import { earlyTapsScript, EARLY_TAPS_SCRIPT_NAME, snapshotPage } from './platform/home_snapshot';
-import { readSnapshot } from './platform/snapshot_store';
+import { readStartCopy } from './platform/start_copy_store';
+import { checkedStartCopy } from './app/start_copy/record';
+import {
+  earlyTapsScript,
+  EARLY_TAPS_SCRIPT_NAME,
+  startCopyPage,
+} from './app/start_copy/served_page';
+import { START_COPY_ON } from './app/start_copy/switch';
 import { EXIT_WARNING } from './common/exit_warning';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string })[] };
@@ -29,17 +35,17 @@ function withinWait<T>(promise: Promise<T>): Promise<T | null> {
 }
 
 async function startPage(url: URL): Promise<Response> {
-  const [page, snapshot] = await Promise.all([
+  const [page, copy] = await Promise.all([
     matchPrecache('index.html'),
-    url.pathname === self.registration.scope.replace(self.location.origin, '')
-      ? withinWait(readSnapshot())
+    START_COPY_ON && url.pathname === self.registration.scope.replace(self.location.origin, '')
+      ? withinWait(readStartCopy(checkedStartCopy))
       : Promise.resolve(null),
   ]);
   if (!page) return fetch(url);
-  if (!snapshot) return page;
+  if (!copy) return page;
   let html: string | null = null;
   try {
-    html = snapshotPage(await page.clone().text(), snapshot, systemClock.now());
+    html = startCopyPage(await page.clone().text(), copy, systemClock.now());
   } catch {
     // A copy that cannot be put in never stands in the way of the start.
   }
@@ -50,15 +56,17 @@ async function startPage(url: URL): Promise<Response> {
 // Every page address is the app: each navigation gets the cached start page. Before the
 // precache's own route, which would answer the start address with the plain page.
 registerRoute(new NavigationRoute(({ url }) => startPage(url)));
-// The script a page served with the copy names first; no file of the build.
-const earlyTaps = new URL(EARLY_TAPS_SCRIPT_NAME, self.registration.scope).href;
-registerRoute(
-  ({ url }) => url.href === earlyTaps,
-  () =>
-    Promise.resolve(
-      new Response(earlyTapsScript(EXIT_WARNING), {
-        headers: { 'Content-Type': 'text/javascript; charset=utf-8' },
-      }),
-    ),
-);
+// The script a page served with the start copy names first; no file of the build.
+if (START_COPY_ON) {
+  const earlyTaps = new URL(EARLY_TAPS_SCRIPT_NAME, self.registration.scope).href;
+  registerRoute(
+    ({ url }) => url.href === earlyTaps,
+    () =>
+      Promise.resolve(
+        new Response(earlyTapsScript(EXIT_WARNING), {
+          headers: { 'Content-Type': 'text/javascript; charset=utf-8' },
+        }),
+      ),
+  );
+}
 addRoute();

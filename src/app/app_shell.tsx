@@ -7,7 +7,7 @@ import { afterFirstScreen } from '../common/first_screen';
 import { whenIdle } from '../platform/idle';
 import { systemClock } from '../platform/clock';
 import { HistorySync } from './history_sync';
-import { takeBackOnCopy } from './start_copy';
+import { takeBackOnCopy } from './start_copy/on_page';
 import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
@@ -164,7 +164,7 @@ export function AppShell({ title }: { title: string }) {
   }, [named, title]);
 
   useEffect(() => {
-    // Pressed on the copy of Home before this code ran: the next press closes the app.
+    // Pressed on the start copy before this code ran: the next press closes the app.
     if (takeBackOnCopy()) shell.armExit();
     const sync = new HistorySync(
       window.history,

@@ -7,7 +7,7 @@
 // of the page it stands for (a dialog's, that of the page under it), so the address bar follows
 // the top page.
 
-import { isCopyGuard } from '../platform/home_snapshot';
+import { isCopyGuard } from './start_copy/served_page';
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -63,8 +63,8 @@ export class HistorySync {
     private readonly dialogs: DialogsForHistory = NO_DIALOGS,
   ) {
     // A reload starts afresh: whatever entry we are on becomes the start entry (Home), and a
-    // page the address named goes on top of it. The entry that the page served with the copy
-    // of Home added above its own is Home's guard entry: a back press from it is one on Home.
+    // page the address named goes on top of it. The entry that the page served with the start
+    // copy added above its own is Home's guard entry: a back press from it is one on Home.
     this.actual = isCopyGuard(this.history.state) ? 1 : 0;
     this.replace(this.actual);
     this.reconcile();

@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import PhishingIcon from '@mui/icons-material/Phishing';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
+import { anyGroup, foodTarget, locationTarget } from '../model/links';
+import { slotTexts, type Json } from '../model/records';
 
 /** The shell's page-change callback, as every content page receives it. */
 export type SetPage = (route: string, title?: string) => Promise<void> | void;
@@ -42,12 +44,8 @@ const ROLE_ASSETS: Record<string, string> = {
   Timebending: 'assets/timebending.svg',
 };
 
-function parseObject(json: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(json);
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
+/** A record's extra data, or any object of slots, as the link lists read it. */
+export type Slots = { readonly [key: string]: Json | undefined };
 
 /** Widest a page's content gets; wider windows centre it. */
 export const CONTENT_MAX_WIDTH = 720;
@@ -153,88 +151,67 @@ export class AppHelper {
     ));
   }
 
-  /** Rows for the location slots "location_1" up to `count` of a JSON object. */
-  static getLocationList(page: PageWithSetPage, json: string, count: number): LinkRow[] {
-    const data = parseObject(json);
-    const rows: LinkRow[] = [];
-    for (let i = 1; i <= count; i++) {
-      const name = data[`location_${i}`];
-      if (typeof name !== 'string' || name === '') continue;
-      rows.push({
+  /** Rows for the location slots "location_1" (or another prefix's) up to `count`. */
+  static getLocationList(
+    page: PageWithSetPage,
+    slots: Slots,
+    count: number,
+    prefix = 'location_',
+  ): LinkRow[] {
+    return slotTexts(slots, prefix, count).map((name) => {
+      const target = locationTarget(name);
+      return {
         name,
         initials: AppHelper.getInitials(name),
         color: COLORS.location,
-        hasArrow: name !== 'Unknown',
+        hasArrow: target.kind !== 'none',
         tap: () => {
           debugLog('Tapped on location id ' + name);
-          if (name === 'Unknown') return;
-          if (name === 'All Zones') void page.setPage('/locations');
-          else void page.setPage('/location_info/' + name, name);
+          if (target.kind === 'list') void page.setPage('/locations');
+          else if (target.kind === 'location') void page.setPage('/location_info/' + name, name);
         },
-      });
-    }
-    return rows;
+      };
+    });
   }
 
-  /** Rows for the keys prefix + 1 to 5 (never more) of a JSON object: ingredients or foods. */
-  static getMealIngredientList(page: PageWithSetPage, json: string, prefix: string): LinkRow[] {
-    const data = parseObject(json);
-    const rows: LinkRow[] = [];
-    for (let i = 1; i <= 5; i++) {
-      const text = data[prefix + String(i)];
-      if (typeof text !== 'string' || text === '') continue;
-      const target = mealIngredientTarget(text);
-      rows.push({
-        name: text,
-        initials: AppHelper.getInitials(text),
-        color: COLORS.item,
-        // A text that leads nowhere is shown without an arrow, like "Unknown" locations.
-        hasArrow: target !== null,
-        tap: () => openMealIngredient(page, text),
-      });
-    }
-    return rows;
+  /** Rows for the keys prefix + 1 to 5 (never more): ingredients or foods. */
+  static getMealIngredientList(page: PageWithSetPage, slots: Slots, prefix: string): LinkRow[] {
+    return slotTexts(slots, prefix, 5).map((text) => ({
+      name: text,
+      initials: AppHelper.getInitials(text),
+      color: COLORS.item,
+      // A text that leads nowhere is shown without an arrow, like "Unknown" locations.
+      hasArrow: foodTarget(text) !== null,
+      tap: () => openMealIngredient(page, text),
+    }));
   }
-}
-
-/** The group named after the first "Any " of a text, up to a further "Any "; null for none. */
-function anyCategory(text: string): string | null {
-  const at = text.indexOf('Any ');
-  if (at < 0) return null;
-  const rest = text.slice(at + 4);
-  const further = rest.indexOf('Any ');
-  const category = further >= 0 ? rest.slice(0, further) : rest;
-  return category === '' ? null : category;
 }
 
 /** The route a meal-ingredient or food text leads to, as [route, argument], or null. */
 export function mealIngredientTarget(text: string): [string, string] | null {
-  if (text.includes('Any')) {
-    // "Any" with nothing after it names no group, so it opens nothing.
-    const category = anyCategory(text);
-    if (category === null) return null;
-    if (category === 'Fish') return ['/fish', 'Fish'];
-    if (category === 'Vegetable' || category === 'Spice' || category === 'Grain') {
-      return ['/any_item/' + category + 's', category + 's'];
-    }
-    return ['/any_item/' + category, category];
+  const target = foodTarget(text);
+  switch (target?.kind) {
+    case undefined:
+      return null;
+    case 'fish':
+      return ['/fish', 'Fish'];
+    case 'group':
+      return ['/any_item/' + target.group, target.group];
+    case 'desserts':
+      return ['/meals', '5D'];
+    case 'meals':
+      return ['/meals', target.stars];
+    case 'item':
+      return ['/item_info/' + target.name, target.name];
   }
-  if (text.includes('Carrot or')) return ['/item_info/Carrot', 'Carrot'];
-  if (text.includes('dessert')) return ['/meals', '5D'];
-  if (text.includes('meals')) {
-    let stars = '';
-    if (text.includes('5')) stars = '5';
-    if (text.includes('4')) stars = '4';
-    if (text.includes('3') && text.includes('4')) stars = '3|4';
-    return ['/meals', stars];
-  }
-  return ['/item_info/' + text, text];
 }
 
 function openMealIngredient(page: PageWithSetPage, text: string): void {
-  const target = mealIngredientTarget(text);
-  if (!target) return;
-  if (text.includes('Any')) debugLog('Tapped on Any ' + String(anyCategory(text)));
-  else if (!/Carrot or|dessert|meals/.test(text)) debugLog('Tapped on item id ' + text);
-  void page.setPage(target[0], target[1]);
+  const target = foodTarget(text);
+  const route = mealIngredientTarget(text);
+  if (!target || !route) return;
+  if (target.kind === 'fish' || target.kind === 'group') {
+    debugLog('Tapped on Any ' + String(anyGroup(text)));
+  } else if (target.kind === 'item' && target.name === text) debugLog('Tapped on item id ' + text);
+  void page.setPage(route[0], route[1]);
 }

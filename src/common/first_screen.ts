@@ -22,27 +22,3 @@ export function afterFirstScreen(fn: () => void): () => void {
   }
   return waiting.add(fn);
 }
-
-// While a copy of Home painted at start stands in for the live page, Home draws first only
-// what fills the screen and the rest once the copy has gone: what lies below the screen is
-// not seen before then, and the live page takes over sooner.
-let standIn = false;
-
-/** On Home while it waits to draw its sections below the screen. */
-export const HOME_REST_ATTRIBUTE = 'data-home-rest';
-const standInListeners = new Listeners();
-
-function setStandIn(value: boolean): void {
-  if (standIn === value) return;
-  standIn = value;
-  standInListeners.emit();
-}
-
-export const startCopyShown = {
-  /** Called before the first render when the page was served with a copy on screen. */
-  begin: () => setStandIn(true),
-  /** Called once the live page has taken the copy's place. */
-  end: () => setStandIn(false),
-  get: (): boolean => standIn,
-  subscribe: standInListeners.add,
-};

@@ -13,18 +13,18 @@ function recorder() {
 describe('getLocationList', () => {
   it('lists the non-empty slots up to the count, in order', () => {
     const { page } = recorder();
-    const json = JSON.stringify({
+    const slots = {
       location_1: 'Glimmer Vale',
       location_2: '',
       location_3: 'Unknown',
       location_4: 'Saltmarsh Pier',
-    });
-    const rows = AppHelper.getLocationList(page, json, 3);
+    };
+    const rows = AppHelper.getLocationList(page, slots, 3);
     expect(rows.map((r) => [r.name, r.initials, r.hasArrow, r.color])).toEqual([
       ['Glimmer Vale', 'GV', true, '#1B5E20'],
       ['Unknown', 'U', false, '#1B5E20'],
     ]);
-    expect(AppHelper.getLocationList(page, '{"location_1":"Glimmer Vale"}', 2)).toHaveLength(1);
+    expect(AppHelper.getLocationList(page, { location_1: 'Glimmer Vale' }, 2)).toHaveLength(1);
   });
 
   it.each([
@@ -35,7 +35,7 @@ describe('getLocationList', () => {
     const { calls, page } = recorder();
     const lines: string[] = [];
     const stop = addLogSink((line) => lines.push(line));
-    AppHelper.getLocationList(page, JSON.stringify({ location_1: name }), 1)[0]!.tap();
+    AppHelper.getLocationList(page, { location_1: name }, 1)[0]!.tap();
     stop();
     expect(calls).toEqual(expected ? [expected] : []);
     expect(lines).toContain('Tapped on location id ' + name);
@@ -45,14 +45,14 @@ describe('getLocationList', () => {
 describe('getMealIngredientList', () => {
   it('reads the prefix with 1 to 5 only, skipping empty and absent slots', () => {
     const { page } = recorder();
-    const json = JSON.stringify({
+    const slots = {
       fav_food_1: 'Sunroot',
       fav_food_2: '',
       fav_food_4: 'Any Fish',
       fav_food_6: 'Moonmelon',
       ingredient_1: 'Other',
-    });
-    const rows = AppHelper.getMealIngredientList(page, json, 'fav_food_');
+    };
+    const rows = AppHelper.getMealIngredientList(page, slots, 'fav_food_');
     expect(rows.map((r) => [r.name, r.initials, r.color])).toEqual([
       ['Sunroot', 'S', '#3F4E7A'],
       ['Any Fish', 'AF', '#3F4E7A'],
@@ -84,11 +84,7 @@ describe('getMealIngredientList', () => {
   ])('%s opens %j', (text, expected) => {
     expect(mealIngredientTarget(text)).toEqual(expected);
     const { calls, page } = recorder();
-    const [row] = AppHelper.getMealIngredientList(
-      page,
-      JSON.stringify({ ingredient_1: text }),
-      'ingredient_',
-    );
+    const [row] = AppHelper.getMealIngredientList(page, { ingredient_1: text }, 'ingredient_');
     expect(row!.hasArrow).toBe(true);
     row!.tap();
     expect(calls).toEqual([expected]);
@@ -96,11 +92,7 @@ describe('getMealIngredientList', () => {
 
   it.each(['Any', 'Anything goes', 'Any '])('%j names no group and opens nothing', (text) => {
     const { calls, page } = recorder();
-    const [row] = AppHelper.getMealIngredientList(
-      page,
-      JSON.stringify({ ingredient_1: text }),
-      'ingredient_',
-    );
+    const [row] = AppHelper.getMealIngredientList(page, { ingredient_1: text }, 'ingredient_');
     expect(row!.hasArrow).toBe(false);
     row!.tap();
     expect(calls).toEqual([]);
@@ -110,8 +102,8 @@ describe('getMealIngredientList', () => {
     const { page } = recorder();
     const lines: string[] = [];
     const stop = addLogSink((line) => lines.push(line));
-    const json = JSON.stringify({ ingredient_1: 'Any Vegetable', ingredient_2: 'Sunroot' });
-    for (const row of AppHelper.getMealIngredientList(page, json, 'ingredient_')) row.tap();
+    const slots = { ingredient_1: 'Any Vegetable', ingredient_2: 'Sunroot' };
+    for (const row of AppHelper.getMealIngredientList(page, slots, 'ingredient_')) row.tap();
     stop();
     expect(lines).toEqual(['Tapped on Any Vegetable', 'Tapped on item id Sunroot']);
   });

@@ -8,6 +8,8 @@ export interface FixtureItem {
   type: string;
   category: string;
   extra?: Record<string, unknown>;
+  /** The extra-data column as written, for a row whose text is not JSON. */
+  rawExtra?: string;
 }
 
 export interface FixtureRows {
@@ -27,7 +29,7 @@ export async function buildFixtureCatalogue(rows: FixtureRows): Promise<Uint8Arr
     for (const it of rows.items ?? []) {
       db.exec({
         sql: 'INSERT INTO items (item_name, item_type, item_category, item_extra_data) VALUES (?,?,?,?)',
-        bind: [it.name, it.type, it.category, json(it.extra)],
+        bind: [it.name, it.type, it.category, it.rawExtra ?? json(it.extra)],
       });
     }
     for (const [table, prefix, list] of [

@@ -2,7 +2,15 @@ import type { Cancel } from '../platform/clock';
 import { Listeners } from '../platform/listeners';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
-import type { Database, Executor, Row, SqliteApi, Statement } from '../platform/sqlite/contract';
+import type {
+  Database,
+  Executor,
+  Row,
+  SqlValue,
+  SqliteApi,
+  Statement,
+} from '../platform/sqlite/contract';
+import { trackTime, type CharacterProgress, type GiftSlot } from '../model/records';
 import { CATALOGUE_FILE } from './quorvel_data_helper';
 import { TrackingFile } from './tracking_file';
 
@@ -10,17 +18,10 @@ export const TRACKING_DB = 'quorvel_guide.db';
 export const TRACKING_VERSION = 2;
 
 /** The three favourite-thing slots; the only texts ever put into a statement as a column. */
-export const GIFT_SLOTS = ['gift1', 'gift2', 'gift3'] as const;
-export type GiftSlot = (typeof GIFT_SLOTS)[number];
+export const GIFT_SLOTS: readonly GiftSlot[] = ['gift1', 'gift2', 'gift3'];
+export type { GiftSlot };
 
-export const ROLES = [
-  'Gardening',
-  'Fishing',
-  'Mining',
-  'Foraging',
-  'Digging',
-  'Timebending',
-] as const;
+export { ROLES } from '../model/roles';
 
 /** The columns of `user_character_tracking`, in table order. */
 export const TRACKING_COLUMNS = [
@@ -97,7 +98,7 @@ export function trackingFile(): TrackingFile {
  */
 class TrackingRowsCopy {
   private epoch = 0;
-  private rows: readonly Row[] | null = null;
+  private rows: readonly CharacterProgress[] | null = null;
   readonly changes = new Listeners();
 
   constructor() {
@@ -121,14 +122,14 @@ class TrackingRowsCopy {
   }
 
   /** Reads with `read`, keeping the answer when nothing came in between. */
-  async read(read: () => Promise<Row[]>): Promise<Row[]> {
+  async read(read: () => Promise<CharacterProgress[]>): Promise<CharacterProgress[]> {
     const epoch = this.epoch;
     const rows = await read();
     if (epoch === this.epoch && platform().access.owner()) this.rows = rows;
     return rows;
   }
 
-  peek(): Row[] | null {
+  peek(): CharacterProgress[] | null {
     return this.rows && platform().access.owner() ? [...this.rows] : null;
   }
 }
@@ -237,17 +238,17 @@ export class DatabaseHelper {
     await db.execute('ALTER TABLE user_character_tracking ADD role VARCHAR(255)');
   }
 
-  static async getUserCharacterTracking(): Promise<Row[]> {
+  static async getUserCharacterTracking(): Promise<CharacterProgress[]> {
     const db = await DatabaseHelper.db;
     return trackingCopy().read(async () =>
-      withRole(
-        await db.rawQuery('SELECT * FROM user_character_tracking WHERE level > 0 ORDER BY id'),
+      (await db.rawQuery('SELECT * FROM user_character_tracking WHERE level > 0 ORDER BY id')).map(
+        progressOf,
       ),
     );
   }
 
   /** The rows `getUserCharacterTracking` answers, when they are known to be current; else null. */
-  static peekUserCharacterTracking(): Row[] | null {
+  static peekUserCharacterTracking(): CharacterProgress[] | null {
     return trackingCopy().peek();
   }
 
@@ -259,11 +260,13 @@ export class DatabaseHelper {
     return trackingCopy().changes.add(listener);
   }
 
-  static async getUserCharacterByName(name: string): Promise<Row[]> {
+  static async getUserCharacterByName(name: string): Promise<CharacterProgress[]> {
     const db = await DatabaseHelper.db;
-    return withRole(
-      await db.rawQuery('SELECT * FROM user_character_tracking WHERE character_name = ?', [name]),
+    const rows = await db.rawQuery(
+      'SELECT * FROM user_character_tracking WHERE character_name = ?',
+      [name],
     );
+    return rows.map(progressOf);
   }
 
   /** Sets the level, creating the row on the first choice. Level 0 marks "not met". */
@@ -342,7 +345,27 @@ export class DatabaseHelper {
   }
 }
 
-// Rows from before the role column carry NULL there; every caller reads that as no bonus.
-function withRole(rows: Row[]): Row[] {
-  return rows.map((r) => (typeof r['role'] === 'string' ? r : Object.freeze({ ...r, role: '' })));
+const text = (v: SqlValue | undefined) => (typeof v === 'string' ? v : '');
+const int = (v: SqlValue | undefined) =>
+  typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0;
+
+/**
+ * A stored row as its type says. Rows from before the role column carry NULL there, read as no
+ * bonus.
+ */
+function progressOf(row: Row): CharacterProgress {
+  return Object.freeze({
+    id: int(row['id']),
+    character_name: text(row['character_name']),
+    level: int(row['level']),
+    role: text(row['role']),
+    track_time: trackTime(row['track_time']),
+    daily_discussion: int(row['daily_discussion']),
+    gift1_name: text(row['gift1_name']),
+    gift1_given: int(row['gift1_given']),
+    gift2_name: text(row['gift2_name']),
+    gift2_given: int(row['gift2_given']),
+    gift3_name: text(row['gift3_name']),
+    gift3_given: int(row['gift3_given']),
+  });
 }

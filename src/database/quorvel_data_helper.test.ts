@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addLogSink } from '../platform/log';
 import { installNodePlatform, type NodePlatform } from '../platform/node_platform';
-import type { Row } from '../platform/sqlite/contract';
 import { brokenCatalogues, buildFixtureCatalogue, type FixtureItem } from './catalogue_fixture';
 import { CATALOGUE_ASSET, QuorvelDataHelper as Q, catalogueCopy } from './quorvel_data_helper';
+
+/** A catalogue record, whatever its kind. */
+type Row = Readonly<Record<string, unknown>>;
 
 const FILE = '/databases/quorvel_data.db';
 
@@ -56,13 +58,13 @@ const FIXTURE = {
   ],
   locations: [
     { name: 'Reed Glade' },
-    { name: 'Hollow Realm' },
-    { name: 'Deep Mines' },
-    { name: 'All Zones' },
-    { name: 'Unknown' },
-    { name: 'Unknown Shore' },
-    { name: 'Old realmgate' },
-    { name: 'Amber Coast' },
+    { name: 'Hollow Realm', extra: { listed: 'search' } },
+    { name: 'Deep Mines', extra: { listed: 'search', dlc: 1 } },
+    { name: 'All Zones', extra: { listed: 'search' } },
+    { name: 'Unknown', extra: { listed: 'never' } },
+    { name: 'Unknown Shore', extra: { listed: 'search' } },
+    { name: 'Old realmgate', extra: { listed: 'search' } },
+    { name: 'Amber Coast', extra: { dlc: 1 } },
   ],
 };
 
@@ -121,12 +123,12 @@ describe('QuorvelDataHelper queries', () => {
     ['getCritterByName', () => Q.getCritterByName('Moss Toad'), ['Moss Toad']],
     ['getCrittersByName: by id', () => Q.getCrittersByName('crab'), ['Sand Crab', 'Crab Spider']],
     [
-      'getLocations: without Realm, Mines, Zones, Unknown (any case)',
+      'getLocations: without those listed only for a search or never',
       () => Q.getLocations(),
       ['Reed Glade', 'Amber Coast'],
     ],
     [
-      'getLocationsByName(""): all but exactly "Unknown", by id',
+      'getLocationsByName(""): all but those listed never, by id',
       () => Q.getLocationsByName(''),
       [
         'Reed Glade',
@@ -140,6 +142,11 @@ describe('QuorvelDataHelper queries', () => {
     ],
     ['getLocationsByName("unknown")', () => Q.getLocationsByName('unknown'), ['Unknown Shore']],
     ['getLocationByName', () => Q.getLocationByName('Unknown'), ['Unknown']],
+    [
+      'getExpansionLocationNames: listed or not, by id',
+      () => Q.getExpansionLocationNames().then((l) => l.map((name) => ({ item_name: name }))),
+      ['Deep Mines', 'Amber Coast'],
+    ],
     ['a name that is not there', () => Q.getItemByName('Nothing'), []],
   ])('%s', async (_label, query, expected) => {
     expect(names(await query())).toEqual(expected);
@@ -177,7 +184,7 @@ describe('QuorvelDataHelper queries', () => {
     ],
     [
       'and with an ingredient',
-      () => Q.getMealsByIndredientWithName('Plum', '\u2018s 1'),
+      () => Q.getMealsByIngredientWithName('Plum', '\u2018s 1'),
       ["Tobble's 100% Pie"],
     ],
     [
@@ -221,24 +228,54 @@ describe('QuorvelDataHelper queries', () => {
   });
 
   it('matches a meal ingredient only as a whole name', async () => {
-    expect(names(await Q.getMealsByIndredient('Salt'))).toEqual(['Salted Plum Tart']);
-    expect(names(await Q.getMealsByIndredient('Sea Salt'))).toEqual(['Kelp Soup']);
-    expect(names(await Q.getMealsByIndredient('Berry'))).toEqual([]);
-    expect(names(await Q.getMealsByIndredient('Plum'))).toEqual([
+    expect(names(await Q.getMealsByIngredient('Salt'))).toEqual(['Salted Plum Tart']);
+    expect(names(await Q.getMealsByIngredient('Sea Salt'))).toEqual(['Kelp Soup']);
+    expect(names(await Q.getMealsByIngredient('Berry'))).toEqual([]);
+    expect(names(await Q.getMealsByIngredient('Plum'))).toEqual([
       'Salted Plum Tart',
       "Tobble's 100% Pie",
     ]);
-    expect(names(await Q.getMealsByIndredientWithName('Plum', 'pie'))).toEqual([
+    expect(names(await Q.getMealsByIngredientWithName('Plum', 'pie'))).toEqual([
       "Tobble's 100% Pie",
     ]);
   });
 
-  it('gives frozen rows holding every column', async () => {
+  it('gives frozen records holding every column and the extra data parsed', async () => {
     const [row] = await Q.getItemByName('Plum');
     expect(Object.isFrozen(row)).toBe(true);
     expect(Object.keys(row!).sort()).toEqual(
-      ['item_category', 'item_extra_data', 'item_id', 'item_name', 'item_type'].sort(),
+      ['extra', 'item_category', 'item_extra_data', 'item_id', 'item_name', 'item_type'].sort(),
     );
+    expect(row!.extra).toEqual(JSON.parse(row!.item_extra_data));
+  });
+});
+
+describe('QuorvelDataHelper extra data', () => {
+  it.each([
+    ['cut short', '{"dlc":0,"stars":'],
+    ['a list', '[1,2]'],
+    ['a text', '"dlc"'],
+    ['null', 'null'],
+  ])('reads one %s as empty, reporting it once however often it is read', async (_label, text) => {
+    const odd = await buildFixtureCatalogue({
+      items: [
+        { name: 'Odd Stew', type: 'Meal', category: 'Entrée', rawExtra: text },
+        { name: 'Fine Stew', type: 'Meal', category: 'Entrée', extra: { dlc: 0, stars: 2 } },
+      ],
+    });
+    installNodePlatform({ assets: { [CATALOGUE_ASSET]: odd } });
+    const lines: string[] = [];
+    const stop = addLogSink((line) => lines.push(line));
+    const first = await Q.getMeals();
+    await Q.getMealsWithName('stew');
+    stop();
+    expect(first.map((r) => [r.item_name, r.extra])).toEqual([
+      ['Fine Stew', { dlc: 0, stars: 2 }],
+      ['Odd Stew', {}],
+    ]);
+    expect(lines.filter((l) => l.includes('"Odd Stew"'))).toEqual([
+      'Catalogue: item_extra_data of "Odd Stew" is not a JSON object; read as empty',
+    ]);
   });
 });
 

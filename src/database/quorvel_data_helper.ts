@@ -4,10 +4,20 @@ import type { Database, Row, SqlValue } from '../platform/sqlite/contract';
 import type { SqliteApi } from '../platform/sqlite/contract';
 import { joinPath } from '../platform/sqlite/contract';
 import { CatalogueCopy } from './catalogue_copy';
-import { foldApostrophes, foldedColumn } from './search_text';
-import { foldText, wordsOf } from '../../catalogue/search_terms';
+import { foldedColumn } from './search_text';
+import { foldApostrophes, foldText, wordsOf } from '../model/text';
+import { FISH_PATTERN, GEM_ORDER_SQL, groupPattern } from '../model/items';
+import { inLocationList, inLocationSearch } from '../model/lists';
+import type {
+  CharacterRecord,
+  CritterRecord,
+  EntryRecord,
+  ItemRecord,
+  JsonObject,
+  LocationRecord,
+} from '../model/records';
 
-export { SEARCH_KINDS, type SearchKind } from '../../catalogue/search_terms';
+export { SEARCH_KINDS, type SearchKind } from '../model/lists';
 
 export const CATALOGUE_FILE = 'quorvel_data.db';
 export const CATALOGUE_ASSET = 'assets/quorvel_data.db';
@@ -37,15 +47,15 @@ export function catalogueCopy(): CatalogueCopy {
 }
 
 /** A whole list of the catalogue: `load` asks once and keeps the answer; `peek` has it at once. */
-export interface KeptList {
-  load(): Promise<Row[]>;
+export interface KeptList<T> {
+  load(): Promise<T[]>;
   /** The list if it was read already; null before. */
-  peek(): Row[] | null;
+  peek(): T[] | null;
 }
 
-const keptLists = new WeakMap<SqliteApi, Map<string, readonly Row[]>>();
+const keptLists = new WeakMap<SqliteApi, Map<string, readonly unknown[]>>();
 const refreshed = new WeakSet<SqliteApi>();
-function listsOfThisStorage(): Map<string, readonly Row[]> {
+function listsOfThisStorage(): Map<string, readonly unknown[]> {
   const { sqlite } = platform();
   let lists = keptLists.get(sqlite);
   if (!lists) {
@@ -61,20 +71,117 @@ function listsOfThisStorage(): Map<string, readonly Row[]> {
  * new one (the first `init_db`), which forgets what was kept. Each caller gets an array of its
  * own.
  */
-export function keptList(key: string, load: () => Promise<Row[]>): KeptList {
+export function keptList<T>(key: string, load: () => Promise<T[]>): KeptList<T> {
   return {
     async load() {
-      const kept = listsOfThisStorage().get(key);
+      const kept = listsOfThisStorage().get(key) as readonly T[] | undefined;
       if (kept) return [...kept];
       const rows = await load();
       listsOfThisStorage().set(key, rows);
       return [...rows];
     },
     peek() {
-      const kept = listsOfThisStorage().get(key);
+      const kept = listsOfThisStorage().get(key) as readonly T[] | undefined;
       return kept ? [...kept] : null;
     },
   };
+}
+
+const EMPTY: JsonObject = Object.freeze({});
+// Parsed extra data by its text: the catalogue never changes while the app runs, so a text is
+// parsed once however often a search reads its row again, and a faulty one reported once.
+const parsedExtra = new Map<string, JsonObject>();
+
+/**
+ * A row's extra data. A text that is not a JSON object is read as empty (the page then shows
+ * what it shows for missing keys) and reported in the log; it never fails a list.
+ */
+function extraOf(row: Row, column: string, name: string): JsonObject {
+  const text = row[column];
+  if (typeof text !== 'string') return EMPTY;
+  let extra = parsedExtra.get(text);
+  if (extra) return extra;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      extra = Object.freeze(value as JsonObject);
+    }
+  } catch {
+    // Reported below.
+  }
+  if (!extra) {
+    debugLog(`Catalogue: ${column} of ${JSON.stringify(name)} is not a JSON object; read as empty`);
+    extra = EMPTY;
+  }
+  parsedExtra.set(text, extra);
+  return extra;
+}
+
+function text(value: SqlValue | undefined): string {
+  return typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? ''
+      : String(value);
+}
+
+function int(value: SqlValue | undefined): number {
+  return typeof value === 'number' ? value : typeof value === 'bigint' ? Number(value) : 0;
+}
+
+function stored(row: Row, column: string): string {
+  const value = row[column];
+  return typeof value === 'string' ? value : '';
+}
+
+function itemOf(row: Row): ItemRecord {
+  const name = text(row['item_name']);
+  return Object.freeze({
+    item_id: int(row['item_id']),
+    item_name: name,
+    item_type: text(row['item_type']),
+    item_category: text(row['item_category']),
+    item_extra_data: stored(row, 'item_extra_data'),
+    extra: extraOf(row, 'item_extra_data', name),
+  });
+}
+
+function characterOf(row: Row): CharacterRecord {
+  const name = text(row['character_name']);
+  return Object.freeze({
+    character_id: int(row['character_id']),
+    character_name: name,
+    character_extra_data: stored(row, 'character_extra_data'),
+    extra: extraOf(row, 'character_extra_data', name),
+  });
+}
+
+function critterOf(row: Row): CritterRecord {
+  const name = text(row['animal_name']);
+  return Object.freeze({
+    animal_id: int(row['animal_id']),
+    animal_name: name,
+    animal_extra_data: stored(row, 'animal_extra_data'),
+    extra: extraOf(row, 'animal_extra_data', name),
+  });
+}
+
+function locationOf(row: Row): LocationRecord {
+  const name = text(row['location_name']);
+  return Object.freeze({
+    location_id: int(row['location_id']),
+    location_name: name,
+    location_extra_data: stored(row, 'location_extra_data'),
+    extra: extraOf(row, 'location_extra_data', name),
+  });
+}
+
+function entryOf(row: Row): EntryRecord {
+  return Object.freeze({
+    entry_id: int(row['entry_id']),
+    entry_kind: text(row['entry_kind']),
+    entry_name: text(row['entry_name']),
+  });
 }
 
 /** Read-only access to the shipped game catalogue. Every query binds its arguments. */
@@ -134,11 +241,18 @@ export class QuorvelDataHelper {
     return db.rawQuery(sql, args);
   }
 
+  private static async items(sql: string, args: readonly SqlValue[] = []): Promise<ItemRecord[]> {
+    return (await this.query(sql, args)).map(itemOf);
+  }
+  private static async entries(sql: string, args: readonly SqlValue[]): Promise<EntryRecord[]> {
+    return (await this.query(sql, args)).map(entryOf);
+  }
+
   static getItems() {
-    return this.query('SELECT * FROM items ORDER BY item_name');
+    return this.items('SELECT * FROM items ORDER BY item_name');
   }
   static getItemByName(name: string) {
-    return this.query('SELECT * FROM items WHERE item_name = ? ORDER BY item_id', [name]);
+    return this.items('SELECT * FROM items WHERE item_name = ? ORDER BY item_id', [name]);
   }
   static getMeals() {
     return this.byType('Meal');
@@ -148,17 +262,16 @@ export class QuorvelDataHelper {
   }
   static getGems() {
     // A shiny gem sorts beside its plain form.
-    return this.query(
-      "SELECT * FROM items WHERE item_type = ? ORDER BY REPLACE(item_name, 'Shiny ', '')",
-      ['Gems'],
-    );
+    return this.items(`SELECT * FROM items WHERE item_type = ? ORDER BY ${GEM_ORDER_SQL}`, [
+      'Gems',
+    ]);
   }
   static getFlowers() {
     return this.byType('Flowers');
   }
   static getFish() {
-    return this.query('SELECT * FROM items WHERE item_category LIKE ? ORDER BY item_name', [
-      '%Fish%',
+    return this.items('SELECT * FROM items WHERE item_category LIKE ? ORDER BY item_name', [
+      FISH_PATTERN,
     ]);
   }
   static getMaterials() {
@@ -168,10 +281,8 @@ export class QuorvelDataHelper {
     return this.byCategory('Recipes');
   }
   static getAny(group: string) {
-    // "Ice" is only a group where it follows a comma ("Sweets,Ice"), never a word inside another.
-    const pattern = group === 'Ice' ? '%,Ice%' : `%${group}%`;
-    return this.query('SELECT * FROM items WHERE item_category LIKE ? ORDER BY item_name', [
-      pattern,
+    return this.items('SELECT * FROM items WHERE item_category LIKE ? ORDER BY item_name', [
+      groupPattern(group),
     ]);
   }
   static getMealsWithName(text: string) {
@@ -183,7 +294,10 @@ export class QuorvelDataHelper {
    * whole rows was most of the answer's time, and their garbage brought collections mid-typing.
    */
   static async getMealIdsWithName(text: string): Promise<number[]> {
-    const rows = await this.byTypeWithName('Meal', text, 'item_id');
+    const rows = await this.query(
+      `SELECT item_id FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+      ['Meal', contains(text)],
+    );
     return rows.map((row) => Number(row['item_id']));
   }
   static getIngredientsWithName(text: string) {
@@ -196,9 +310,9 @@ export class QuorvelDataHelper {
     return this.byTypeWithName('Flowers', text);
   }
   static getFishWithName(text: string) {
-    return this.query(
+    return this.items(
       `SELECT * FROM items WHERE item_category LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
-      ['%Fish%', contains(text)],
+      [FISH_PATTERN, contains(text)],
     );
   }
   static getMaterialsWithName(text: string) {
@@ -207,58 +321,76 @@ export class QuorvelDataHelper {
   static getRecipesWithName(text: string) {
     return this.byCategoryWithName('Recipes', text);
   }
-  static getMealsByIndredient(ingredient: string) {
+  static getMealsByIngredient(ingredient: string) {
     // The quotes make the name match only as a whole JSON string value.
-    return this.query(
+    return this.items(
       'SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? ORDER BY item_name',
       ['Meal', `%"${ingredient}"%`],
     );
   }
-  static getMealsByIndredientWithName(ingredient: string, text: string) {
-    return this.query(
+  static getMealsByIngredientWithName(ingredient: string, text: string) {
+    return this.items(
       `SELECT * FROM items WHERE item_type = ? AND item_extra_data LIKE ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       ['Meal', `%"${ingredient}"%`, contains(text)],
     );
   }
   static getItemsForMealIngredientSearch() {
-    return this.query('SELECT * FROM items WHERE item_type <> ? ORDER BY item_name', ['Meal']);
+    return this.items('SELECT * FROM items WHERE item_type <> ? ORDER BY item_name', ['Meal']);
   }
-  static getCharacters() {
-    return this.query('SELECT * FROM characters ORDER BY character_id');
+  static async getCharacters(): Promise<CharacterRecord[]> {
+    return (await this.query('SELECT * FROM characters ORDER BY character_id')).map(characterOf);
   }
-  static getCharacterByName(name: string) {
-    return this.query('SELECT * FROM characters WHERE character_name = ? ORDER BY character_name', [
-      name,
-    ]);
+  static async getCharacterByName(name: string): Promise<CharacterRecord[]> {
+    const rows = await this.query(
+      'SELECT * FROM characters WHERE character_name = ? ORDER BY character_name',
+      [name],
+    );
+    return rows.map(characterOf);
   }
-  static getCritters() {
-    return this.query('SELECT * FROM animals ORDER BY animal_id');
+  static async getCritters(): Promise<CritterRecord[]> {
+    return (await this.query('SELECT * FROM animals ORDER BY animal_id')).map(critterOf);
   }
-  static getCritterByName(name: string) {
-    return this.query('SELECT * FROM animals WHERE animal_name = ? ORDER BY animal_id', [name]);
+  static async getCritterByName(name: string): Promise<CritterRecord[]> {
+    const rows = await this.query(
+      'SELECT * FROM animals WHERE animal_name = ? ORDER BY animal_id',
+      [name],
+    );
+    return rows.map(critterOf);
   }
-  static getCrittersByName(text: string) {
-    return this.query(
+  static async getCrittersByName(text: string): Promise<CritterRecord[]> {
+    const rows = await this.query(
       `SELECT * FROM animals WHERE ${foldedColumn('animal_name')} LIKE ? ORDER BY animal_id`,
       [contains(text)],
     );
+    return rows.map(critterOf);
   }
-  static getLocations() {
-    return this.query(
-      'SELECT * FROM locations WHERE location_name NOT LIKE ? AND location_name NOT LIKE ? AND location_name NOT LIKE ? AND location_name NOT LIKE ? ORDER BY location_id',
-      ['%Realm%', '%Mines%', '%Zones%', '%Unknown%'],
+  /** The location list: every location its `listed` key does not leave to a search. */
+  static async getLocations(): Promise<LocationRecord[]> {
+    const rows = await this.query('SELECT * FROM locations ORDER BY location_id');
+    return rows.map(locationOf).filter((r) => inLocationList(r.extra.listed));
+  }
+  static async getLocationByName(name: string): Promise<LocationRecord[]> {
+    const rows = await this.query(
+      'SELECT * FROM locations WHERE location_name = ? ORDER BY location_id',
+      [name],
     );
+    return rows.map(locationOf);
   }
-  static getLocationByName(name: string) {
-    return this.query('SELECT * FROM locations WHERE location_name = ? ORDER BY location_id', [
-      name,
-    ]);
-  }
-  static getLocationsByName(text: string) {
-    return this.query(
-      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? and location_name != 'Unknown' ORDER BY location_id`,
+  /** The location list's search: every location whose name holds the text, but those in no list. */
+  static async getLocationsByName(text: string): Promise<LocationRecord[]> {
+    const rows = await this.query(
+      `SELECT * FROM locations WHERE ${foldedColumn('location_name')} LIKE ? ORDER BY location_id`,
       [contains(text)],
     );
+    return rows.map(locationOf).filter((r) => inLocationSearch(r.extra.listed));
+  }
+  /** The names of the locations in the expansion's regions (`dlc` 1), listed or not. */
+  static async getExpansionLocationNames(): Promise<string[]> {
+    const rows = await this.query('SELECT * FROM locations ORDER BY location_id');
+    return rows
+      .map(locationOf)
+      .filter((r) => r.extra.dlc === 1)
+      .map((r) => r.location_name);
   }
 
   /**
@@ -269,7 +401,7 @@ export class QuorvelDataHelper {
    * with it: anywhere inside a name, so short a text is noise, and the trigram index needs
    * three characters. Expansion rows come only with `showDlc1Content`, as on the lists.
    */
-  static searchEverything(text: string, showDlc1Content: boolean) {
+  static searchEverything(text: string, showDlc1Content: boolean): Promise<EntryRecord[]> {
     const folded = foldText(text);
     if (folded === '') return Promise.resolve([]);
     const words = wordsOf(folded);
@@ -280,42 +412,42 @@ export class QuorvelDataHelper {
     if ([...folded].length < 3) {
       // A text of signs alone ("&") has no word to start; it is looked for anywhere.
       const where = words === '' ? 'instr(e.entry_folded, ?1) > 0' : 'instr(e.entry_words, ?2) > 0';
-      return this.query(`${select} FROM search_entries e WHERE ${where} ${rest}`, args);
+      return this.entries(`${select} FROM search_entries e WHERE ${where} ${rest}`, args);
     }
-    return this.query(
+    return this.entries(
       `${select} FROM search_index JOIN search_entries e ON e.entry_id = search_index.rowid WHERE search_index MATCH ?4 ${rest}`,
       [...args, `"${folded.replaceAll('"', '""')}"`],
     );
   }
   /** What the catalogue places at a location (entry_id, entry_kind, entry_name), in list order. */
   static getFoundHere(locationName: string, showDlc1Content: boolean) {
-    return this.query(
+    return this.entries(
       `SELECT e.entry_id, e.entry_kind, e.entry_name FROM found_here f JOIN search_entries e ON e.entry_id = f.entry_id WHERE f.location_name = ?1 AND ${dlcShown('?2')} ORDER BY e.entry_id`,
       [locationName, showDlc1Content ? 1 : 0],
     );
   }
   /** The recipes, materials and fish crafted from an item, in list order. */
   static getUsedIn(itemName: string, showDlc1Content: boolean) {
-    return this.query(
+    return this.entries(
       `SELECT e.entry_id, e.entry_kind, e.entry_name FROM used_in u JOIN search_entries e ON e.entry_id = u.entry_id WHERE u.item_name = ?1 AND ${dlcShown('?2')} ORDER BY e.entry_id`,
       [itemName, showDlc1Content ? 1 : 0],
     );
   }
 
   private static byType(type: string) {
-    return this.query('SELECT * FROM items WHERE item_type = ? ORDER BY item_name', [type]);
+    return this.items('SELECT * FROM items WHERE item_type = ? ORDER BY item_name', [type]);
   }
   private static byCategory(category: string) {
-    return this.query('SELECT * FROM items WHERE item_category = ? ORDER BY item_name', [category]);
+    return this.items('SELECT * FROM items WHERE item_category = ? ORDER BY item_name', [category]);
   }
-  private static byTypeWithName(type: string, text: string, columns = '*') {
-    return this.query(
-      `SELECT ${columns} FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
+  private static byTypeWithName(type: string, text: string) {
+    return this.items(
+      `SELECT * FROM items WHERE item_type = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       [type, contains(text)],
     );
   }
   private static byCategoryWithName(category: string, text: string) {
-    return this.query(
+    return this.items(
       `SELECT * FROM items WHERE item_category = ? AND ${ITEM_NAME} LIKE ? ORDER BY item_name`,
       [category, contains(text)],
     );
@@ -333,3 +465,8 @@ export const CATALOGUE_LISTS = {
   locations: keptList('locations', () => QuorvelDataHelper.getLocations()),
   meals: keptList('Meals', () => QuorvelDataHelper.getMeals()),
 } as const;
+
+/** The names of the expansion's regions, kept once read: the item page hides sellers there. */
+export const EXPANSION_REGIONS = keptList('expansion regions', () =>
+  QuorvelDataHelper.getExpansionLocationNames(),
+);

@@ -1,12 +1,5 @@
 // Phone keyboards type the curly apostrophes ’ and ‘ where the catalogue writes ', so a search
-// treats the three as one character.
-
-const CURLY_APOSTROPHES = /[\u2018\u2019]/g;
-
-/** The text with every curly apostrophe written as a straight one. */
-export function foldApostrophes(text: string): string {
-  return text.replace(CURLY_APOSTROPHES, "'");
-}
+// treats the three as one character (see model/text.ts for the typed side).
 
 /**
  * SQL for a catalogue column with its curly apostrophes written straight, to compare with a

@@ -41,14 +41,14 @@ async function dropCachedCopies(url: URL): Promise<void> {
  * preferences; it lets go of them only once its preference writes have settled.
  */
 export function createBrowserPlatform(
-  { sqlite, ownership, snapshots }: BrowserData,
+  { sqlite, ownership, startCopies }: BrowserData,
   lifecycle: AppLifecycle,
 ): Platform {
   const prefs = new Preferences(
     localStorageOrMemory(),
     typeof indexedDB !== 'undefined' ? new IndexedDbJournal() : null,
     ownership,
-    snapshots,
+    startCopies,
   );
   ownership.beforeRelease(() => prefs.settled());
   return {

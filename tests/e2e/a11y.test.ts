@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CATALOGUE_ASSET, QuorvelDataHelper } from '../../src/database/quorvel_data_helper';
 import { installNodePlatform } from '../../src/platform/node_platform';
-import type { Row } from '../../src/platform/sqlite/contract';
 import { baseUrl, launch, openApp } from './harness';
 import { seriousViolations } from './axe';
+
+/** A catalogue record, whatever its kind. */
+type Row = Readonly<Record<string, unknown>>;
 
 /** Catalogue names the journeys open, the longest of each kind so that wrapping is tried. */
 interface Names {

@@ -122,7 +122,7 @@ describe('a backup made on a clock set ahead', () => {
           const [row] = await D.getUserCharacterByName(name);
           const all = await prefs.getAll();
           return {
-            times: [all.track_time, all.fish_time, row!['track_time'] as number],
+            times: [all.track_time, all.fish_time, row!['track_time']],
             now: Date.now(),
           };
         }, name);

@@ -26,9 +26,9 @@ import {
 import { DAMAGED_TITLE } from '../../src/app/damaged_progress_state';
 import { baseUrl, launch, phoneContext } from '../e2e/harness';
 import { localOffsetMinutes, localTimeZone } from '../../src/platform/clock';
-import { snapshotPage } from '../../src/platform/home_snapshot';
-import { checkedSnapshot } from '../../src/platform/snapshot_check';
-import { TAP_REFUSED } from '../../src/app/start_copy';
+import { startCopyPage } from '../../src/app/start_copy/served_page';
+import { checkedStartCopy } from '../../src/app/start_copy/record';
+import { TAP_REFUSED } from '../../src/app/start_copy/on_page';
 
 /** Runs in every page before the app: notes what the copy showed and every layout shift. */
 function watchStart(): void {
@@ -273,7 +273,7 @@ describe('the copy of Home at start', () => {
     // Five entries: the first four reach past the screen, the fifth lies below it.
     const names = await page.evaluate(async () => {
       const { QuorvelDataHelper: Q, DatabaseHelper: D } = globalThis.__quorvelDebug as Debug;
-      const met = (await Q.getCharacters()).slice(0, 5).map((c) => c.character_name as string);
+      const met = (await Q.getCharacters()).slice(0, 5).map((c) => c.character_name);
       for (const name of met) await D.updateLevel(name, 3);
       return met;
     });
@@ -606,7 +606,7 @@ describe('the copy of Home as it arrives', () => {
   const REST = '<div style="width:100px;height:48px;background:#fff">second</div></div></div>';
   const ENTRY = '/entry.js';
   const servedPage = (now: number) =>
-    snapshotPage(
+    startCopyPage(
       `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" /><title>t</title></head><body><div id="root"></div><script type="module" src="${ENTRY}"></script></body></html>`,
       {
         entry: ENTRY,
@@ -795,7 +795,7 @@ describe('a damaged or crafted copy record', () => {
         expect(await ticked(page, CHORES[0]!)).toBe(true);
         // What is stored now is a copy the app drew, or none.
         const stored = await storedRecord(page);
-        expect(stored === undefined || checkedSnapshot(stored) !== null).toBe(true);
+        expect(stored === undefined || checkedStartCopy(stored) !== null).toBe(true);
       } catch (e) {
         recordCounts('start copy records', { lost: 1 });
         throw e;

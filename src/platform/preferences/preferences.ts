@@ -1,6 +1,6 @@
 import { asNotSaved, NotSavedError, type WriteAccess } from '../access';
 import { debugLog } from '../log';
-import type { WriteGuard } from '../snapshot_store';
+import type { WriteGuard } from '../start_copy_store';
 import { withTimeout } from '../indexed_db';
 import type { Cancel } from '../clock';
 import { Listeners } from '../listeners';
@@ -362,7 +362,7 @@ export class Preferences {
     await this.ready;
     const journal = this.journal;
     const turn = this.tail.then(async () => {
-      // The copy of Home shown at start goes first: it would not show this change.
+      // The start copy goes first: it would not show this change.
       await this.guard?.beforeWrite();
       const seq = (this.lastSeq = Math.max(this.lastSeq, this.storedSeq()) + 1);
       const marked = mark ? new Map<string, string>([...texts, [mark.key, mark.value]]) : texts;

@@ -12,7 +12,7 @@ import type {
 import { joinPath, openOnce, runVersionStep } from './contract';
 import { soleAccess, type WriteAccess } from '../access';
 import { Ownership, storageAvailable } from './ownership';
-import { SnapshotStore, type WriteGuard } from '../snapshot_store';
+import type { StartCopyStore, WriteGuard } from '../start_copy_store';
 import {
   createSender,
   type Port,
@@ -121,8 +121,8 @@ interface Held {
 class OwnerQueue {
   private readonly held: Held[] = [];
   /**
-   * While the copy of Home shown at start is being removed before a write: every message
-   * waits behind it, in order, so that no write lands while the copy still stands.
+   * While the start copy is being removed before a write: every message waits behind it, in
+   * order, so that no write lands while the copy still stands.
    */
   private gate: Promise<void> | null = null;
 
@@ -259,8 +259,8 @@ export class BrowserSqlite implements SqliteApi {
 
   async setAside(path: string): Promise<string | null> {
     const full = resolvePath(path);
-    // A write like any other: what takes the file's place is new progress, which the copy of
-    // Home shown at start must not outlive.
+    // A write like any other: what takes the file's place is new progress, which the start
+    // copy must not outlive.
     const name = await this.channel.write('setAside', { path: full });
     // The worker has closed the path's connections: the next open starts a new one.
     this.open.delete(full);
@@ -279,7 +279,7 @@ export class BrowserSqlite implements SqliteApi {
 
   async moveFile(from: string, to: string): Promise<void> {
     const [source, target] = [resolvePath(from), resolvePath(to)];
-    // A write: the progress under the new name is not what the copy of Home at start shows.
+    // A write: the progress under the new name is not what the start copy shows.
     await this.channel.write('moveFile', { from: source, to: target });
     for (const path of [source, target]) {
       this.open.delete(path);
@@ -360,8 +360,8 @@ function askPersistenceOnce(): () => void {
 export interface BrowserData {
   readonly sqlite: BrowserSqlite;
   readonly ownership: Ownership;
-  /** The copy of Home shown at start, which every write of progress removes first. */
-  readonly snapshots: SnapshotStore | null;
+  /** The start copy, which every write of progress removes first; null where none is kept. */
+  readonly startCopies: StartCopyStore | null;
   /** Resolves once every message sent to the worker so far (and since) has its answer. */
   settled(): Promise<void>;
   /** True while a message sent to the worker has no answer yet. */
@@ -444,9 +444,10 @@ export class WorkerLink {
 
 /**
  * Starts the tab's SQLite worker; `ownership.start()` then begins the handshake with other
- * tabs, once everything that must finish before a release has been added to it.
+ * tabs, once everything that must finish before a release has been added to it. Every write
+ * first removes the start copy from `startCopies`, where the app keeps one.
  */
-export function startBrowserData(): BrowserData {
+export function startBrowserData(startCopies: StartCopyStore | null): BrowserData {
   const create = () =>
     new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as WorkerLike;
   let link: WorkerLink | null = null;
@@ -466,7 +467,7 @@ export function startBrowserData(): BrowserData {
     return {
       sqlite: new BrowserSqlite(never, undefined, none),
       ownership: none,
-      snapshots: null,
+      startCopies: null,
       settled: () => Promise.resolve(),
       busy: () => false,
     };
@@ -478,8 +479,7 @@ export function startBrowserData(): BrowserData {
   const ownership = new Ownership(send, channel, () => {
     if (worker.renew()) sqlite.workerReplaced();
   });
-  const snapshots = typeof indexedDB !== 'undefined' ? new SnapshotStore() : null;
-  const sqlite = new BrowserSqlite(send, askPersistenceOnce(), ownership, snapshots);
+  const sqlite = new BrowserSqlite(send, askPersistenceOnce(), ownership, startCopies);
   ownership.beforeRelease(() => sqlite.versionStepsDone());
-  return { sqlite, ownership, snapshots, settled, busy };
+  return { sqlite, ownership, startCopies, settled, busy };
 }

@@ -20,7 +20,10 @@ async function open(
     ],
     characters: [
       { name: 'Aria', extra: { dlc: 0, sleep_schedule: '22,23,0,1,2,3,4,5', tobble: '5,12,13' } },
-      { name: 'Merrow', extra: { dlc: 0, sleep_schedule: '07', tobble: ' 8' } },
+      {
+        name: 'Merrow',
+        extra: { dlc: 0, sleep_schedule: '07', tobble: ' 8', unavailable_roles: ['Fishing'] },
+      },
     ],
   });
   const p = installNodePlatform({ assets: { 'assets/quorvel_data.db': bytes }, now: options.now });

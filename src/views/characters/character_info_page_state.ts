@@ -5,16 +5,15 @@ import { CATALOGUE_LISTS, QuorvelDataHelper } from '../../database/quorvel_data_
 import { localHour, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
-import type { Row } from '../../platform/sqlite/contract';
-import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
+import type { CharacterProgress, CharacterRecord, ItemRecord } from '../../model/records';
+import { rolesOffered } from '../../model/roles';
 import { characterHour } from '../widgets/hour_schedules';
+import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import {
   bonusAvailable,
-  extraData,
   giftRowModel,
   isMet,
   isSet,
-  roleChoices,
   roleOf,
   SLEEP_COLOR,
   TOBBLE_COLOR,
@@ -35,9 +34,9 @@ export class CharacterInfoPageState extends PageState {
   isLoading = true;
   /** Cancels the page's periodic timer; null when none runs. */
   timer: Cancel | null = null;
-  characterRows: Row[] = [];
-  trackingRows: Row[] = [];
-  items: Row[] = [];
+  characterRows: CharacterRecord[] = [];
+  trackingRows: CharacterProgress[] = [];
+  items: ItemRecord[] = [];
   currentHour: number;
   dialog: CharacterDialog = null;
 
@@ -55,9 +54,9 @@ export class CharacterInfoPageState extends PageState {
     // draws at once, while those rows are known to be current.
     const character = CATALOGUE_LISTS.characters
       .peek()
-      ?.find((r) => r['character_name'] === characterName);
+      ?.find((r) => r.character_name === characterName);
     const tracking = DatabaseHelper.peekUserCharacterTracking()?.filter(
-      (r) => r['character_name'] === characterName,
+      (r) => r.character_name === characterName,
     );
     const items = CATALOGUE_LISTS.items.peek();
     const prefs = platform().prefs.peekAll();
@@ -89,11 +88,11 @@ export class CharacterInfoPageState extends PageState {
   }
 
   /** The character's catalogue record; undefined while loading or when the guide lacks it. */
-  get character(): Row | undefined {
+  get character(): CharacterRecord | undefined {
     return this.characterRows[0];
   }
 
-  get tracking(): Row | undefined {
+  get tracking(): CharacterProgress | undefined {
     return this.trackingRows[0];
   }
 
@@ -103,8 +102,7 @@ export class CharacterInfoPageState extends PageState {
   }
 
   get name(): string {
-    const name = this.character?.['character_name'];
-    return typeof name === 'string' ? name : this.characterName;
+    return this.character?.character_name ?? this.characterName;
   }
 
   get met(): boolean {
@@ -120,7 +118,7 @@ export class CharacterInfoPageState extends PageState {
   }
 
   get dailyDiscussion(): boolean {
-    return isSet(this.tracking?.['daily_discussion']);
+    return isSet(this.tracking?.daily_discussion);
   }
 
   /** Whether the expansion's roles are offered; the page draws again when it changes. */
@@ -143,10 +141,10 @@ export class CharacterInfoPageState extends PageState {
       DatabaseHelper.getUserCharacterByName(this.characterName),
       CATALOGUE_LISTS.items.load(),
     ]);
-    let trackingRows: Row[] = [];
-    let items: Row[] = [];
-    const name = characterRows[0]?.['character_name'];
-    if (typeof name === 'string') {
+    let trackingRows: CharacterProgress[] = [];
+    let items: ItemRecord[] = [];
+    const name = characterRows[0]?.character_name;
+    if (name !== undefined) {
       // The record's own spelling decides, where it differs from the address.
       trackingRows =
         name === this.characterName
@@ -172,8 +170,8 @@ export class CharacterInfoPageState extends PageState {
   private async reload(): Promise<void> {
     await this.getData();
     const characterRows = await QuorvelDataHelper.getCharacterByName(this.characterName);
-    const name = characterRows[0]?.['character_name'];
-    if (typeof name !== 'string') return;
+    const name = characterRows[0]?.character_name;
+    if (name === undefined) return;
     const trackingRows = await DatabaseHelper.getUserCharacterByName(name);
     debugLog('CharacterInfoPage reloaded', trackingRows[0] ?? null);
     if (!this.mounted) return;
@@ -198,8 +196,7 @@ export class CharacterInfoPageState extends PageState {
   }
 
   getCharHourSquare(hour: number): HourCell {
-    const extra = extraData(this.character, 'character_extra_data');
-    const where = characterHour(extra, hour);
+    const where = characterHour(this.character?.extra ?? {}, hour);
     const fill = where === 'sleeping' ? SLEEP_COLOR : where === 'tobble' ? TOBBLE_COLOR : null;
     return { hour, fill, current: hour === this.currentHour };
   }
@@ -267,7 +264,7 @@ export class CharacterInfoPageState extends PageState {
   }
 
   get roleOptions(): string[] {
-    return roleChoices(this.name, this.showDlc1Content);
+    return rolesOffered(this.character?.extra ?? {}, this.showDlc1Content);
   }
 
   /** Level n from the dialog; 0 is "Not met yet", which keeps the record. */

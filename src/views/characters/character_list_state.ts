@@ -4,13 +4,14 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { CATALOGUE_LISTS } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
-import type { Row } from '../../platform/sqlite/contract';
+import { expansionShown } from '../../model/lists';
+import type { CharacterProgress, CharacterRecord } from '../../model/records';
 import type { InnerNavigator } from '../widgets/widgets';
-import { extraData, isMet, levelText, roleOf } from '../widgets/character_records';
+import { isMet, levelText, roleOf } from '../widgets/character_records';
 
 /** A catalogue character with its tracking records (none for a character never tracked). */
-export type CharacterListEntry = Readonly<Record<string, unknown>> & {
-  readonly user_character: Row[];
+export type CharacterListEntry = CharacterRecord & {
+  readonly user_character: CharacterProgress[];
 };
 
 export interface SecondRow {
@@ -102,20 +103,22 @@ export class CharacterListPageState extends PageState {
     return this.entriesOf(characters, tracking);
   }
 
-  private entriesOf(characters: readonly Row[], tracking: readonly Row[]): CharacterListEntry[] {
+  private entriesOf(
+    characters: readonly CharacterRecord[],
+    tracking: readonly CharacterProgress[],
+  ): CharacterListEntry[] {
     // Only met rows are read: a level-0 row draws as "Not met yet", as no row does.
-    const recordsByName = new Map<string, Row[]>();
+    const recordsByName = new Map<string, CharacterProgress[]>();
     for (const record of tracking) {
-      const name = String(record['character_name']);
+      const name = record.character_name;
       const records = recordsByName.get(name);
       if (records) records.push(record);
       else recordsByName.set(name, [record]);
     }
     const entries: CharacterListEntry[] = [];
     for (const character of characters) {
-      const dlc = extraData(character, 'character_extra_data')['dlc'];
-      if (!(dlc === 0 || (dlc === 1 && this.showDlc1Content))) continue;
-      const name = String(character['character_name']);
+      if (!expansionShown('character', character.extra.dlc, this.showDlc1Content)) continue;
+      const name = character.character_name;
       entries.push({ ...character, user_character: recordsByName.get(name) ?? [] });
     }
     debugLog('CharacterListPage loaded ' + entries.length + ' characters');
@@ -123,8 +126,7 @@ export class CharacterListPageState extends PageState {
   }
 
   nameOf(index: number): string {
-    const name = this.characterList[index]?.['character_name'];
-    return typeof name === 'string' ? name : '';
+    return this.characterList[index]?.character_name ?? '';
   }
 
   /** The level shown on the star; null when the character is not met. */

@@ -4,8 +4,9 @@ import { CATALOGUE_LISTS, QuorvelDataHelper } from '../../database/quorvel_data_
 import { localHour, localWeekday, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
-import type { Row } from '../../platform/sqlite/contract';
-import { critterDayText, DAY_KEYS, hourInList, type DayKey } from '../widgets/hour_schedules';
+import type { CritterExtra, CritterRecord } from '../../model/records';
+import { WEEK_DAYS, type DayKey } from '../../model/schedules';
+import { critterDayText, hourInList } from '../widgets/hour_schedules';
 
 export const HOUR_TICK_MS = 10_000;
 /** Text size of the grid's labels, at which the label column is measured. */
@@ -62,21 +63,13 @@ export interface CritterLayout {
   readonly locations: readonly LinkRow[];
 }
 
-function parseObject(json: unknown): Record<string, unknown> {
-  if (typeof json !== 'string') return {};
-  const value: unknown = JSON.parse(json);
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /** One critter: weekly availability with today and the hour marked, approach, foods, homes. */
 export class CritterInfoPageState extends PageState {
   timer: Cancel | null = null;
   isLoading = true;
   currentDay: number;
   currentHour: number;
-  critterRecords: readonly Row[] = [];
+  critterRecords: readonly CritterRecord[] = [];
 
   constructor(
     readonly setPage: SetPage,
@@ -90,7 +83,7 @@ export class CritterInfoPageState extends PageState {
     // With the whole list read before (the list page, or the unseen drawing at start), the page
     // draws in its first frame. The catalogue does not change under a running app, so those
     // rows need no second read.
-    const kept = CATALOGUE_LISTS.critters.peek()?.filter((r) => r['animal_name'] === critterName);
+    const kept = CATALOGUE_LISTS.critters.peek()?.filter((r) => r.animal_name === critterName);
     if (kept?.length) {
       this.critterRecords = kept;
       this.isLoading = false;
@@ -110,7 +103,7 @@ export class CritterInfoPageState extends PageState {
 
   async getData(): Promise<void> {
     if (!this.isLoading) return;
-    let rows: Row[];
+    let rows: CritterRecord[];
     try {
       rows = await QuorvelDataHelper.getCritterByName(this.critterName);
     } catch (e) {
@@ -141,36 +134,35 @@ export class CritterInfoPageState extends PageState {
     return this.measure(text, GRID_TEXT_SIZE);
   }
 
-  private get extraData(): string | null {
-    const json = this.critterRecords[0]?.['animal_extra_data'];
-    return typeof json === 'string' ? json : null;
-  }
-
   /** The sections of the page; null when the guide has no critter of that name. */
   getCritterLayout(): CritterLayout | null {
-    const json = this.extraData;
-    if (json === null) return null;
-    const data = parseObject(json);
-    const approach = data['approach'];
+    const record = this.critterRecords[0];
+    if (!record) return null;
+    const data = record.extra;
+    const approach = data.approach;
     return {
       grid: {
         iconWidth: CALENDAR_ICON_SIZE,
         labelRowGap: this.textSize('Mo').width,
         dayColumnWidth: this.textSize('Mon|').width,
-        rows: DAY_KEYS.map((key, index) => this.getDayRow(key, index, data)),
+        rows: WEEK_DAYS.map((key, index) => this.getDayRow(key, index, data)),
       },
       approach: typeof approach === 'string' ? approach : '',
-      favoriteFood: AppHelper.getMealIngredientList(this, json, 'fav_food_'),
+      favoriteFood: AppHelper.getMealIngredientList(this, data, 'fav_food_'),
       // Only an empty first slot hides the section; a missing one shows whatever 2 to 5 hold.
       likedFood:
-        data['liked_food_1'] === ''
+        data.liked_food_1 === ''
           ? null
-          : AppHelper.getMealIngredientList(this, json, 'liked_food_'),
-      locations: AppHelper.getLocationList(this, json, 2),
+          : AppHelper.getMealIngredientList(this, data, 'liked_food_'),
+      locations: AppHelper.getLocationList(this, data, 2),
     };
   }
 
-  getDayRow(key: DayKey, index: number, data = parseObject(this.extraData)): DayRow {
+  getDayRow(
+    key: DayKey,
+    index: number,
+    data: CritterExtra = this.critterRecords[0]?.extra ?? {},
+  ): DayRow {
     const dayText = critterDayText(data, key);
     const cells: HourSquare[] = [];
     for (let hour = 0; hour < 24; hour++) cells.push(this.hourSquare(dayText, index, hour));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { CATALOGUE_ASSET, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { installNodePlatform } from '../../platform/node_platform';
-import type { Row } from '../../platform/sqlite/contract';
+import type { CritterRecord } from '../../model/records';
 import { CritterListPageState, critterName } from './critter_list_state';
 
 // Ids follow this order, which is not the alphabetical one.
@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const names = (rows: readonly Row[]) => rows.map(critterName);
+const names = (rows: readonly CritterRecord[]) => rows.map(critterName);
 
 async function loaded(setPage = vi.fn()) {
   const state = new CritterListPageState(setPage);
@@ -70,7 +70,7 @@ describe('CritterListPageState', () => {
 
   it('emptying the field restores the full list at once and outruns a late answer', async () => {
     const state = await loaded();
-    let answer: (rows: Row[]) => void = () => {};
+    let answer: (rows: CritterRecord[]) => void = () => {};
     const query = vi
       .spyOn(QuorvelDataHelper, 'getCrittersByName')
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -78,7 +78,7 @@ describe('CritterListPageState', () => {
     state.onSearchChanged('');
     expect(query).toHaveBeenCalledTimes(1);
     expect(state.filteredCritters).toBe(state.allCritters);
-    answer([{ animal_id: 3, animal_name: 'Amber Fox' }]);
+    answer([{ animal_id: 3, animal_name: 'Amber Fox', animal_extra_data: '{}', extra: {} }]);
     await new Promise((r) => setImmediate(r));
     expect(names(state.filteredCritters)).toEqual(CRITTERS);
   });

@@ -1,18 +1,18 @@
 import { CATALOGUE_LISTS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
-import type { Row } from '../../platform/sqlite/contract';
-import { NameListState, textColumn } from '../widgets/name_list_state';
+import type { CritterRecord } from '../../model/records';
+import { NameListState } from '../widgets/name_list_state';
 
-export const critterName = (row: Row): string => textColumn(row, 'animal_name');
+export const critterName = (row: CritterRecord): string => row.animal_name;
 
 /** All critters by name, narrowed by a search text; a row opens the critter's page. */
-export class CritterListPageState extends NameListState {
+export class CritterListPageState extends NameListState<CritterRecord> {
   protected readonly pageName = 'CritterListPage';
 
-  get allCritters(): readonly Row[] {
+  get allCritters(): readonly CritterRecord[] {
     return this.allRows;
   }
-  get filteredCritters(): readonly Row[] {
+  get filteredCritters(): readonly CritterRecord[] {
     return this.filteredRows;
   }
 
@@ -23,7 +23,7 @@ export class CritterListPageState extends NameListState {
     return QuorvelDataHelper.getCrittersByName(text);
   }
 
-  tap(row: Row): void {
+  tap(row: CritterRecord): void {
     const name = critterName(row);
     debugLog('Tapped on critter ' + name);
     void this.setPage('/critter_info/' + name, name);

@@ -10,7 +10,7 @@ import {
   type RefObject,
 } from 'react';
 import { type SetPage } from '../../common/common';
-import { afterFirstScreen, HOME_REST_ATTRIBUTE } from '../../common/first_screen';
+import { afterFirstScreen } from '../../common/first_screen';
 import { usePreference } from '../../common/use_preference';
 import {
   HomePageState,
@@ -19,7 +19,7 @@ import {
   type TimedChore,
 } from './home_page_state';
 import { UserCharacterTrackingPage } from './user_character_tracking_list';
-import { useAfterStandIn } from './after_stand_in';
+import { useAfterStartCopy } from './after_start_copy';
 import { deferredDialog } from '../widgets/deferred';
 import { OutNowSection } from './out_now_section';
 import { SectionCountBadge } from './section_count_badge';
@@ -28,7 +28,7 @@ import { usePageState } from '../widgets/use_page_state';
 import { EDIT_PATH, plainButton, TickBox } from '../widgets/character_widgets';
 import { Panel, PageBody, PathIcon } from '../widgets/widgets';
 import { systemClock } from '../../platform/clock';
-import { COUNTDOWN_ATTRIBUTE } from '../../platform/home_snapshot';
+import { COUNTDOWN_ATTRIBUTE, DRAWN_IN_PART_ATTRIBUTE } from '../../common/start_copy_marks';
 import styles from './home.module.css';
 
 const LevelDialogView = deferredDialog(() =>
@@ -47,7 +47,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
   return (
     <PageBody>
       <CharactersSection count={state.characterCount}>{characters}</CharactersSection>
-      {!restShown && <div ref={charactersEnd} {...{ [HOME_REST_ATTRIBUTE]: '' }} />}
+      {!restShown && <div ref={charactersEnd} {...{ [DRAWN_IN_PART_ATTRIBUTE]: '' }} />}
       {/* Drawn once the ticks are read: never a row ticked wrong, nor drawn twice at start. */}
       {restShown && state.loaded && (
         <Section title="Tasks" count={state.taskCount}>
@@ -80,14 +80,14 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
 }
 
 /**
- * Whether Home draws its sections below the characters' yet. While a copy of Home stands in
- * for the live page and the characters already fill the screen, they wait for the copy to go:
- * unseen until then, they would only hold the live page up. They are then drawn as a
- * transition, in slices that let the live page paint and take taps meanwhile. The element
- * returned marks where the characters end.
+ * Whether Home draws its sections below the characters' yet. While the start copy is on
+ * screen in the live page's place and the characters already fill the screen, they wait for
+ * the copy to go: unseen until then, they would only hold the live page up. They are then
+ * drawn as a transition, in slices that let the live page paint and take taps meanwhile. The
+ * element returned marks where the characters end.
  */
 function useRestShown(): [boolean, RefObject<HTMLDivElement | null>] {
-  const afterStandIn = useAfterStandIn();
+  const afterStartCopy = useAfterStartCopy();
   const [fillsScreen, setFillsScreen] = useState<boolean | null>(null);
   const charactersEnd = useRef<HTMLDivElement>(null);
   useEffect(
@@ -101,7 +101,7 @@ function useRestShown(): [boolean, RefObject<HTMLDivElement | null>] {
       }),
     [],
   );
-  return [afterStandIn || fillsScreen === false, charactersEnd];
+  return [afterStartCopy || fillsScreen === false, charactersEnd];
 }
 
 /**
@@ -314,7 +314,7 @@ function Countdown({ countdowns, timed }: { countdowns: CountdownTexts; timed: T
     // As text it follows the level at once ("Level 3Next fish in 4:59"); a margin parts them.
     <span style={AFTER_LEVEL}>
       <span ref={wordsRef}>{words}</span>
-      {/* What the copy of Home shown at the next start needs to show this time afresh. */}
+      {/* What the start copy served at the next start needs to show this time afresh. */}
       <span
         ref={timeRef}
         style={TICKING}

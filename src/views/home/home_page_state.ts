@@ -2,7 +2,7 @@ import { Listeners } from '../../platform/listeners';
 import { PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { isEarlierGameDay, type Cancel } from '../../platform/clock';
-import { countdownTime } from '../../platform/home_snapshot';
+import { countdownTime } from '../../common/start_copy_marks';
 import { debugLog } from '../../platform/log';
 import { pageMayWrite, platform, visibleTimer } from '../../platform/platform';
 import {

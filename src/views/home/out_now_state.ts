@@ -4,8 +4,14 @@ import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { localHour, localWeekday, nextLocalHourStart, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleHourTimer } from '../../platform/platform';
-import type { Row } from '../../platform/sqlite/contract';
-import { extraData, nameSquareText } from '../widgets/character_records';
+import { expansionShown } from '../../model/lists';
+import type {
+  CharacterExtra,
+  CharacterRecord,
+  CritterExtra,
+  CritterRecord,
+} from '../../model/records';
+import { nameSquareText } from '../widgets/character_records';
 import { characterHour, critterOutAt } from '../widgets/hour_schedules';
 
 export const NOTHING_THIS_HOUR = 'Nothing special this hour.';
@@ -27,9 +33,9 @@ export interface OutNow {
   readonly empty: boolean;
 }
 
-interface Scheduled {
+interface Scheduled<Extra> {
   readonly name: string;
-  readonly extra: Readonly<Record<string, unknown>>;
+  readonly extra: Extra;
 }
 
 /** A time on the hour as the day strips label it: "6:00 AM", "Noon", "Midnight". */
@@ -39,13 +45,14 @@ export function hourLabel(hour: number): string {
   return `${hour % 12}:00 ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** Catalogue rows by name, with their extra data read once rather than at every hour. */
-function scheduled(rows: readonly Row[], nameColumn: string, extraColumn: string): Scheduled[] {
-  return rows.map((row) => ({
-    name: String(row[nameColumn]),
-    extra: extraData(row, extraColumn),
-  }));
-}
+const critterOf = (c: CritterRecord): Scheduled<CritterExtra> => ({
+  name: c.animal_name,
+  extra: c.extra,
+});
+const characterOf = (c: CharacterRecord): Scheduled<CharacterExtra> => ({
+  name: c.character_name,
+  extra: c.extra,
+});
 
 /**
  * Home's "Out now": the critters out and the characters at the restaurant or asleep in the
@@ -60,8 +67,8 @@ export class OutNowState extends PageState {
   currentHour: number;
   /** When the hour shown ends, ms since the epoch. */
   hourEnd: number;
-  critters: readonly Scheduled[] = [];
-  characters: readonly Scheduled[] = [];
+  critters: readonly Scheduled<CritterExtra>[] = [];
+  characters: readonly Scheduled<CharacterExtra>[] = [];
 
   constructor(readonly setPage: SetPage) {
     super();
@@ -104,10 +111,10 @@ export class OutNowState extends PageState {
       const characters = await QuorvelDataHelper.getCharacters();
       if (!this.mounted) return;
       this.setState(() => {
-        this.critters = scheduled(critters, 'animal_name', 'animal_extra_data');
-        this.characters = scheduled(characters, 'character_name', 'character_extra_data').filter(
-          (c) => c.extra['dlc'] === 0 || (c.extra['dlc'] === 1 && showDlc1Content),
-        );
+        this.critters = critters.map(critterOf);
+        this.characters = characters
+          .filter((c) => expansionShown('character', c.extra.dlc, showDlc1Content))
+          .map(characterOf);
         this.isLoading = false;
       });
     } catch (e) {

@@ -1,7 +1,8 @@
 import { useEffect, useId } from 'react';
 import { AppHelper, type SetPage } from '../../common/common';
-import { firstScreenPainted, HOME_REST_ATTRIBUTE } from '../../common/first_screen';
-import { useAfterStandIn } from './after_stand_in';
+import { firstScreenPainted } from '../../common/first_screen';
+import { DRAWN_IN_PART_ATTRIBUTE } from '../../common/start_copy_marks';
+import { useAfterStartCopy } from './after_start_copy';
 import { nameSquareText } from '../widgets/character_records';
 import {
   DailyDiscussionRow,
@@ -106,12 +107,12 @@ function EditCharactersLink({ onTap }: { onTap: () => void }) {
 }
 
 /**
- * How many entries the list draws. While a copy of Home stands in for the live page, only
+ * How many entries the list draws. While the start copy is on screen in its place, only
  * those that reach past the screen: the live page can take the copy's place sooner, and the
  * rest, unseen until then, follow as a transition once it has. Whole from then on.
  */
 function useEntriesShown(state: UserCharacterTrackingPageState): number {
-  const whole = useAfterStandIn();
+  const whole = useAfterStartCopy();
   if (whole) return state.shownRows.length;
   return state.entriesFilling(window.innerHeight);
 }
@@ -148,15 +149,15 @@ export function UserCharacterTrackingPage({
         <Panel>
           {state.shownRows.slice(0, shown).map((entry, index) => (
             <Entry
-              key={String(entry['character_name'])}
+              key={entry.character_name}
               state={state}
               index={index}
               starSize={screenWidth * 0.09}
             />
           ))}
           {shown < state.shownRows.length ? (
-            // Not Home at rest yet: no copy is kept of it.
-            <div {...{ [HOME_REST_ATTRIBUTE]: '' }} />
+            // Not Home at rest yet: no start copy is kept of it.
+            <div {...{ [DRAWN_IN_PART_ATTRIBUTE]: '' }} />
           ) : (
             <div className={styles.links}>
               <EditCharactersLink onTap={() => state.editCharacters()} />

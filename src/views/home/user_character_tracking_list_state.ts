@@ -5,10 +5,15 @@ import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { isEarlierGameDay, type Cancel } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
 import { platform, visibleTimer } from '../../platform/platform';
-import type { PrefKey } from '../../platform/preferences/preferences';
-import type { Row } from '../../platform/sqlite/contract';
+import { expansionShown } from '../../model/lists';
 import {
-  extraData,
+  trackTime,
+  type CharacterProgress,
+  type CharacterRecord,
+  type ItemRecord,
+} from '../../model/records';
+import type { PrefKey } from '../../platform/preferences/preferences';
+import {
   giftRowModel,
   isSet,
   levelText,
@@ -22,8 +27,10 @@ import type { CharacterCount } from './section_counts';
 export const NO_CHARACTER_MET = 'You have not met any character.';
 export const ALL_DONE_TODAY = 'You have completed all character activities for today.';
 
-/** A tracking record copied for the list, with its catalogue records. */
-export type TrackingEntry = Record<string, unknown> & { character_data: Row[] };
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** A tracking record copied for the list (a tick changes it in place), with its catalogue records. */
+export type TrackingEntry = Mutable<CharacterProgress> & { character_data: CharacterRecord[] };
 
 export type TrackingDialog =
   | { readonly kind: 'level'; readonly name: string }
@@ -43,27 +50,24 @@ interface DisplayOptions {
   showDlc1Content: boolean;
 }
 
-/** A stored time that is not an integer counts as 0: nothing done in any day still running. */
-export function trackTimeOf(record: Readonly<Record<string, unknown>>): number {
-  const t = record['track_time'];
-  if (typeof t === 'bigint') return Number(t);
-  return typeof t === 'number' && Number.isInteger(t) ? t : 0;
+/** When a record's daily values were last changed. */
+export function trackTimeOf(record: { readonly track_time?: unknown }): number {
+  return trackTime(record.track_time);
 }
 
 /** Whether a record's daily values belong to an earlier game day than now. */
-export function isStale(record: Readonly<Record<string, unknown>>, now: number): boolean {
+export function isStale(record: { readonly track_time?: unknown }, now: number): boolean {
   return isEarlierGameDay(trackTimeOf(record), Math.trunc(now));
 }
 
-const isOne = (v: unknown) => v === 1 || v === 1n || v === true;
+const isOne = (v: number) => v === 1;
 
-function levelOf(entry: Readonly<Record<string, unknown>>): number {
+function levelOf(entry: CharacterProgress): number {
   return Number(levelText(entry));
 }
 
 function dlcShown(entry: TrackingEntry, showDlc1Content: boolean): boolean {
-  const dlc = extraData(entry.character_data[0], 'character_extra_data')['dlc'];
-  return dlc === 0 || (dlc === 1 && showDlc1Content);
+  return expansionShown('character', entry.character_data[0]?.extra.dlc, showDlc1Content);
 }
 
 /**
@@ -79,14 +83,11 @@ function verdict(entry: TrackingEntry, o: DisplayOptions): 'shown' | 'done' | 'u
 }
 
 /** Today's work done: the discussion, and the three favourite things where they are shown. */
-export function dailyWorkComplete(
-  entry: Readonly<Record<string, unknown>>,
-  hideGiftsLvl10: boolean,
-): boolean {
-  if (!isOne(entry['daily_discussion'])) return false;
+export function dailyWorkComplete(entry: CharacterProgress, hideGiftsLvl10: boolean): boolean {
+  if (!isOne(entry.daily_discussion)) return false;
   // Gifts of level-10 characters are hidden then, so the discussion is all that is left to do.
   if (levelOf(entry) === 10 && hideGiftsLvl10) return true;
-  return GIFT_SLOTS.every((slot) => isOne(entry[slot + '_given']));
+  return GIFT_SLOTS.every((slot) => isOne(entry[`${slot}_given`]));
 }
 
 /**
@@ -116,17 +117,17 @@ export class UserCharacterTrackingPageState extends PageState {
   isLoading = true;
   /** Cancels the page's periodic timer; null when none runs. */
   timer: Cancel | null = null;
-  trackingRows: Row[] = [];
+  trackingRows: CharacterProgress[] = [];
   shownRows: TrackingEntry[] = [];
   /** Entries left out because they are done for today (see `verdict`). */
   doneRows = 0;
   /** The entries behind the title's count, shown or left out as done; shared objects. */
   countedRows: TrackingEntry[] = [];
-  items: Row[] = [];
+  items: ItemRecord[] = [];
   dialog: TrackingDialog = null;
 
   private loading: Promise<void> | null = null;
-  private characterIndex: Promise<Map<string, Row[]>> | null = null;
+  private characterIndex: Promise<Map<string, CharacterRecord[]>> | null = null;
   private readonly writes = new WriteQueue();
   private readonly reloads = new SerialRunner(() => this.reload());
   /** Taps shown before the store has them; each one's write asks for a reload of its own. */
@@ -238,12 +239,10 @@ export class UserCharacterTrackingPageState extends PageState {
   }
 
   /** Clears the daily values of every stale record: the rows as read, and how many it cleared. */
-  private async clearStale(): Promise<{ rows: Row[]; cleared: number }> {
+  private async clearStale(): Promise<{ rows: CharacterProgress[]; cleared: number }> {
     const now = platform().clock.now();
     const rows = await DatabaseHelper.getUserCharacterTracking();
-    const stale = rows
-      .filter((row) => isStale(row, now))
-      .map((row) => String(row['character_name']));
+    const stale = rows.filter((row) => isStale(row, now)).map((row) => row.character_name);
     await DatabaseHelper.clearDailyDiscussionGiftsOf(stale);
     return { rows, cleared: stale.length };
   }
@@ -263,11 +262,11 @@ export class UserCharacterTrackingPageState extends PageState {
    * The catalogue's characters by name: one query for the whole list, however many rows the
    * table holds, and once per page, since the catalogue does not change under it.
    */
-  private catalogueCharacters(): Promise<Map<string, Row[]>> {
+  private catalogueCharacters(): Promise<Map<string, CharacterRecord[]>> {
     this.characterIndex ??= QuorvelDataHelper.getCharacters().then((characters) => {
-      const byName = new Map<string, Row[]>();
+      const byName = new Map<string, CharacterRecord[]>();
       for (const c of characters) {
-        const name = String(c['character_name']);
+        const name = c.character_name;
         byName.set(name, [...(byName.get(name) ?? []), c]);
       }
       return byName;
@@ -281,7 +280,7 @@ export class UserCharacterTrackingPageState extends PageState {
 
   /** The entries shown, how many were left out as done, and those the count counts. */
   private async entries(
-    rows: readonly Row[],
+    rows: readonly CharacterProgress[],
   ): Promise<{ shown: TrackingEntry[]; done: number; counted: TrackingEntry[] }> {
     const { options } = this;
     const byName = await this.catalogueCharacters();
@@ -291,7 +290,7 @@ export class UserCharacterTrackingPageState extends PageState {
     for (const row of rows) {
       const entry: TrackingEntry = {
         ...row,
-        character_data: byName.get(String(row['character_name'])) ?? [],
+        character_data: byName.get(row.character_name) ?? [],
       };
       const v = verdict(entry, options);
       if (v === 'shown') shown.push(entry);
@@ -312,8 +311,7 @@ export class UserCharacterTrackingPageState extends PageState {
   }
 
   nameOf(index: number): string {
-    const name = this.shownRows[index]?.character_data[0]?.['character_name'];
-    return typeof name === 'string' ? name : '';
+    return this.shownRows[index]?.character_data[0]?.character_name ?? '';
   }
 
   roleOf(index: number): string {
@@ -325,13 +323,13 @@ export class UserCharacterTrackingPageState extends PageState {
   }
 
   dailyDiscussion(index: number): boolean {
-    return isSet(this.shownRows[index]?.['daily_discussion']);
+    return isSet(this.shownRows[index]?.daily_discussion);
   }
 
   /** The discussion line gives way to a gap once done, with "hide completed items" on. */
   showsDailyDiscussion(index: number): boolean {
     const entry = this.shownRows[index];
-    return !(entry && this.pref('hide_completed_items') && isOne(entry['daily_discussion']));
+    return !(entry && this.pref('hide_completed_items') && isOne(entry.daily_discussion));
   }
 
   getGiftRow(index: number, slot: GiftSlot): GiftRowModel {
@@ -349,7 +347,7 @@ export class UserCharacterTrackingPageState extends PageState {
     if (!entry) return [];
     const { hideGiftsLvl10, hideCompletedItems } = this.options;
     if (levelOf(entry) >= 10 && hideGiftsLvl10) return [];
-    return GIFT_SLOTS.filter((slot) => !(hideCompletedItems && isOne(entry[slot + '_given'])));
+    return GIFT_SLOTS.filter((slot) => !(hideCompletedItems && isOne(entry[`${slot}_given`])));
   }
 
   /**
@@ -394,11 +392,11 @@ export class UserCharacterTrackingPageState extends PageState {
   toggleDailyDiscussion(index: number): Promise<void> {
     const entry = this.shownRows[index];
     if (!entry) return Promise.resolve();
-    const name = String(entry['character_name']);
-    const value = isSet(entry['daily_discussion']) ? 0 : 1;
+    const name = entry.character_name;
+    const value = isSet(entry.daily_discussion) ? 0 : 1;
     this.edits++;
     this.setState(() => {
-      entry['daily_discussion'] = value;
+      entry.daily_discussion = value;
     });
     return this.change(() => DatabaseHelper.updateDailyDiscussion(name, value));
   }
@@ -406,11 +404,11 @@ export class UserCharacterTrackingPageState extends PageState {
   toggleGiftGiven(index: number, slot: GiftSlot): Promise<void> {
     const entry = this.shownRows[index];
     if (!entry) return Promise.resolve();
-    const name = String(entry['character_name']);
-    const value = isSet(entry[slot + '_given']) ? 0 : 1;
+    const name = entry.character_name;
+    const value = isSet(entry[`${slot}_given`]) ? 0 : 1;
     this.edits++;
     this.setState(() => {
-      entry[slot + '_given'] = value;
+      entry[`${slot}_given`] = value;
     });
     return this.change(() => DatabaseHelper.updateGiftGiven(name, slot, value));
   }
@@ -419,7 +417,7 @@ export class UserCharacterTrackingPageState extends PageState {
     const entry = this.shownRows[index];
     if (!entry) return;
     this.setState(() => {
-      this.dialog = { kind: 'level', name: String(entry['character_name']) };
+      this.dialog = { kind: 'level', name: entry.character_name };
     });
   }
 
@@ -471,6 +469,6 @@ export class UserCharacterTrackingPageState extends PageState {
   tapGiftRow(index: number, slot: GiftSlot): void {
     const row = this.getGiftRow(index, slot);
     if (row.isSet) void this.setPage('/item_info/' + row.storedName, row.storedName);
-    else this.showEditGiftPopup(slot, String(this.shownRows[index]?.['character_name']));
+    else this.showEditGiftPopup(slot, String(this.shownRows[index]?.character_name));
   }
 }

@@ -1,12 +1,11 @@
 // The item page body of an ingredient: how to get it, driven by the words of its category.
 import { AppHelper, type PageWithSetPage } from '../../common/common';
 import { debugLog } from '../../platform/log';
-import type { Row } from '../../platform/sqlite/contract';
+import { plain, present, type ItemRecord, type Json } from '../../model/records';
 import {
   areasBlock,
   categoryLabel,
   categoryValue,
-  extraOf,
   heading,
   icon,
   itemLinkRows,
@@ -14,8 +13,6 @@ import {
   locationPanel,
   note,
   num,
-  plain,
-  present,
   priceValue,
   recipeIngredientRows,
   text,
@@ -27,109 +24,97 @@ import {
 
 const ENERGY_CATEGORIES = ['Fish', 'Fruit', 'Spices', 'Vegetables', 'Tobble', 'Grains', 'Seafood'];
 
-/** Sellers in the expansion's regions: listed only while expansion content is shown. */
-export const EXPANSION_SELLERS = ["Elder's Quay", 'Shimmer Dunes', 'Bramblewild'];
-
-/** The second home of the Starmote Fruit tree, opened by a later quest. */
-const STARMOTE_EXTRA_LOCATIONS = JSON.stringify({
-  location_1: 'Hollow of Oaths',
-  location_2: 'Rimefell Heights',
-  location_3: 'Ashen Reach',
-});
-
 export interface IngredientInput {
   readonly page: PageWithSetPage;
-  readonly record: Row;
-  readonly mealsWithIngredient: readonly Row[];
+  readonly record: ItemRecord;
+  readonly mealsWithIngredient: readonly Pick<ItemRecord, 'item_name'>[];
   readonly showDlc1Content: boolean;
+  /** The expansion's regions: a seller there is listed only while its content is shown. */
+  readonly expansionRegions: ReadonlySet<string>;
 }
 
 export function ingredientLayout(input: IngredientInput): Block[] {
   const { page, record } = input;
-  const name = String(record['item_name'] ?? '');
-  const category = String(record['item_category'] ?? '');
-  const json = String(record['item_extra_data'] ?? '{}');
-  const extra = extraOf(record);
+  const name = record.item_name;
+  const category = record.item_category;
+  const extra = record.extra;
   const has = (word: string) => category.includes(word);
   const out: Block[] = [];
 
   // 1. Head.
-  const showEnergy = ENERGY_CATEGORIES.some(has) && num(extra['energy']) > 0;
+  const showEnergy = ENERGY_CATEGORIES.some(has) && num(extra.energy) > 0;
   out.push({
     kind: 'columns',
     heads: ['Sells for', ...(showEnergy ? ['Energy'] : []), categoryLabel(category)],
     values: [
-      priceValue(extra['price'], true),
-      ...(showEnergy ? [[icon('cloud', 'cyan'), text(plain(extra['energy']))]] : []),
+      priceValue(extra.price, true),
+      ...(showEnergy ? [[icon('cloud', 'cyan'), text(plain(extra.energy))]] : []),
       [text(categoryValue(category).replaceAll('Tobble', "Tobble's Kitchen"))],
     ],
   });
 
   // 2. Fruit.
   if (has('Fruit')) {
-    if (present(extra, 'buy_location')) {
+    if (present(extra.buy_location)) {
       out.push(
         heading('Can be bought at'),
-        buyRow('location', extra['buy_location'], extra['buy_price']),
+        buyRow('location', extra.buy_location, extra.buy_price),
       );
     }
-    if (!present(extra, 'seed_location')) {
-      debugLog('grow_type', plain(extra['grow_type']));
+    if (!present(extra.seed_location)) {
+      debugLog('grow_type', plain(extra.grow_type));
       out.push(
         note(
-          extra['grow_type'] === 'Tree'
+          extra.grow_type === 'Tree'
             ? 'Can be harvested from trees'
             : 'Can be harvested from bushes',
         ),
         heading('Grow Time'),
-        line(icon('timer'), text(AppHelper.getTimeWithHours(num(extra['grow_time_minutes'])))),
+        line(icon('timer'), text(AppHelper.getTimeWithHours(num(extra.grow_time_minutes)))),
         heading('Grow Locations'),
       );
-      if (name === 'Starmote Fruit') out.push(note('With Tamar Level 7 Quest'));
-      if (name === 'Coffee Bean') out.push(note('With Zibble Level 4 Quest'));
-      out.push({ kind: 'links', rows: AppHelper.getLocationList(page, json, 2) });
-      if (name === 'Starmote Fruit') {
-        out.push(heading('Additional Locations'), note('With Tamar Level 10 Quest'), {
-          kind: 'links',
-          rows: AppHelper.getLocationList(page, STARMOTE_EXTRA_LOCATIONS, 3),
-        });
+      // Quests that open the grow locations, and further ones, are the catalogue's to tell.
+      if (present(extra.grow_quest)) out.push(note(plain(extra.grow_quest)));
+      out.push({ kind: 'links', rows: AppHelper.getLocationList(page, extra, 2) });
+      const additional = AppHelper.getLocationList(page, extra, 3, 'additional_location_');
+      if (additional.length || present(extra.additional_quest)) {
+        out.push(heading('Additional Locations'));
+        if (present(extra.additional_quest)) out.push(note(plain(extra.additional_quest)));
+        out.push({ kind: 'links', rows: additional });
       }
       out.push(...areasBlock(extra));
     } else {
-      const minutes = num(extra['grow_time_minutes']);
+      const minutes = num(extra.grow_time_minutes);
       out.push(
         heading('Seed can be bought at'),
-        buyRow('flower', extra['seed_location'], extra['seed_price']),
+        buyRow('flower', extra.seed_location, extra.seed_price),
         heading('Harvest Time'),
         line(
           icon('timer'),
           text(minutes > 0 ? AppHelper.getTimeWithHours(minutes) : 'Unknown time'),
         ),
-        harvestColumns(extra['amount'], extra['water_amount']),
+        harvestColumns(extra.amount, extra.water_amount),
       );
     }
   }
 
   // 3. Restaurant goods and 4. protein: sold at a fixed place for the item's own price.
   if (has('Tobble')) {
-    out.push(
-      heading('Can be bought at'),
-      buyRow('location', "Tobble's Restaurant", extra['price']),
-    );
+    out.push(heading('Can be bought at'), buyRow('location', "Tobble's Restaurant", extra.price));
   }
   if (has('Protein')) {
-    out.push(heading('Can be bought at'), buyRow('location', 'Rolfe stall', extra['price']));
+    out.push(heading('Can be bought at'), buyRow('location', 'Rolfe stall', extra.price));
   }
 
   // 5. Spices.
   if (has('Spices')) {
     out.push(
       note(
-        extra['grow_type'] === 'Ground'
+        extra.grow_type === 'Ground'
           ? 'Can be picked up from the ground'
           : 'Can be harvested from a plant',
       ),
-      ...locationPanel(page, 'Grow Locations', json, 1),
+      ...locationPanel(page, 'Grow Locations', extra, 1),
       ...areasBlock(extra),
     );
   }
@@ -137,44 +122,44 @@ export function ingredientLayout(input: IngredientInput): Block[] {
   // 6. Fish.
   if (has('Fish')) {
     out.push(heading('Can be found at'), ...fishingSpot(name, extra));
-    out.push(...locationPanel(page, 'Fishing Locations', json, 7), ...areasBlock(extra));
-    if (typeof extra['ingredient_1'] === 'string' && extra['ingredient_1'] !== '') {
+    out.push(...locationPanel(page, 'Fishing Locations', extra, 7), ...areasBlock(extra));
+    if (typeof extra.ingredient_1 === 'string' && extra.ingredient_1 !== '') {
       out.push(heading('Crafting Ingredients'), {
         kind: 'recipe',
-        rows: recipeIngredientRows(page, json),
+        rows: recipeIngredientRows(page, extra),
       });
     }
   }
 
   // 7. Seafood that is not fish.
-  if (has('Seafood') && !has('Fish')) out.push(...locationPanel(page, 'Location', json, 7));
+  if (has('Seafood') && !has('Fish')) out.push(...locationPanel(page, 'Location', extra, 7));
 
   // 8. Grains and vegetables.
   if (has('Grains') || has('Vegetables')) {
-    if (present(extra, 'buy_location')) {
+    if (present(extra.buy_location)) {
       out.push(
         heading('Item can be bought at'),
-        buyRow('location', extra['buy_location'], extra['buy_price']),
+        buyRow('location', extra.buy_location, extra.buy_price),
       );
     }
-    if (extra['grow_type'] === 'Ground') {
+    if (extra.grow_type === 'Ground') {
       out.push(
         note('Can be picked up from the ground'),
-        ...locationPanel(page, 'Grow Locations', json, 1),
+        ...locationPanel(page, 'Grow Locations', extra, 1),
       );
-    } else if (present(extra, 'seed_location')) {
-      const sellers = plain(extra['seed_location'])
+    } else if (present(extra.seed_location)) {
+      const sellers = plain(extra.seed_location)
         .split(', ')
-        .filter((s) => input.showDlc1Content || !EXPANSION_SELLERS.includes(s));
+        .filter((s) => input.showDlc1Content || !input.expansionRegions.has(s));
       out.push(heading('Seed can be bought at'));
-      for (const seller of sellers) out.push(buyRow('flower', seller, extra['seed_price']));
+      for (const seller of sellers) out.push(buyRow('flower', seller, extra.seed_price));
     }
-    const minutes = num(extra['grow_time_minutes']);
+    const minutes = num(extra.grow_time_minutes);
     if (minutes > 0) {
       out.push(
         heading('Harvest Time'),
         line(icon('timer'), text(AppHelper.getTimeWithHours(minutes))),
-        harvestColumns(extra['harvest_amount'], extra['water_amount']),
+        harvestColumns(extra.harvest_amount, extra.water_amount),
       );
     }
   }
@@ -191,12 +176,16 @@ export function ingredientLayout(input: IngredientInput): Block[] {
 }
 
 /** A centred row: a shop (or seed) icon, the seller and " for", a coin and the price. */
-function buyRow(kind: 'location' | 'flower', seller: unknown, price: unknown): Block {
+function buyRow(
+  kind: 'location' | 'flower',
+  seller: Json | undefined,
+  price: Json | undefined,
+): Block {
   return line(icon(kind), text(plain(seller) + ' for'), icon('coin', 'gold'), text(plain(price)));
 }
 
-function harvestColumns(amount: unknown, water: unknown): Block {
-  const cell = (value: unknown, shown: Inline): Inline[] =>
+function harvestColumns(amount: Json | undefined, water: Json | undefined): Block {
+  const cell = (value: Json | undefined, shown: Inline): Inline[] =>
     num(value) > 0 ? [shown, text(plain(value))] : [text('Unknown')];
   return {
     kind: 'columns',
@@ -205,7 +194,7 @@ function harvestColumns(amount: unknown, water: unknown): Block {
   };
 }
 
-function spotTint(color: unknown): Tint {
+function spotTint(color: Json | undefined): Tint {
   if (color === 'Orange') return 'orange';
   if (color === 'Blue') return 'blue';
   return 'white';
@@ -213,9 +202,9 @@ function spotTint(color: unknown): Tint {
 
 /** Where in the water the fish bites; the first rule that holds picks the line. */
 function fishingSpot(name: string, extra: Extra): Block[] {
-  const info = plain(extra['info']);
-  const color = plain(extra['color']);
-  const ring = icon('ring', spotTint(extra['color']));
+  const info = plain(extra.info);
+  const color = plain(extra.color);
+  const ring = icon('ring', spotTint(extra.color));
   if (name.includes('Festive')) return [line(icon('ring', 'red'), text('Red/Green circles'))];
   if (info === '') return [line(ring, text(color + ' circles'))];
   if (info.includes('Outside')) return [line(icon('outward'), text(info))];

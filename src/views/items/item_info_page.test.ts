@@ -3,6 +3,7 @@ import { buildFixtureCatalogue, type FixtureItem } from '../../database/catalogu
 import { installNodePlatform } from '../../platform/node_platform';
 import { ingredientLayout } from './ingredient_layout';
 import type { Block, Inline } from './item_info_page_blocks';
+import type { ItemExtra } from '../../model/records';
 import { ItemInfoPageState, layoutKind } from './item_info_page_state';
 
 const item = (name: string, type: string, category: string, extra: Record<string, unknown>) =>
@@ -98,9 +99,15 @@ const ITEMS: FixtureItem[] = [
   }),
 ];
 
+/** The expansion's regions, where a seller is expansion content. */
+const REGIONS = ['Bramblewild', 'Shimmer Dunes', "Elder's Quay"].map((name) => ({
+  name,
+  extra: { dlc: 1 },
+}));
+
 let bytes: Uint8Array;
 beforeAll(async () => {
-  bytes = await buildFixtureCatalogue({ items: ITEMS });
+  bytes = await buildFixtureCatalogue({ items: ITEMS, locations: REGIONS });
 });
 
 async function open(name: string, dlc = true) {
@@ -332,6 +339,9 @@ describe('ItemInfoPageState: layouts', () => {
   });
 });
 
+/** The catalogue's expansion regions, as the page loads them. */
+const EXPANSION_REGIONS = new Set(REGIONS.map((r) => r.name));
+
 // Ingredient bodies by category word, built straight from a record.
 function ingredientBody(
   name: string,
@@ -348,9 +358,11 @@ function ingredientBody(
       item_type: 'Ingredient',
       item_category: category,
       item_extra_data: JSON.stringify(extra),
+      extra: extra as ItemExtra,
     },
     mealsWithIngredient: meals.map((m, i) => ({ item_id: i, item_name: m })),
     showDlc1Content: dlc,
+    expansionRegions: EXPANSION_REGIONS,
   });
   return { lines: show(blocks), blocks, taps };
 }
@@ -425,6 +437,11 @@ describe('ingredient layout by category word', () => {
         buy_location: 'Market',
         buy_price: 60,
         location_1: 'Star Grove',
+        grow_quest: 'With Tamar Level 7 Quest',
+        additional_quest: 'With Tamar Level 10 Quest',
+        additional_location_1: 'Hollow of Oaths',
+        additional_location_2: 'Rimefell Heights',
+        additional_location_3: 'Ashen Reach',
       },
       {},
       [
@@ -445,7 +462,12 @@ describe('ingredient layout by category word', () => {
     [
       'Coffee Bean',
       'Fruit',
-      { grow_type: 'Bush', grow_time_minutes: 150, price: 10 },
+      {
+        grow_type: 'Bush',
+        grow_time_minutes: 150,
+        price: 10,
+        grow_quest: 'With Zibble Level 4 Quest',
+      },
       {},
       [
         'Sells for | Category = [coin:gold] 10 | Fruit',

@@ -1,8 +1,16 @@
 // The item page's body as data: the layouts build lists of blocks, the component draws them.
 // Keeping the layouts free of React lets them be checked row by row in Node.
 import { AppHelper, COLORS, type LinkRow, type PageWithSetPage } from '../../common/common';
+import { readCraftSlot } from '../../model/items';
+import {
+  plain,
+  present,
+  slotTexts,
+  type ItemExtra,
+  type ItemRecord,
+  type Json,
+} from '../../model/records';
 import { debugLog } from '../../platform/log';
-import type { Row } from '../../platform/sqlite/contract';
 
 export type IconName =
   | 'coin'
@@ -52,27 +60,9 @@ export const NOT_IN_GUIDE_TEXT = 'This item is not in the guide.';
 export const NOT_ADDED_TEXT =
   "Villagers may request this as their favorite gift, but it has not yet been added to the game. There isn't a way to get this item right now.";
 
-export type Extra = Readonly<Record<string, unknown>>;
+export type Extra = ItemExtra;
 
-export function extraOf(row: Row | undefined): Extra {
-  const value: unknown = JSON.parse(String(row?.['item_extra_data'] ?? '{}'));
-  return value !== null && typeof value === 'object' ? (value as Extra) : {};
-}
-
-/** Absent means missing or null. */
-export function present(extra: Extra, key: string): boolean {
-  return extra[key] !== undefined && extra[key] !== null;
-}
-
-/** A value that is only shown, in its plain text form. */
-export function plain(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-export function num(value: unknown): number {
+export function num(value: Json | undefined): number {
   return typeof value === 'number' ? value : 0;
 }
 
@@ -105,57 +95,49 @@ export function categoryValue(category: string): string {
 }
 
 /** A gold coin and the price; "N/A" for 0 where 0 means "not sold". */
-export function priceValue(price: unknown, zeroIsNone: boolean): Inline[] {
+export function priceValue(price: Json | undefined, zeroIsNone: boolean): Inline[] {
   const shown = zeroIsNone && num(price) === 0 ? 'N/A' : plain(price);
   return [icon('coin', 'gold'), text(shown)];
 }
 
 /** "Can be bought at" Halvard's stall, only for items it sells. */
 export function stallBlock(extra: Extra): Block[] {
-  if (!present(extra, 'halvard_cost')) return [];
+  if (!present(extra.halvard_cost)) return [];
   return [
     heading('Can be bought at'),
     line(
       icon('location'),
       text('Halvard Stall for '),
       icon('coin', 'gold'),
-      text(plain(extra['halvard_cost'])),
+      text(plain(extra.halvard_cost)),
     ),
-    line(icon('label'), text('Buy limit', true), text(' ' + plain(extra['halvard_limit']))),
+    line(icon('label'), text('Buy limit', true), text(' ' + plain(extra.halvard_limit))),
   ];
 }
 
 export function locationPanel(
   page: PageWithSetPage,
   title: string,
-  json: string,
+  extra: Extra,
   count: number,
 ): Block[] {
-  return [heading(title), { kind: 'links', rows: AppHelper.getLocationList(page, json, count) }];
+  return [heading(title), { kind: 'links', rows: AppHelper.getLocationList(page, extra, count) }];
 }
 
 export function areasBlock(extra: Extra): Block[] {
-  if (!present(extra, 'extra_loc')) return [];
+  if (!present(extra.extra_loc)) return [];
   // An empty piece would show a bare "The " chip.
-  const areas = plain(extra['extra_loc'])
+  const areas = plain(extra.extra_loc)
     .split(', ')
     .filter((a) => a !== '');
   return areas.length ? [heading('Areas'), { kind: 'areas', areas }] : [];
 }
 
 /** The crafting-ingredient slots "[count] name" of a recipe, material or fish. */
-export function recipeIngredientRows(page: PageWithSetPage, json: string): RecipeRow[] {
-  const data = JSON.parse(json) as Extra;
-  const rows: RecipeRow[] = [];
-  for (let i = 1; i <= 5; i++) {
-    const slot = data[`ingredient_${i}`];
-    if (typeof slot !== 'string' || slot === '') continue;
-    const end = slot.indexOf('] ');
-    const open = slot.indexOf('[');
-    // A slot without the "[count] " form is read as a bare name.
-    const name = end >= 0 ? slot.slice(end + 2) : slot;
-    const quantity = end >= 0 && open >= 0 && open < end ? slot.slice(open + 1, end) : '';
-    rows.push({
+export function recipeIngredientRows(page: PageWithSetPage, extra: Extra): RecipeRow[] {
+  return slotTexts(extra, 'ingredient_', 5).map((slot) => {
+    const { name, quantity } = readCraftSlot(slot);
+    return {
       name,
       quantity,
       initials: AppHelper.getInitials(name),
@@ -163,15 +145,17 @@ export function recipeIngredientRows(page: PageWithSetPage, json: string): Recip
         debugLog('Tapped on item id ' + name);
         void page.setPage('/item_info/' + name, name);
       },
-    });
-  }
-  return rows;
+    };
+  });
 }
 
 /** Rows that open item pages: the meals that use an ingredient. */
-export function itemLinkRows(page: PageWithSetPage, rows: readonly Row[]): LinkRow[] {
+export function itemLinkRows(
+  page: PageWithSetPage,
+  rows: readonly Pick<ItemRecord, 'item_name'>[],
+): LinkRow[] {
   return rows.map((row) => {
-    const name = String(row['item_name']);
+    const name = row.item_name;
     return {
       name,
       initials: AppHelper.getInitials(name),

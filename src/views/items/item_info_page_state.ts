@@ -1,21 +1,20 @@
 import { AppHelper, type SetPage } from '../../common/common';
 import { PageState, SerialRunner } from '../../common/page_state';
-import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
+import { EXPANSION_REGIONS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
-import type { Row } from '../../platform/sqlite/contract';
+import { itemKind } from '../../model/items';
+import { plain, type ItemExtra, type ItemRecord, type Json } from '../../model/records';
 import { entriesOf, entryLinkRow, type CatalogueEntry } from '../widgets/catalogue_entries';
 import { ingredientLayout } from './ingredient_layout';
 import {
   areasBlock,
   categoryLabel,
   categoryValue,
-  extraOf,
   heading,
   icon,
   locationPanel,
   note,
-  plain,
   priceValue,
   recipeIngredientRows,
   stallBlock,
@@ -39,29 +38,35 @@ export type LayoutKind =
   | 'unknown';
 
 /**
- * Which layout the first record gets; tested in this order. A name with no record at all is
- * not in the guide: only a catalogue entry without a recipe is a gift not yet in the game.
+ * Which layout the first record gets: its kind, or a text when it has none to show. A name
+ * with no record at all is not in the guide: only a catalogue entry without a recipe is a gift
+ * not yet in the game.
  */
-export function layoutKind(records: readonly Row[]): LayoutKind {
+export function layoutKind(records: readonly ItemRecord[]): LayoutKind {
   const record = records[0];
   if (!record) return 'missing';
-  const type = record['item_type'];
-  const category = String(record['item_category'] ?? '');
-  if (type === 'Meal') return extraOf(record)['ingredient_1'] === '' ? 'notAdded' : 'meal';
-  if (type === 'Ingredient') return 'ingredient';
-  if (type === 'Gems') return 'gem';
-  if (type === 'Flowers') return 'flower';
-  if (type === 'Crafting' && category.includes('Materials')) return 'material';
-  if (type === 'Crafting' && category.includes('Recipes')) return 'recipe';
-  return 'unknown';
+  const kind = itemKind(record.item_type, record.item_category);
+  if (kind === 'meal' && record.extra.ingredient_1 === '') return 'notAdded';
+  return kind ?? 'unknown';
 }
+
+const NO_RECORD: ItemRecord = {
+  item_id: 0,
+  item_name: '',
+  item_type: '',
+  item_category: '',
+  item_extra_data: '',
+  extra: {},
+};
 
 export class ItemInfoPageState extends PageState {
   isLoading = true;
-  itemRecords: readonly Row[] = [];
-  mealsWithIngredient: readonly Row[] = [];
+  itemRecords: readonly ItemRecord[] = [];
+  mealsWithIngredient: readonly ItemRecord[] = [];
   /** The recipes, materials and fish crafted from this item. */
   usedIn: readonly CatalogueEntry[] = [];
+  /** The locations of the expansion's regions, where a seller is expansion content. */
+  expansionRegions: ReadonlySet<string> = new Set();
   loaded: Promise<void> | null = null;
 
   constructor(
@@ -98,15 +103,16 @@ export class ItemInfoPageState extends PageState {
     // main thread busy drawing the page.
     const related = (name: string) =>
       Promise.all([
-        QuorvelDataHelper.getMealsByIndredient(name),
+        QuorvelDataHelper.getMealsByIngredient(name),
         QuorvelDataHelper.getUsedIn(name, this.showDlc1Content),
       ]);
-    const [records, guessed] = await Promise.all([
+    const [records, guessed, regions] = await Promise.all([
       QuorvelDataHelper.getItemByName(this.itemName),
       related(this.itemName),
+      EXPANSION_REGIONS.load(),
     ]);
     const first = records[0];
-    const name = first ? String(first['item_name']) : null;
+    const name = first ? first.item_name : null;
     // The record's own spelling decides, where it differs from the address.
     const [meals, usedInRows] =
       name === null ? [[], []] : name === this.itemName ? guessed : await related(name);
@@ -118,19 +124,20 @@ export class ItemInfoPageState extends PageState {
       this.itemRecords = records;
       this.mealsWithIngredient = meals;
       this.usedIn = usedIn;
+      this.expansionRegions = new Set(regions);
     });
   }
 
-  private get record(): Row {
-    return this.itemRecords[0] ?? {};
+  private get record(): ItemRecord {
+    return this.itemRecords[0] ?? NO_RECORD;
   }
 
-  private get json(): string {
-    return String(this.record['item_extra_data'] ?? '{}');
+  private get extra(): ItemExtra {
+    return this.record.extra;
   }
 
   private get category(): string {
-    return String(this.record['item_category'] ?? '');
+    return this.record.item_category;
   }
 
   /** The page body: the layout of the first of the records found, then what it is used in. */
@@ -171,31 +178,31 @@ export class ItemInfoPageState extends PageState {
   }
 
   getRecipesLayout(): Block[] {
-    const extra = extraOf(this.record);
-    const info = plain(extra['info']);
+    const extra = this.extra;
+    const info = plain(extra.info);
     return [
       heading(categoryLabel(this.category)),
       note(categoryValue(this.category)),
       ...stallBlock(extra),
       ...(info !== '' ? [note(info)] : []),
       heading('Recipe Ingredients'),
-      { kind: 'recipe', rows: this.getRecipeIngredientList(this.json) },
+      { kind: 'recipe', rows: this.getRecipeIngredientList(this.extra) },
     ];
   }
 
   getMaterialsLayout(): Block[] {
-    const extra = extraOf(this.record);
-    const ingredient1 = extra['ingredient_1'];
+    const extra = this.extra;
+    const ingredient1 = extra.ingredient_1;
     return [
-      this.sellsFor(extra['price'], true),
+      this.sellsFor(extra.price, true),
       ...stallBlock(extra),
       heading('Can be obtained by'),
-      note(plain(extra['retrieval'])),
-      ...locationPanel(this, 'Material Locations', this.json, 6),
+      note(plain(extra.retrieval)),
+      ...locationPanel(this, 'Material Locations', extra, 6),
       ...(typeof ingredient1 === 'string' && ingredient1 !== ''
         ? [
             heading('Crafting Ingredients'),
-            { kind: 'recipe', rows: this.getRecipeIngredientList(this.json) } as const,
+            { kind: 'recipe', rows: this.getRecipeIngredientList(this.extra) } as const,
           ]
         : []),
       ...areasBlock(extra),
@@ -203,43 +210,43 @@ export class ItemInfoPageState extends PageState {
   }
 
   getFlowersLayout(): Block[] {
-    const extra = extraOf(this.record);
-    const out = [this.sellsFor(extra['price'], false)];
+    const extra = this.extra;
+    const out = [this.sellsFor(extra.price, false)];
     if (this.category.includes('Plants')) {
-      out.push(...locationPanel(this, 'Flower Locations', this.json, 2), ...areasBlock(extra));
+      out.push(...locationPanel(this, 'Flower Locations', extra, 2), ...areasBlock(extra));
     }
     return out;
   }
 
   getGemsLayout(): Block[] {
-    const extra = extraOf(this.record);
-    const out = [this.sellsFor(extra['price'], false)];
+    const extra = this.extra;
+    const out = [this.sellsFor(extra.price, false)];
     if (this.category.includes('Rocks')) {
       // Any note at all means the gem turns up at random; the note itself is not shown.
-      if (plain(extra['info']) !== '') out.push(heading('Found at'), note('Random while mining'));
-      out.push(...locationPanel(this, 'Mining Locations', this.json, 2), ...areasBlock(extra));
+      if (plain(extra.info) !== '') out.push(heading('Found at'), note('Random while mining'));
+      out.push(...locationPanel(this, 'Mining Locations', extra, 2), ...areasBlock(extra));
     }
     return out;
   }
 
   getMealLayout(): Block[] {
-    const extra = extraOf(this.record);
+    const extra = this.extra;
     return [
       {
         kind: 'columns',
         heads: ['Stars', 'Category'],
-        values: [[this.getStars(Number(extra['stars'] ?? 0))], [text(this.category)]],
+        values: [[this.getStars(Number(extra.stars ?? 0))], [text(this.category)]],
       },
       {
         kind: 'columns',
         heads: ['Energy', 'Price'],
         values: [
-          [icon('cloud', 'cyan'), text(plain(extra['energy']))],
-          priceValue(extra['price'], false),
+          [icon('cloud', 'cyan'), text(plain(extra.energy))],
+          priceValue(extra.price, false),
         ],
       },
       heading('Ingredients'),
-      { kind: 'links', rows: AppHelper.getMealIngredientList(this, this.json, 'ingredient_') },
+      { kind: 'links', rows: AppHelper.getMealIngredientList(this, extra, 'ingredient_') },
     ];
   }
 
@@ -249,11 +256,12 @@ export class ItemInfoPageState extends PageState {
       record: this.record,
       mealsWithIngredient: this.mealsWithIngredient,
       showDlc1Content: this.showDlc1Content,
+      expansionRegions: this.expansionRegions,
     });
   }
 
-  getRecipeIngredientList(json: string): RecipeRow[] {
-    return recipeIngredientRows(this, json);
+  getRecipeIngredientList(extra: ItemExtra): RecipeRow[] {
+    return recipeIngredientRows(this, extra);
   }
 
   /** That many amber stars, each 8% of the screen width. */
@@ -261,7 +269,7 @@ export class ItemInfoPageState extends PageState {
     return { stars: count };
   }
 
-  private sellsFor(price: unknown, zeroIsNone: boolean): Block {
+  private sellsFor(price: Json | undefined, zeroIsNone: boolean): Block {
     return {
       kind: 'columns',
       heads: ['Sells for', categoryLabel(this.category)],

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildFixtureCatalogue, type FixtureItem } from '../../database/catalogue_fixture';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { installNodePlatform } from '../../platform/node_platform';
-import type { Row } from '../../platform/sqlite/contract';
+import type { ItemRecord } from '../../model/records';
 import { ItemListPageState } from './item_list_state';
 
 const meal = (
@@ -56,7 +56,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const names = (rows: readonly Row[]) => rows.map((r) => r['item_name']);
+const names = (rows: readonly ItemRecord[]) => rows.map((r) => r['item_name']);
 
 /** Opens the ingredient dialog, types a name into its field and confirms. */
 async function filterByIngredient(state: ItemListPageState, text: string) {
@@ -85,6 +85,28 @@ async function open(
 }
 
 describe('ItemListPageState: lists and the expansion rule', () => {
+  // Unreadable extra data reads as empty: no expansion flag (a meal without one is never
+  // listed, an ingredient without one is base game) and no stars, and the list still loads.
+  it.each([
+    ['Meals', 'Meal', 'Entrée', []],
+    ['Ingredients', 'Ingredient', 'Spices', ['Odd Thing']],
+  ])('%s loads beside a row whose extra data is not JSON', async (title, type, category, odd) => {
+    const saved = bytes;
+    bytes = await buildFixtureCatalogue({
+      items: [
+        { name: 'Odd Thing', type, category, rawExtra: '{"dlc": 0,' },
+        { name: 'Plain Thing', type, category, extra: { dlc: 0, stars: 3 } },
+      ],
+    });
+    try {
+      const { state } = await open(title, { stars: title === 'Meals' ? [3] : [] });
+      expect(state.isLoading).toBe(false);
+      expect(names(state.filteredItems)).toEqual([...odd, 'Plain Thing']);
+    } finally {
+      bytes = saved;
+    }
+  });
+
   it.each([
     [
       'Meals',

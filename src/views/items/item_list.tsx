@@ -9,10 +9,11 @@ import CheckIcon from '@mui/icons-material/Check';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
-import type { Row } from '../../platform/sqlite/contract';
+import type { ItemRecord } from '../../model/records';
 import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
-import { CLEAR_FILTERS, ItemListPageState, MEAL_TYPES, NO_MATCH_TEXT } from './item_list_state';
+import { MEAL_TYPES } from '../../model/items';
+import { CLEAR_FILTERS, ItemListPageState, NO_MATCH_TEXT } from './item_list_state';
 import { useAddressQuery, useStartQuery } from '../widgets/page_address';
 import { firstPageRect, usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
@@ -59,7 +60,7 @@ export function ItemListPage(props: {
       ),
   );
   useAddressQuery(state.addressQuery);
-  const onTap = useCallback((row: Row) => state.tapItem(row), [state]);
+  const onTap = useCallback((row: ItemRecord) => state.tapItem(row), [state]);
   const onSearch = useCallback((text: string) => void state.setSearchText(text), [state]);
   return (
     <PageBody>
@@ -317,8 +318,8 @@ const ItemRows = memo(function ItemRows({
   onTap,
   leastTop,
 }: {
-  rows: readonly Row[];
-  onTap: (row: Row) => void;
+  rows: readonly ItemRecord[];
+  onTap: (row: ItemRecord) => void;
   leastTop: number;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
@@ -379,12 +380,12 @@ const ItemRow = memo(
     height,
     onTap,
   }: {
-    row: Row;
+    row: ItemRecord;
     top: number;
     height: number;
-    onTap: (row: Row) => void;
+    onTap: (row: ItemRecord) => void;
   }) {
-    const name = String(row['item_name']);
+    const name = row.item_name;
     return (
       <button
         type="button"
@@ -400,7 +401,7 @@ const ItemRow = memo(
     );
   },
   (a, b) =>
-    a.row['item_name'] === b.row['item_name'] &&
+    a.row.item_name === b.row.item_name &&
     a.top === b.top &&
     a.height === b.height &&
     a.onTap === b.onTap,

@@ -6,117 +6,86 @@ import {
   QuorvelDataHelper,
   type KeptList,
 } from '../../database/quorvel_data_helper';
-import { foldApostrophes } from '../../database/search_text';
+import { GROUP_LISTS, isGroupList, MEAL_TYPES } from '../../model/items';
+import { expansionShown, type ListKind as ListName } from '../../model/lists';
+import type { ItemRecord } from '../../model/records';
+import { foldCase } from '../../model/text';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
-import type { Row } from '../../platform/sqlite/contract';
 import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 
-export const MEAL_TYPES = ['Appetizer', 'Entrée', 'Dessert'] as const;
 export const NO_MATCH_TEXT = 'No items match the filter criteria.';
 export const CLEAR_FILTERS = 'Clear filters';
 
 /** The ingredient groups that have a list of their own. */
-export const CATEGORY_LISTS = [
-  'Vegetables',
-  'Spices',
-  'Sweets',
-  'Seafood',
-  'Fruit',
-  'Grains',
-  'Dairy & Oil',
-  'Ice',
-  'Protein',
-] as const;
+export const CATEGORY_LISTS = GROUP_LISTS;
 
-type Search = (text: string) => Promise<Row[]>;
+type Search = (text: string) => Promise<ItemRecord[]>;
 
-/**
- * How each list loads and searches. `dlc`: whether the expansion rule applies; 'missingIsBase'
- * for ingredients, whose `dlc` may be absent.
- */
+/** How each list loads and searches, and which list's expansion rule it keeps. */
 interface ListKind {
-  list: KeptList;
+  list: KeptList<ItemRecord>;
   search: Search | null;
-  dlc: boolean | 'missingIsBase';
+  rule: ListName;
 }
 
 const KINDS: Record<string, ListKind> = {
   Meals: {
     list: CATALOGUE_LISTS.meals,
     search: (t) => QuorvelDataHelper.getMealsWithName(t),
-    dlc: true,
+    rule: 'meal',
   },
   Ingredients: {
     list: keptList('Ingredients', () => QuorvelDataHelper.getIngredients()),
     search: (t) => QuorvelDataHelper.getIngredientsWithName(t),
-    dlc: 'missingIsBase',
+    rule: 'ingredient',
   },
   Gems: {
     list: keptList('Gems', () => QuorvelDataHelper.getGems()),
     search: (t) => QuorvelDataHelper.getGemsWithName(t),
-    dlc: true,
+    rule: 'gem',
   },
   Flowers: {
     list: keptList('Flowers', () => QuorvelDataHelper.getFlowers()),
     search: (t) => QuorvelDataHelper.getFlowersWithName(t),
-    dlc: false,
+    rule: 'flower',
   },
   Fish: {
     list: keptList('Fish', () => QuorvelDataHelper.getFish()),
     search: (t) => QuorvelDataHelper.getFishWithName(t),
-    dlc: true,
+    rule: 'fish',
   },
   'Crafting Materials': {
     list: keptList('Crafting Materials', () => QuorvelDataHelper.getMaterials()),
     search: (t) => QuorvelDataHelper.getMaterialsWithName(t),
-    dlc: true,
+    rule: 'material',
   },
   'Crafting Recipes': {
     list: keptList('Crafting Recipes', () => QuorvelDataHelper.getRecipes()),
     search: (t) => QuorvelDataHelper.getRecipesWithName(t),
-    dlc: false,
+    rule: 'recipe',
   },
 };
 
 function kindFor(title: string): ListKind | null {
   if (Object.prototype.hasOwnProperty.call(KINDS, title)) return KINDS[title]!;
-  if ((CATEGORY_LISTS as readonly string[]).includes(title)) {
+  if (isGroupList(title)) {
     // The store has no name search for a group; the page searches the group's own rows.
     return {
       list: keptList('group ' + title, () => QuorvelDataHelper.getAny(title)),
       search: null,
-      dlc: false,
+      rule: 'group',
     };
   }
   return null;
-}
-
-interface Extra {
-  dlc: unknown;
-  stars: unknown;
-}
-
-// Parsed extra data by its text: the catalogue never changes while the app runs, and a
-// keystroke on a long list should not decode every row again.
-const extraCache = new Map<string, Extra>();
-function extraOf(row: Row): Extra {
-  const text = String(row['item_extra_data'] ?? '{}');
-  let extra = extraCache.get(text);
-  if (!extra) {
-    const obj = JSON.parse(text) as Record<string, unknown> | null;
-    extra = { dlc: obj?.['dlc'] ?? null, stars: obj?.['stars'] ?? null };
-    extraCache.set(text, extra);
-  }
-  return extra;
 }
 
 export class ItemListPageState extends PageState {
   isLoading = true;
   readonly starFilter: boolean[] = [false, false, false, false, false];
   readonly typeFilter: boolean[] = [false, false, false];
-  allItems: readonly Row[] = [];
-  filteredItems: readonly Row[] = [];
+  allItems: readonly ItemRecord[] = [];
+  filteredItems: readonly ItemRecord[] = [];
   ingredientFilter = '';
   /** The search field's text. */
   searchText = '';
@@ -128,7 +97,7 @@ export class ItemListPageState extends PageState {
   private readonly kind: ListKind | null;
   private readonly latest = new LatestOnly();
   /** The whole list's rows by id, for the name search's answers; built at the first search. */
-  private byId: { rows: readonly Row[]; map: Map<number, Row> } | null = null;
+  private byId: { rows: readonly ItemRecord[]; map: Map<number, ItemRecord> } | null = null;
 
   /**
    * `query`: what the page's address held besides the route's stars (`addressQuery`), as when
@@ -170,7 +139,7 @@ export class ItemListPageState extends PageState {
   }
 
   /** The whole list loaded: filters set by the route apply at once, so rows draw once. */
-  private show(rows: readonly Row[]): void {
+  private show(rows: readonly ItemRecord[]): void {
     this.isLoading = false;
     this.allItems = rows;
     this.filteredItems = this.isMeals ? this.mealFilter(rows) : rows;
@@ -274,14 +243,12 @@ export class ItemListPageState extends PageState {
     if (this.isMeals) return this.filterWithAll(text);
     const ticket = this.latest.next();
     debugLog('ItemListPage search', this.title, text.length);
-    let candidates: readonly Row[];
+    let candidates: readonly ItemRecord[];
     if (text === '' || !this.kind) candidates = this.allItems;
     else if (this.kind.search) candidates = this.applyDlc(await this.kind.search(text));
     else {
-      const needle = foldApostrophes(text).toLowerCase();
-      candidates = this.allItems.filter((row) =>
-        foldApostrophes(String(row['item_name'])).toLowerCase().includes(needle),
-      );
+      const needle = foldCase(text);
+      candidates = this.allItems.filter((row) => foldCase(row.item_name).includes(needle));
     }
     this.apply(ticket, candidates);
   }
@@ -292,13 +259,13 @@ export class ItemListPageState extends PageState {
     const ingredient = this.ingredientFilter;
     const stars = [...this.starFilter];
     const types = [...this.typeFilter];
-    let base: readonly Row[];
+    let base: readonly ItemRecord[];
     // Meals found through an ingredient are listed whatever the expansion setting.
     if (ingredient !== '') {
       base =
         text === ''
-          ? await QuorvelDataHelper.getMealsByIndredient(ingredient)
-          : await QuorvelDataHelper.getMealsByIndredientWithName(ingredient, text);
+          ? await QuorvelDataHelper.getMealsByIngredient(ingredient)
+          : await QuorvelDataHelper.getMealsByIngredientWithName(ingredient, text);
     } else if (text === '') base = this.allItems;
     else base = this.mealsOf(await QuorvelDataHelper.getMealIdsWithName(text));
     this.apply(ticket, this.mealFilter(base, stars, types));
@@ -308,15 +275,15 @@ export class ItemListPageState extends PageState {
    * The listed meals with these ids, in the ids' order. A meal the expansion setting leaves out
    * of the list is left out here too.
    */
-  private mealsOf(ids: readonly number[]): readonly Row[] {
+  private mealsOf(ids: readonly number[]): readonly ItemRecord[] {
     if (this.byId?.rows !== this.allItems) {
       this.byId = {
         rows: this.allItems,
-        map: new Map(this.allItems.map((r) => [Number(r['item_id']), r])),
+        map: new Map(this.allItems.map((r) => [r.item_id, r])),
       };
     }
     const { map } = this.byId;
-    const rows: Row[] = [];
+    const rows: ItemRecord[] = [];
     for (const id of ids) {
       const row = map.get(id);
       if (row) rows.push(row);
@@ -326,20 +293,20 @@ export class ItemListPageState extends PageState {
 
   /** The meals of `base` that the star and type filters let through. */
   private mealFilter(
-    base: readonly Row[],
+    base: readonly ItemRecord[],
     stars: readonly boolean[] = this.starFilter,
     types: readonly boolean[] = this.typeFilter,
-  ): readonly Row[] {
+  ): readonly ItemRecord[] {
     const starsOn = stars.some(Boolean);
     const typesOn = types.some(Boolean);
     if (!starsOn && !typesOn) return base;
     return base.filter((row) => {
       if (starsOn) {
-        const n = extraOf(row).stars;
+        const n = row.extra.stars;
         if (typeof n !== 'number' || !stars[n - 1]) return false;
       }
       if (typesOn) {
-        const t = MEAL_TYPES.indexOf(row['item_category'] as (typeof MEAL_TYPES)[number]);
+        const t = MEAL_TYPES.indexOf(row.item_category as (typeof MEAL_TYPES)[number]);
         if (t < 0 || !types[t]) return false;
       }
       return true;
@@ -394,8 +361,8 @@ export class ItemListPageState extends PageState {
     });
   }
 
-  tapItem(row: Row): void {
-    const name = String(row['item_name']);
+  tapItem(row: ItemRecord): void {
+    const name = row.item_name;
     debugLog('ItemListPage tapped', name);
     void this.setPage('/item_info/' + name, name);
   }
@@ -409,19 +376,15 @@ export class ItemListPageState extends PageState {
     return this.filterWithAll(this.searchText);
   }
 
-  private apply(ticket: number, rows: readonly Row[]): void {
+  private apply(ticket: number, rows: readonly ItemRecord[]): void {
     if (!this.mounted || !this.latest.isLatest(ticket)) return;
     this.setState(() => {
       this.filteredItems = rows;
     });
   }
 
-  private applyDlc(rows: readonly Row[]): readonly Row[] {
-    const rule = this.kind?.dlc ?? false;
-    if (rule === false) return rows;
-    return rows.filter((row) => {
-      const dlc = extraOf(row).dlc ?? (rule === 'missingIsBase' ? 0 : null);
-      return dlc === 0 || (dlc === 1 && this.showDlc1Content);
-    });
+  private applyDlc(rows: readonly ItemRecord[]): readonly ItemRecord[] {
+    const rule = this.kind?.rule ?? 'group';
+    return rows.filter((row) => expansionShown(rule, row.extra.dlc, this.showDlc1Content));
   }
 }

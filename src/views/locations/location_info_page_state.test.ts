@@ -6,9 +6,38 @@ import { LocationInfoPageState, type LocationSection } from './location_info_pag
 
 const STALL = '0,200,500';
 const LOCATIONS = [
-  { name: 'Plaza', extra: { dlc: 0, starmote: 0, wishing_well: 150, bodkin_stall: STALL } },
-  { name: 'Kelavi Realm', extra: { dlc: 0, starmote: 900, wishing_well: 50, bodkin_stall: STALL } },
-  { name: 'Brenn Mines', extra: { dlc: 0, starmote: 10, wishing_well: 10, bodkin_stall: STALL } },
+  // The three special pages, as the catalogue marks them.
+  {
+    name: 'Plaza',
+    extra: {
+      dlc: 0,
+      starmote: 0,
+      wishing_well: 150,
+      bodkin_stall: STALL,
+      shown_costs: ['starmote', 'wishing_well'],
+    },
+  },
+  {
+    name: 'Kelavi Realm',
+    extra: {
+      dlc: 0,
+      starmote: 900,
+      wishing_well: 50,
+      bodkin_stall: STALL,
+      shown_costs: ['starmote'],
+    },
+  },
+  {
+    name: 'Brenn Mines',
+    extra: {
+      dlc: 0,
+      starmote: 10,
+      wishing_well: 10,
+      bodkin_stall: STALL,
+      shown_costs: [],
+      entrance: 'Amberlit Mesa',
+    },
+  },
   {
     name: 'Amberlit Mesa',
     extra: { dlc: 0, starmote: 3000, wishing_well: 0, bodkin_stall: STALL },

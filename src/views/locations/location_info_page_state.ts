@@ -3,14 +3,13 @@ import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
-import type { Row } from '../../platform/sqlite/contract';
+import { costsShown, entranceOf } from '../../model/locations';
+import type { EntryRecord, Json, LocationRecord } from '../../model/records';
 import { entriesOf, entryLinkRow, groupEntries } from '../widgets/catalogue_entries';
 
 export const EXPANSION_NOTE = 'Located in Veshra Isle, part of A Shard of Dusk expansion.';
 export const FOUND_HERE = 'Found here';
 export const TUNNELS_TEXT = 'Special location, a series of tunels located in';
-/** The mines' entrance lies in this location; its page is one tap away. */
-const TUNNELS_ENTRANCE = JSON.stringify({ location_1: 'Amberlit Mesa' });
 const STALL_LABELS = ['Initial Repair', 'First Upgrade', 'Second Upgrade'] as const;
 
 export type CostIcon = 'starmote' | 'coin';
@@ -36,7 +35,7 @@ export type LocationSection =
     };
 
 /** A cost as shown: 0 is free, a missing one unknown, anything else its plain text. */
-export function costText(value: unknown): string {
+export function costText(value: Json | undefined): string {
   if (value === undefined || value === null) return 'Unknown';
   if (value === 0) return 'Free';
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -48,20 +47,12 @@ function stallPartText(part: string | undefined): string {
   return part === '0' ? 'Free' : part;
 }
 
-function parseObject(json: unknown): Record<string, unknown> {
-  if (typeof json !== 'string') return {};
-  const value: unknown = JSON.parse(json);
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
 /** One location: what it costs to open up, its stall, and whether it is expansion content. */
 export class LocationInfoPageState extends PageState {
   isLoading = true;
-  locationRecords: readonly Row[] = [];
+  locationRecords: readonly LocationRecord[] = [];
   /** What the catalogue places here, in search-result groups. */
-  foundHere: readonly Row[] = [];
+  foundHere: readonly EntryRecord[] = [];
 
   constructor(
     readonly setPage: SetPage,
@@ -93,8 +84,8 @@ export class LocationInfoPageState extends PageState {
   }
 
   private async load(): Promise<void> {
-    let rows: Row[];
-    let found: Row[];
+    let rows: LocationRecord[];
+    let found: EntryRecord[];
     try {
       const showDlc1Content = await platform().prefs.get('show_dlc1_content');
       // Asked together: the second does not need the first's answer.
@@ -118,37 +109,39 @@ export class LocationInfoPageState extends PageState {
   getLocationLayout(): LocationSection[] | null {
     const record = this.locationRecords[0];
     if (!record) return null;
-    const data = parseObject(record['location_extra_data']);
-    const name = this.locationName;
+    const data = record.extra;
+    // Which costs a location has, and where its entrance lies, are the catalogue's to say.
+    const costs = costsShown(data);
+    const entrance = entranceOf(data);
     const sections: LocationSection[] = [];
 
-    if (data['dlc'] === 1) sections.push({ kind: 'note', text: EXPANSION_NOTE });
+    if (data.dlc === 1) sections.push({ kind: 'note', text: EXPANSION_NOTE });
 
-    if (name !== 'Brenn Mines') {
+    if (costs.has('starmote')) {
       sections.push({
         kind: 'cost',
         heading: 'Starmote Cost',
         icon: 'starmote',
-        value: costText(data['starmote']),
+        value: costText(data.starmote),
       });
-      if (name !== 'Kelavi Realm') {
-        sections.push({
-          kind: 'cost',
-          heading: 'Wishing Well Cost',
-          icon: 'coin',
-          value: costText(data['wishing_well']),
-        });
-      }
+    }
+    if (costs.has('wishing_well')) {
+      sections.push({
+        kind: 'cost',
+        heading: 'Wishing Well Cost',
+        icon: 'coin',
+        value: costText(data.wishing_well),
+      });
     }
 
-    if (name === 'Brenn Mines') {
+    if (entrance !== null) {
       sections.push({
         kind: 'tunnels',
         text: TUNNELS_TEXT,
-        rows: AppHelper.getLocationList(this, TUNNELS_ENTRANCE, 1),
+        rows: AppHelper.getLocationList(this, { location_1: entrance }, 1),
       });
-    } else if (name !== 'Plaza' && name !== 'Kelavi Realm') {
-      const stall = data['bodkin_stall'];
+    } else if (costs.has('bodkin_stall')) {
+      const stall = data.bodkin_stall;
       // A text without "," (or none at all) means the location has no stall.
       if (typeof stall === 'string' && stall.includes(',')) {
         const parts = stall.split(',');

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { COLORS, type SetPage } from '../../common/common';
-import type { Row } from '../../platform/sqlite/contract';
+import type { LocationRecord } from '../../model/records';
 import { LocationListPageState, locationName } from './location_list_state';
 import { usePageState } from '../widgets/use_page_state';
 import { useAddressQuery, useStartQuery } from '../widgets/page_address';
@@ -10,7 +10,7 @@ export function LocationListPage({ setPage }: { setPage: SetPage }) {
   const query = useStartQuery();
   const state = usePageState(() => new LocationListPageState(setPage, query));
   useAddressQuery(state.addressQuery);
-  const tap = useCallback((row: Row) => state.tap(row), [state]);
+  const tap = useCallback((row: LocationRecord) => state.tap(row), [state]);
   const onSearch = useCallback((text: string) => state.onSearchChanged(text), [state]);
   return (
     <PageBody>

@@ -3,28 +3,31 @@ import { buildFixtureCatalogue } from '../../database/catalogue_fixture';
 import { CATALOGUE_ASSET, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { addLogSink } from '../../platform/log';
 import { installNodePlatform } from '../../platform/node_platform';
-import type { Row } from '../../platform/sqlite/contract';
+import type { LocationRecord } from '../../model/records';
 import { LocationListPageState, locationName } from './location_list_state';
 
-const LOCATIONS = [
-  'Plaza',
-  'Kelavi Realm',
-  'Amberlit Mesa',
-  'Brenn Mines',
-  'All Zones',
-  'Unknown',
-  'Unknown Shore',
-  'Willowmere',
+/** Names and where the catalogue lists them: absent for the list, else "search" or "never". */
+const LOCATIONS: [string, string?][] = [
+  ['Plaza'],
+  ['Kelavi Realm', 'search'],
+  ['Amberlit Mesa'],
+  ['Brenn Mines', 'search'],
+  ['All Zones', 'search'],
+  ['Unknown', 'never'],
+  ['Unknown Shore', 'search'],
+  ['Willowmere'],
 ];
 
 let bytes: Uint8Array;
 beforeEach(async () => {
-  bytes ??= await buildFixtureCatalogue({ locations: LOCATIONS.map((name) => ({ name })) });
+  bytes ??= await buildFixtureCatalogue({
+    locations: LOCATIONS.map(([name, listed]) => ({ name, extra: listed ? { listed } : {} })),
+  });
   installNodePlatform({ assets: { [CATALOGUE_ASSET]: bytes } });
 });
 afterEach(() => vi.restoreAllMocks());
 
-const names = (rows: readonly Row[]) => rows.map(locationName);
+const names = (rows: readonly LocationRecord[]) => rows.map(locationName);
 
 async function loaded(setPage = vi.fn()) {
   const state = new LocationListPageState(setPage);
@@ -41,7 +44,7 @@ async function search(state: LocationListPageState, text: string) {
 }
 
 describe('LocationListPageState', () => {
-  it('lists everything but realms, mines, zone groupings and "Unknown", in store order', async () => {
+  it('lists every location the catalogue does not leave to a search, in store order', async () => {
     const state = await loaded();
     expect(names(state.allLocations)).toEqual(['Plaza', 'Amberlit Mesa', 'Willowmere']);
     expect(state.filteredLocations).toBe(state.allLocations);
@@ -73,11 +76,16 @@ describe('LocationListPageState', () => {
 
   it('shows the newest keystroke whatever order the answers come back in', async () => {
     const state = await loaded();
-    const answers = new Map<string, (rows: Row[]) => void>();
+    const answers = new Map<string, (rows: LocationRecord[]) => void>();
     vi.spyOn(QuorvelDataHelper, 'getLocationsByName').mockImplementation(
       (text) => new Promise((resolve) => answers.set(text, resolve)),
     );
-    const row = (name: string): Row => ({ location_id: 1, location_name: name });
+    const row = (name: string): LocationRecord => ({
+      location_id: 1,
+      location_name: name,
+      location_extra_data: '{}',
+      extra: {},
+    });
 
     state.onSearchChanged('W');
     state.onSearchChanged('Wi');

@@ -128,9 +128,7 @@ function confirmationText(
 /** The catalogue's character names, or null when it cannot be read. */
 async function knownCharacterNames(): Promise<Set<string> | null> {
   try {
-    return new Set(
-      (await QuorvelDataHelper.getCharacters()).map((r) => String(r['character_name'])),
-    );
+    return new Set((await QuorvelDataHelper.getCharacters()).map((r) => r.character_name));
   } catch (e) {
     debugLog('import: the character list could not be read', String(e));
     return null;

@@ -2,7 +2,7 @@
 // catalogue row of some list, opened the way its list opens it.
 import { AppHelper, COLORS, type LinkRow, type SetPage } from '../../common/common';
 import { debugLog } from '../../platform/log';
-import type { Row } from '../../platform/sqlite/contract';
+import type { EntryRecord } from '../../model/records';
 import { SEARCH_KINDS, type SearchKind } from '../../database/quorvel_data_helper';
 import type { InnerNavigator } from './widgets';
 
@@ -37,12 +37,12 @@ function isKind(value: unknown): value is SearchKind {
 }
 
 /** Entries from store rows (entry_id, entry_kind, entry_name); rows of an unknown kind drop. */
-export function entriesOf(rows: readonly Row[]): CatalogueEntry[] {
+export function entriesOf(rows: readonly EntryRecord[]): CatalogueEntry[] {
   const out: CatalogueEntry[] = [];
   for (const row of rows) {
-    const kind = row['entry_kind'];
+    const kind = row.entry_kind;
     if (!isKind(kind)) continue;
-    out.push({ id: Number(row['entry_id']), kind, name: String(row['entry_name']) });
+    out.push({ id: row.entry_id, kind, name: row.entry_name });
   }
   return out;
 }

@@ -1,29 +1,14 @@
 // What the character page, the character list and the tracking list all read from a
 // character's rows.
 import { AppHelper } from '../../common/common';
-import { ROLES, type GiftSlot } from '../../database/database_helper';
-import type { Row } from '../../platform/sqlite/contract';
+import type { GiftSlot } from '../../database/database_helper';
+import type { CharacterProgress } from '../../model/records';
 
-/** A tracking row as the pages read it: any record with a name and level. */
-export type TrackingRecord = Readonly<Record<string, unknown>>;
-
-/** The JSON object in a catalogue row's extra-data column; {} when it is not one. */
-export function extraData(row: Row | undefined, column: string): Record<string, unknown> {
-  const text = row?.[column];
-  if (typeof text !== 'string') return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
+/** A progress row as the pages read it. */
+export type TrackingRecord = CharacterProgress;
 
 function levelOf(record: TrackingRecord | undefined): number {
-  const level = record?.['level'];
-  return typeof level === 'number' ? level : typeof level === 'bigint' ? Number(level) : 0;
+  return record?.level ?? 0;
 }
 
 export function isMet(record: TrackingRecord | undefined): boolean {
@@ -36,8 +21,7 @@ export function bonusAvailable(record: TrackingRecord | undefined): boolean {
 }
 
 export function roleOf(record: TrackingRecord | undefined): string {
-  const role = record?.['role'];
-  return typeof role === 'string' ? role : '';
+  return record?.role ?? '';
 }
 
 /** 0 reads as not done; any other value as done. */
@@ -67,8 +51,7 @@ export interface GiftRowModel {
 export const GIFT_NOT_SET = 'Favorite thing for today not set';
 
 export function giftRowModel(record: TrackingRecord | undefined, slot: GiftSlot): GiftRowModel {
-  const raw = record?.[slot + '_name'];
-  const storedName = typeof raw === 'string' ? raw : '';
+  const storedName = record?.[`${slot}_name`] ?? '';
   const initials = storedName === '' ? 'N/A' : AppHelper.getInitials(storedName);
   return {
     slot,
@@ -78,18 +61,8 @@ export function giftRowModel(record: TrackingRecord | undefined, slot: GiftSlot)
     text: storedName === '' ? GIFT_NOT_SET : storedName,
     initials,
     initialsSize: initials.length === 3 ? 12 : 14,
-    given: isSet(record?.[slot + '_given']),
+    given: isSet(record?.[`${slot}_given`]),
   };
-}
-
-/** The bonus roles a character's dialog offers, in order. */
-export function roleChoices(characterName: string, showDlc1Content: boolean): string[] {
-  return ROLES.filter(
-    (role) =>
-      // Merrow lives in the sea and does not go fishing with the player.
-      !(role === 'Fishing' && characterName === 'Merrow') &&
-      !(role === 'Timebending' && !showDlc1Content),
-  );
 }
 
 export interface HourCell {

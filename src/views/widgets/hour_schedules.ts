@@ -1,9 +1,7 @@
 // Reading the catalogue's hour lists: a critter's week by hour and a character's day strip.
 // The critter page, the character page and Home's "Out now" all read them the same way.
 
-/** The critter schedule's day keys; the index is the local weekday, Sunday 0. */
-export const DAY_KEYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
-export type DayKey = (typeof DAY_KEYS)[number];
+import { WEEK_DAYS, type DayKey } from '../../model/schedules';
 
 /**
  * Whether hour h is in a comma-separated hour list. Only the plain decimal text counts
@@ -14,8 +12,8 @@ export function hourInList(list: unknown, h: number): boolean {
 }
 
 /** A critter's hour list for one day, from its extra data; undefined when it has none. */
-export function critterDayText(extra: Readonly<Record<string, unknown>>, day: DayKey): unknown {
-  const schedule = extra['schedule'];
+export function critterDayText(extra: { readonly schedule?: unknown }, day: DayKey): unknown {
+  const schedule = extra.schedule;
   return schedule !== null && typeof schedule === 'object'
     ? (schedule as Record<string, unknown>)[day]
     : undefined;
@@ -23,11 +21,11 @@ export function critterDayText(extra: Readonly<Record<string, unknown>>, day: Da
 
 /** Whether a critter is out at hour h of weekday `weekday` (Sunday 0). */
 export function critterOutAt(
-  extra: Readonly<Record<string, unknown>>,
+  extra: { readonly schedule?: unknown },
   weekday: number,
   hour: number,
 ): boolean {
-  const day = DAY_KEYS[weekday];
+  const day = WEEK_DAYS[weekday];
   return day !== undefined && hourInList(critterDayText(extra, day), hour);
 }
 
@@ -35,10 +33,10 @@ export function critterOutAt(
 export type CharacterHour = 'sleeping' | 'tobble' | null;
 
 export function characterHour(
-  extra: Readonly<Record<string, unknown>>,
+  extra: { readonly sleep_schedule?: unknown; readonly tobble?: unknown },
   hour: number,
 ): CharacterHour {
-  if (hourInList(extra['sleep_schedule'], hour)) return 'sleeping';
-  if (hourInList(extra['tobble'], hour)) return 'tobble';
+  if (hourInList(extra.sleep_schedule, hour)) return 'sleeping';
+  if (hourInList(extra.tobble, hour)) return 'tobble';
   return null;
 }

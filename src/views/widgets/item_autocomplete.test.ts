@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../../platform/sqlite/contract';
+import type { ItemExtra, ItemRecord } from '../../model/records';
 import {
   ItemAutocompleteState,
   itemSuggestions,
@@ -7,13 +7,17 @@ import {
   suggestionPanelWidth,
 } from './item_autocomplete_state';
 
-const item = (name: string, type: string, extra: Record<string, unknown> = {}): Row => ({
+let id = 0;
+const item = (name: string, type: string, extra: ItemExtra = {}): ItemRecord => ({
+  item_id: ++id,
   item_name: name,
   item_type: type,
+  item_category: '',
   item_extra_data: JSON.stringify(extra),
+  extra,
 });
 
-const ITEMS: Row[] = [
+const ITEMS: ItemRecord[] = [
   item('Sea Salt', 'Ingredient'),
   item('Salted Moonfish', 'Meal'),
   item('Oak Chair', 'Crafting', { bench_category: 'Furniture' }),
@@ -26,7 +30,7 @@ const ITEMS: Row[] = [
 ];
 const SUNDAE = item("Tobble's Secret Sundae", 'Meal');
 
-const names = (rows: Row[]) => rows.map((r) => r['item_name']);
+const names = (rows: ItemRecord[]) => rows.map((r) => r['item_name']);
 
 describe('itemSuggestions', () => {
   it('matches any case anywhere in the name and keeps the order of the data', () => {

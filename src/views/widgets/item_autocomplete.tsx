@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { indigo } from '@mui/material/colors';
 import { AppHelper } from '../../common/common';
-import type { Row } from '../../platform/sqlite/contract';
+import type { ItemRecord } from '../../model/records';
 import {
   displayStringForOption,
   itemSuggestions,
@@ -150,19 +150,19 @@ export function ItemAutocompleteField({
   useSyncExternalStore(field.subscribe, field.getVersion);
   const [open, setOpen] = useState(false);
   // The option the player moved to with the arrow keys, which Enter then takes.
-  const arrowed = useRef<Row | null>(null);
+  const arrowed = useRef<ItemRecord | null>(null);
   const options = field.records;
   const text = field.text;
   const count = itemSuggestions(options, text).length;
   const width = panelWidth();
-  const choose = (record: Row) => {
+  const choose = (record: ItemRecord) => {
     field.pick(record);
     setOpen(false);
   };
 
   return (
     <ThemeProvider theme={fieldTheme}>
-      <Autocomplete<Row, false, false, true>
+      <Autocomplete<ItemRecord, false, false, true>
         freeSolo
         autoHighlight
         options={options}
@@ -170,9 +170,7 @@ export function ItemAutocompleteField({
         inputValue={text}
         filterOptions={(all, state) => itemSuggestions(all, state.inputValue)}
         getOptionLabel={(o) => (typeof o === 'string' ? o : displayStringForOption(o))}
-        getOptionKey={(o) =>
-          typeof o === 'string' ? o : String(o['item_id'] ?? displayStringForOption(o))
-        }
+        getOptionKey={(o) => (typeof o === 'string' ? o : String(o.item_id))}
         open={open}
         onOpen={() => setOpen(true)}
         onClose={(_e, reason) => {

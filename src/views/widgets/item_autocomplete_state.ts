@@ -1,9 +1,9 @@
 // The item-name field's rules, apart from any widget: which records it offers for a text, how
 // large its suggestion panel is, and what a confirmed dialog takes from it.
 import { PageState } from '../../common/page_state';
-import { foldApostrophes } from '../../database/search_text';
+import type { ItemRecord } from '../../model/records';
+import { foldCase, foldName } from '../../model/text';
 import { debugLog } from '../../platform/log';
-import type { Row } from '../../platform/sqlite/contract';
 
 /** Bench categories of furnishing recipes: never a sensible gift or ingredient to pick. */
 export const EXCLUDED_BENCH_CATEGORIES: readonly string[] = [
@@ -15,33 +15,10 @@ export const EXCLUDED_BENCH_CATEGORIES: readonly string[] = [
 /** Height of one suggestion row; the panel shows three at a time and scrolls the rest. */
 export const SUGGESTION_ROW_HEIGHT = 57;
 
-function benchCategory(record: Row): unknown {
-  const extra = record['item_extra_data'];
-  if (typeof extra !== 'string') return undefined;
-  try {
-    const data: unknown = JSON.parse(extra);
-    return data !== null && typeof data === 'object'
-      ? (data as Record<string, unknown>)['bench_category']
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function isFurnishing(record: Row): boolean {
-  if (record['item_type'] !== 'Crafting') return false;
-  const category = benchCategory(record);
+function isFurnishing(record: ItemRecord): boolean {
+  if (record.item_type !== 'Crafting') return false;
+  const category = record.extra.bench_category;
   return typeof category === 'string' && EXCLUDED_BENCH_CATEGORIES.includes(category);
-}
-
-/** How a text is looked for in a name: any case, any apostrophe. */
-function fold(text: string): string {
-  return foldApostrophes(text).toLowerCase();
-}
-
-/** A name as it is told apart: case, accents and apostrophes fold away, as in the search. */
-function foldName(text: string): string {
-  return fold(text.normalize('NFD').replace(/\p{M}+/gu, ''));
 }
 
 /** What a record is matched by: its name folded to be looked in, and to be told apart. */
@@ -51,24 +28,21 @@ interface Keys {
 }
 
 // Rows are read-only, so what each one offers can be worked out once instead of per keystroke.
-const searchKeys = new WeakMap<Row, Keys | null>();
+const searchKeys = new WeakMap<ItemRecord, Keys | null>();
 
 /** The keys of a record; null for a record that is never offered. */
-function keysOf(record: Row): Keys | null {
+function keysOf(record: ItemRecord): Keys | null {
   let keys = searchKeys.get(record);
   if (keys === undefined) {
-    const name = record['item_name'];
-    keys =
-      typeof name === 'string' && !isFurnishing(record)
-        ? { contains: fold(name), exact: foldName(name) }
-        : null;
+    const name = record.item_name;
+    keys = isFurnishing(record) ? null : { contains: foldCase(name), exact: foldName(name) };
     searchKeys.set(record, keys);
   }
   return keys;
 }
 
 /** The first record named `text`, with case, accents and apostrophes folded. */
-function namedExactly(items: readonly Row[], text: string): Row | undefined {
+function namedExactly(items: readonly ItemRecord[], text: string): ItemRecord | undefined {
   const name = foldName(text);
   return name === '' ? undefined : items.find((record) => keysOf(record)?.exact === name);
 }
@@ -78,9 +52,9 @@ function namedExactly(items: readonly Row[], text: string): Row | undefined {
  * named exactly so (accents folded too) comes first, so that "pear" and Enter take Pear, not
  * the Dusk Pearl listed before it.
  */
-export function itemSuggestions(items: readonly Row[], text: string): Row[] {
+export function itemSuggestions(items: readonly ItemRecord[], text: string): ItemRecord[] {
   if (text === '') return [];
-  const needle = fold(text);
+  const needle = foldCase(text);
   const exact = namedExactly(items, text);
   const found = items.filter(
     (record) => record !== exact && (keysOf(record)?.contains.includes(needle) ?? false),
@@ -98,9 +72,8 @@ export function suggestionPanelWidth(screenWidth: number, phone: boolean): numbe
 }
 
 /** The text shown for a suggestion, and put into the field when it is picked. */
-export function displayStringForOption(record: Row): string {
-  const name = record['item_name'];
-  return typeof name === 'string' ? name : '';
+export function displayStringForOption(record: ItemRecord): string {
+  return record.item_name;
 }
 
 export function unknownItemText(text: string): string {
@@ -119,11 +92,11 @@ export class ItemAutocompleteState extends PageState {
   readonly id = ++fieldCount;
   text = '';
   /** The record last picked from the suggestions; null before any pick. */
-  picked: Row | null = null;
+  picked: ItemRecord | null = null;
   /** The line under the field after a confirm that named no item; "" when none. */
   error = '';
 
-  constructor(readonly records: readonly Row[]) {
+  constructor(readonly records: readonly ItemRecord[]) {
     super();
   }
 
@@ -137,7 +110,7 @@ export class ItemAutocompleteState extends PageState {
   }
 
   /** Records a pick; returns the text the field shows afterwards. */
-  pick(record: Row): string {
+  pick(record: ItemRecord): string {
     const name = displayStringForOption(record);
     debugLog('selectedItemName ' + name);
     this.setState(() => {

@@ -1,7 +1,6 @@
 import { LatestOnly, PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { debugLog } from '../../platform/log';
-import type { Row } from '../../platform/sqlite/contract';
 import type { KeptList } from '../../database/quorvel_data_helper';
 
 /**
@@ -9,7 +8,7 @@ import type { KeptList } from '../../database/quorvel_data_helper';
  * are: the full list once, a query per keystroke (the newest keystroke wins), and the full list
  * back without a query when the field is emptied.
  */
-export abstract class NameListState extends PageState {
+export abstract class NameListState<Row> extends PageState {
   isLoading = true;
   searchText = '';
   protected allRows: readonly Row[] = [];
@@ -36,7 +35,7 @@ export abstract class NameListState extends PageState {
   /** The page's name for its log lines. */
   protected abstract readonly pageName: string;
   /** The whole list, kept once read. */
-  protected abstract list(): KeptList;
+  protected abstract list(): KeptList<Row>;
   protected abstract search(text: string): Promise<Row[]>;
 
   override initState(): void {
@@ -96,9 +95,4 @@ export abstract class NameListState extends PageState {
       this.filteredRows = rows;
     });
   }
-}
-
-export function textColumn(row: Row, column: string): string {
-  const value = row[column];
-  return typeof value === 'string' ? value : '';
 }

@@ -17,7 +17,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppHelper, COLORS, type LinkRow } from '../../common/common';
-import type { Row } from '../../platform/sqlite/contract';
 import { catalogueCopy } from '../../database/quorvel_data_helper';
 import rowStyles from './rows.module.css';
 import searchStyles from './search_field.module.css';
@@ -292,7 +291,7 @@ const NAME_LIST_STYLE = { ...PANEL_STYLE, position: 'relative' } as const;
  * keyed by their place, so a keystroke gives the rows on screen new names instead of building
  * new rows and taking down the old ones. Each row keeps the height its name needs.
  */
-export function NameListRows({
+export function NameListRows<Row>({
   rows,
   nameOf,
   color,
@@ -384,10 +383,10 @@ const CatalogueRow = memo(
     index: number;
     top: number;
     measure: (el: HTMLElement | null) => void;
-    row: Row;
+    row: unknown;
     name: string;
     color: string;
-    onTap: (row: Row) => void;
+    onTap: (row: never) => void;
   }) {
     const ref = useRef<HTMLDivElement>(null);
     useLayoutEffect(() => measure(ref.current), [measure, name, index]);
@@ -404,7 +403,7 @@ const CatalogueRow = memo(
           name={name}
           initials={AppHelper.getInitials(name)}
           color={color}
-          onTap={() => onTap(row)}
+          onTap={() => (onTap as (row: unknown) => void)(row)}
         />
       </div>
     );

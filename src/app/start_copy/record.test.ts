@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedSnapshot } from './snapshot_check';
+import { checkedStartCopy } from './record';
 
 const AT = Date.UTC(2026, 11, 20, 15, 10);
 /** Home as the browser serializes it, in small: the shell's header, a chore, a countdown. */
@@ -26,7 +26,7 @@ const RECORD = {
 
 describe('a stored copy of Home read back', () => {
   it('is taken as the app wrote it, and only its own fields', () => {
-    expect(checkedSnapshot({ ...RECORD, extra: '<script>' })).toEqual(RECORD);
+    expect(checkedStartCopy({ ...RECORD, extra: '<script>' })).toEqual(RECORD);
   });
 
   const markup = (html: string) => ({ html: HTML.replace('Daily Checklist', html) });
@@ -76,6 +76,6 @@ describe('a stored copy of Home read back', () => {
     ],
   ])('is dropped: %s', (_what, change) => {
     const record = change === null ? null : { ...RECORD, ...change };
-    expect(checkedSnapshot(record)).toBeNull();
+    expect(checkedStartCopy(record)).toBeNull();
   });
 });

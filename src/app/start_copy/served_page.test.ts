@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { localOffsetMinutes, localTimeZone, nextLocalHourStart } from './clock';
-import { snapshotPage, type HomeSnapshot } from './home_snapshot';
+import { localOffsetMinutes, localTimeZone, nextLocalHourStart } from '../../platform/clock';
+import type { StartCopyRecord } from './record';
+import { startCopyPage } from './served_page';
 
 const ENTRY = '/assets/index-Ab12Cd34.js';
 const INDEX = `<!doctype html><html><head><title>Quorvel Guide</title></head><body><div id="root"></div><script type="module" crossorigin src="${ENTRY}"></script></body></html>`;
 const AT = Date.UTC(2026, 11, 20, 15, 10);
 const FISH_START = AT - 30_000;
 
-const copy: HomeSnapshot = {
+const copy: StartCopyRecord = {
   entry: ENTRY,
   width: 412,
   html: '<h1>Daily Checklist</h1><span>Next fish in </span><span data-countdown="fish" style="width: 5ch">4:30</span>',
@@ -22,7 +23,7 @@ const copy: HomeSnapshot = {
 
 describe('the start page with the copy of Home', () => {
   it('puts the copy before the root, the countdown worked out for the moment it is served', () => {
-    const html = snapshotPage(INDEX, copy, FISH_START + 61_500)!;
+    const html = startCopyPage(INDEX, copy, FISH_START + 61_500)!;
     expect(html).toContain(
       '<div id="home-snapshot" aria-busy="true"><h1>Daily Checklist</h1><span>Next fish in </span><span data-countdown="fish" style="width: 5ch">3:59</span></div><div id="home-snapshot-cover"></div><div id="root"></div>',
     );
@@ -51,11 +52,11 @@ describe('the start page with the copy of Home', () => {
       { validUntil: nextLocalHourStart(AT) + 60_000, countdowns: [] },
       nextLocalHourStart(AT),
     ],
-  ])('is refused: %s', (_what, change: Partial<HomeSnapshot>, now: number) => {
-    expect(snapshotPage(INDEX, { ...copy, ...change }, now)).toBeNull();
+  ])('is refused: %s', (_what, change: Partial<StartCopyRecord>, now: number) => {
+    expect(startCopyPage(INDEX, { ...copy, ...change }, now)).toBeNull();
   });
 
   it('is refused by a page it cannot be put in', () => {
-    expect(snapshotPage(INDEX.replace('<div id="root"></div>', ''), copy, AT)).toBeNull();
+    expect(startCopyPage(INDEX.replace('<div id="root"></div>', ''), copy, AT)).toBeNull();
   });
 });

@@ -1,31 +1,37 @@
-// The copy of Home painted before the app's code runs (see platform/home_snapshot): the live
-// app draws itself unseen behind it and takes its place in one frame once Home shows its data.
-// A tap on the copy is kept and made on the same control of the live page, which is drawn from
-// the same data in the same places; a tick box ticked on the copy is left on the live page as
-// the copy showed it. Where the control there is not the same, the tap is refused, and the
-// player is told.
+// The start copy on the live page (see record.ts): the live app draws itself unseen behind it
+// and takes its place in one frame once Home shows its data. A tap on the copy is kept and made
+// on the same control of the live page, which is drawn from the same data in the same places;
+// a tick box ticked on the copy is left on the live page as the copy showed it. Where the
+// control there is not the same, the tap is refused, and the player is told. And the keeping:
+// a copy of Home is stored whenever Home has settled, for the next start.
 import {
   COUNTDOWN_ATTRIBUTE,
-  EARLY_BACK_GLOBAL,
-  EARLY_TAPS_GLOBAL,
-  SNAPSHOT_COVER_ID,
-  SNAPSHOT_ID,
-  SNAPSHOT_STYLE_ID,
-  withCountdownTimes,
-  type HomeSnapshot,
-  type SnapshotCountdown,
-} from '../platform/home_snapshot';
+  DRAWN_IN_PART_ATTRIBUTE,
+  type CountdownKind,
+} from '../../common/start_copy_marks';
 import {
   localOffsetMinutes,
   localTimeZone,
   nextLocalHourStart,
   type Cancel,
   type Clock,
-} from '../platform/clock';
-import { debugLog } from '../platform/log';
-import { checkedSnapshot } from '../platform/snapshot_check';
-import type { SnapshotStore } from '../platform/snapshot_store';
-import { HOME_REST_ATTRIBUTE } from '../common/first_screen';
+} from '../../platform/clock';
+import { debugLog } from '../../platform/log';
+import type { StartCopyStore } from '../../platform/start_copy_store';
+import {
+  checkedStartCopy,
+  START_COPY_COVER_ID,
+  START_COPY_ID,
+  START_COPY_STYLE_ID,
+  type StartCopyCountdown,
+  type StartCopyRecord,
+} from './record';
+import {
+  EARLY_BACK_GLOBAL,
+  EARLY_TAPS_GLOBAL,
+  STYLE_NAMES_ATTRIBUTE,
+  withCountdownTimes,
+} from './served_page';
 
 export const TAP_REFUSED = 'That tap came while Quorvel Guide was starting. Please tap again.';
 
@@ -72,8 +78,8 @@ export class StartCopy {
    * another window width) is removed at once.
    */
   static find(): StartCopy | null {
-    const copy = document.getElementById(SNAPSHOT_ID);
-    const cover = document.getElementById(SNAPSHOT_COVER_ID);
+    const copy = document.getElementById(START_COPY_ID);
+    const cover = document.getElementById(START_COPY_COVER_ID);
     if (!copy || !cover) return null;
     if (getComputedStyle(copy).display === 'none') {
       removeCopy();
@@ -163,7 +169,7 @@ function shownTexts(el: HTMLElement): { home: string; around: string } {
 }
 
 function removeCopy(): void {
-  for (const id of [SNAPSHOT_ID, SNAPSHOT_COVER_ID, SNAPSHOT_STYLE_ID])
+  for (const id of [START_COPY_ID, START_COPY_COVER_ID, START_COPY_STYLE_ID])
     document.getElementById(id)?.remove();
 }
 
@@ -195,8 +201,8 @@ function usedRules(html: string): { css: string; names: string[] } {
   const names = new Set<string>();
   for (const sheet of document.styleSheets) {
     const owner = sheet.ownerNode;
-    if (!(owner instanceof HTMLStyleElement) || owner.id === SNAPSHOT_STYLE_ID) continue;
-    if (!owner.hasAttribute('data-emotion')) continue;
+    if (!(owner instanceof HTMLStyleElement) || owner.id === START_COPY_STYLE_ID) continue;
+    if (!owner.hasAttribute(STYLE_NAMES_ATTRIBUTE)) continue;
     for (const rule of sheet.cssRules) {
       const text = rule.cssText;
       const named = text.match(CLASS);
@@ -224,9 +230,10 @@ function drawnHome(root: HTMLElement): string {
   return clone.innerHTML;
 }
 
-function countdowns(root: HTMLElement): SnapshotCountdown[] {
+/** The countdowns as Home marks them; one of a name the record does not know fails its check. */
+function countdowns(root: HTMLElement): StartCopyCountdown[] {
   return [...root.querySelectorAll<HTMLElement>(`[${COUNTDOWN_ATTRIBUTE}]`)].map((el) => ({
-    kind: el.getAttribute(COUNTDOWN_ATTRIBUTE) === 'fish' ? 'fish' : 'flowers',
+    kind: el.getAttribute(COUNTDOWN_ATTRIBUTE) as CountdownKind,
     start: Number(el.dataset['start']),
     seconds: Number(el.dataset['seconds']),
   }));
@@ -238,13 +245,13 @@ function homeAtRest(root: HTMLElement): boolean {
   if (routes.length !== 1 || routes[0]!.getAttribute('data-route') !== '/') return false;
   if (!liveHomeShown()) return false;
   // Home drawn only as far as it fills the screen (see HomePage) is not yet Home at rest.
-  if (root.querySelector(`[${HOME_REST_ATTRIBUTE}]`)) return false;
+  if (root.querySelector(`[${DRAWN_IN_PART_ATTRIBUTE}]`)) return false;
   if (document.querySelector('.MuiModal-root, .MuiSnackbar-root, [role="dialog"]')) return false;
   return true;
 }
 
 export interface CopyKeeperOptions {
-  readonly snapshots: SnapshotStore;
+  readonly store: StartCopyStore;
   /** True while a write or read of this tab has no answer yet, or this tab may not write. */
   readonly busy: () => boolean;
   readonly clock: Clock;
@@ -259,12 +266,12 @@ const QUIET_MS = 1000;
  * write answered, nothing changed for a second (the countdowns' time aside). Also when the
  * app is put in the background, the moment before a player usually leaves it.
  */
-export function keepCopies({ snapshots, busy, clock, entry }: CopyKeeperOptions): void {
+export function keepStartCopies({ store, busy, clock, entry }: CopyKeeperOptions): void {
   const root = document.getElementById('root');
   if (!root || !entry) return;
   let timer: Cancel | null = null;
   let dirty = true;
-  let writesSeen = snapshots.writesIssued;
+  let writesSeen = store.writesIssued;
   let last: { html: string; epoch: number; validUntil: number } | null = null;
 
   const capture = () => {
@@ -272,11 +279,11 @@ export function keepCopies({ snapshots, busy, clock, entry }: CopyKeeperOptions)
     if (!dirty) return;
     // A write issued after Home last changed may be one it does not show (made by other
     // code than Home's): no copy until Home has changed again.
-    if (snapshots.writesIssued !== writesSeen) return;
+    if (store.writesIssued !== writesSeen) return;
     // Another page, a dialog, a message: the change that ends it comes as a mutation.
     if (!homeAtRest(root)) return;
-    const epoch = snapshots.epoch();
-    if (epoch === null || busy() || document.getElementById(SNAPSHOT_ID)) {
+    const epoch = store.epoch();
+    if (epoch === null || busy() || document.getElementById(START_COPY_ID)) {
       schedule();
       return;
     }
@@ -291,7 +298,7 @@ export function keepCopies({ snapshots, busy, clock, entry }: CopyKeeperOptions)
     // Countdown times aside, the same copy is still stored.
     const plain = withCountdownTimes(html, () => '');
     if (last && last.html === plain && last.epoch === epoch && at < last.validUntil) return;
-    const snapshot: HomeSnapshot = {
+    const copy: StartCopyRecord = {
       entry,
       width: window.innerWidth,
       html,
@@ -303,8 +310,8 @@ export function keepCopies({ snapshots, busy, clock, entry }: CopyKeeperOptions)
       countdowns: timers,
     };
     // One the service worker would drop is not kept: Home drew what the check does not know.
-    if (!checkedSnapshot(snapshot)) return debugLog('start copy not kept: it fails its check');
-    void snapshots.store(snapshot, epoch).then((stored) => {
+    if (!checkedStartCopy(copy)) return debugLog('start copy not kept: it fails its check');
+    void store.store(copy, epoch).then((stored) => {
       if (stored) last = { html: plain, epoch, validUntil };
       else dirty = true;
     });
@@ -317,7 +324,7 @@ export function keepCopies({ snapshots, busy, clock, entry }: CopyKeeperOptions)
     // The countdowns' ticks are not a change of what the copy shows.
     if (records.every((r) => r.target.parentElement?.closest(`[${COUNTDOWN_ATTRIBUTE}]`))) return;
     dirty = true;
-    writesSeen = snapshots.writesIssued;
+    writesSeen = store.writesIssued;
     schedule();
   }).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
   document.addEventListener('visibilitychange', () => {

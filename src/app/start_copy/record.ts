@@ -1,9 +1,48 @@
-// The stored copy of Home is read back as untrusted: a damaged record, one of another version's
-// shape, or one written by something other than the app must neither break the start nor put
-// into the page anything the app's own copy could not hold. Every field is checked, and the
-// markup is taken only in the form the browser's serializer gives Home's markup, in the words
-// Home uses: nothing that runs, loads, navigates or stands for the page's own elements.
-import type { HomeSnapshot, SnapshotCountdown } from './home_snapshot';
+// The start copy: a copy of Home as the app last drew it, stored when Home has settled and
+// painted before any of the app's code runs at the next start (served_page.ts for the service
+// worker, on_page.ts for the live page). This is its record, read back as untrusted: a damaged
+// record, one of another version's shape, or one written by something other than the app must
+// neither break the start nor put into the page anything the app's own copy could not hold.
+// Every field is checked, and the markup is taken only in the form the browser's serializer
+// gives Home's markup, in the words Home uses: nothing that runs, loads, navigates or stands for
+// the page's own elements. Nothing here may need a page: the service worker imports it.
+import { COUNTDOWN_KINDS, type CountdownKind } from '../../common/start_copy_marks';
+
+/** A countdown whose time the copy shows (see COUNTDOWN_ATTRIBUTE): worked out when served. */
+export interface StartCopyCountdown {
+  /** The countdown's name, the value of its element's mark. */
+  readonly kind: CountdownKind;
+  /** When the countdown started, ms since the epoch. */
+  readonly start: number;
+  /** Its length in seconds. */
+  readonly seconds: number;
+}
+
+export interface StartCopyRecord {
+  /** The address of the build's entry script: another build may draw differently. */
+  readonly entry: string;
+  /** The window's width in CSS px: the page lays itself out for it. */
+  readonly width: number;
+  /** The app's root element's content, and the style rules it uses. */
+  readonly html: string;
+  readonly css: string;
+  /** The style system's names of the classes whose rules `css` holds. */
+  readonly names: readonly string[];
+  readonly capturedAt: number;
+  /** The time zone and its offset (`localOffsetMinutes`) it was drawn in: another has other hours. */
+  readonly zone: string;
+  readonly offset: number;
+  /** When something on it changes by itself: the hour's section, a countdown's end, the day. */
+  readonly validUntil: number;
+  readonly countdowns: readonly StartCopyCountdown[];
+}
+
+/** The ids of the served page's own elements (named as the first version named them). */
+export const START_COPY_ID = 'home-snapshot';
+export const START_COPY_COVER_ID = 'home-snapshot-cover';
+export const START_COPY_STYLE_ID = 'home-snapshot-style';
+/** The warning shown on the copy after a back press. */
+export const START_COPY_EXIT_ID = 'home-snapshot-exit';
 
 /** Home's elements. Never one that runs, loads or navigates (script, meta, a, img, use ...). */
 const ELEMENTS = new Set(
@@ -98,20 +137,20 @@ const isTime = (v: unknown): v is number =>
   typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= MAX_TEXT;
 
-function checkedCountdown(v: unknown): SnapshotCountdown | null {
+function checkedCountdown(v: unknown): StartCopyCountdown | null {
   if (typeof v !== 'object' || v === null) return null;
   const { kind, start, seconds } = v as Record<string, unknown>;
-  if (kind !== 'fish' && kind !== 'flowers') return null;
+  if (!COUNTDOWN_KINDS.some((k) => k === kind)) return null;
   if (!isTime(start) || !Number.isSafeInteger(seconds)) return null;
   if ((seconds as number) <= 0 || (seconds as number) > 86_400) return null;
-  return { kind, start, seconds: seconds as number };
+  return { kind: kind as CountdownKind, start, seconds: seconds as number };
 }
 
 /**
- * The record as a copy of Home the app could have stored, or null. Only the checked fields are
+ * The record as a start copy the app could have stored, or null. Only the checked fields are
  * kept, so nothing else of the record reaches the page.
  */
-export function checkedSnapshot(value: unknown): HomeSnapshot | null {
+export function checkedStartCopy(value: unknown): StartCopyRecord | null {
   if (typeof value !== 'object' || value === null) return null;
   const r = value as Record<string, unknown>;
   const { entry, width, html, css, names, capturedAt, validUntil, zone, offset } = r;
@@ -126,7 +165,7 @@ export function checkedSnapshot(value: unknown): HomeSnapshot | null {
   if (validUntil <= capturedAt || validUntil - capturedAt > LONGEST_HOUR_MS) return null;
   if (typeof zone !== 'string' || zone.length > 100) return null;
   if (!Number.isSafeInteger(offset) || Math.abs(offset as number) > 24 * 60) return null;
-  if (!Array.isArray(r.countdowns) || r.countdowns.length > 2) return null;
+  if (!Array.isArray(r.countdowns) || r.countdowns.length > COUNTDOWN_KINDS.length) return null;
   const countdowns = r.countdowns.map(checkedCountdown);
   if (countdowns.some((c) => c === null)) return null;
   if (new Set(countdowns.map((c) => c!.kind)).size !== countdowns.length) return null;
@@ -140,6 +179,6 @@ export function checkedSnapshot(value: unknown): HomeSnapshot | null {
     validUntil,
     zone,
     offset: offset as number,
-    countdowns: countdowns as SnapshotCountdown[],
+    countdowns: countdowns as StartCopyCountdown[],
   };
 }

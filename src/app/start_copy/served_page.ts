@@ -1,42 +1,17 @@
-// A copy of Home as it was last drawn, painted before any script runs at the next start. The
-// service worker puts it into the page it serves; the live page replaces it once it has drawn
-// the same. Only a copy that cannot be out of date is ever served: see `snapshotPage`.
-import { localOffsetMinutes, localTimeZone, nextLocalHourStart } from './clock';
-
-/** A countdown whose time the copy shows: its text is worked out afresh when it is served. */
-export interface SnapshotCountdown {
-  readonly kind: 'fish' | 'flowers';
-  /** When the countdown started, ms since the epoch. */
-  readonly start: number;
-  /** Its length in seconds. */
-  readonly seconds: number;
-}
-
-export interface HomeSnapshot {
-  /** The address of the build's entry script: another build may draw differently. */
-  readonly entry: string;
-  /** The window's width in CSS px: the page lays itself out for it. */
-  readonly width: number;
-  /** The app's root element's content, and the style rules it uses. */
-  readonly html: string;
-  readonly css: string;
-  /** The style system's names of the classes whose rules `css` holds. */
-  readonly names: readonly string[];
-  readonly capturedAt: number;
-  /** The time zone and its offset (`localOffsetMinutes`) it was drawn in: another has other hours. */
-  readonly zone: string;
-  readonly offset: number;
-  /** When something on it changes by itself: the hour's section, a countdown's end, the day. */
-  readonly validUntil: number;
-  readonly countdowns: readonly SnapshotCountdown[];
-}
-
-/** Ids and attributes shared by the page that serves the copy and the page that replaces it. */
-export const SNAPSHOT_ID = 'home-snapshot';
-export const SNAPSHOT_COVER_ID = 'home-snapshot-cover';
-export const SNAPSHOT_STYLE_ID = 'home-snapshot-style';
-/** On the element that shows a countdown's time ("4:59"). */
-export const COUNTDOWN_ATTRIBUTE = 'data-countdown';
+// The start page with the start copy in it, put together by the service worker: painted before
+// any of the app's code runs; the live page replaces it once it has drawn the same (on_page.ts).
+// Only a copy that cannot be out of date is ever served: see `startCopyPage`. Nothing here may
+// need a page: the service worker imports it.
+import { COUNTDOWN_ATTRIBUTE, countdownTime } from '../../common/start_copy_marks';
+import { localOffsetMinutes, localTimeZone, nextLocalHourStart } from '../../platform/clock';
+import {
+  START_COPY_COVER_ID,
+  START_COPY_EXIT_ID,
+  START_COPY_ID,
+  START_COPY_STYLE_ID,
+  type StartCopyCountdown,
+  type StartCopyRecord,
+} from './record';
 
 /**
  * The served page's first script, answered by the service worker. A tap on the copy can come
@@ -54,8 +29,6 @@ export const EARLY_TAPS_SCRIPT_NAME = 'start-copy-taps.js';
 export const EARLY_TAPS_GLOBAL = '__quorvelStartTaps';
 export const EARLY_BACK_GLOBAL = '__quorvelStartBack';
 export const COPY_GUARD_KEY = 'quorvelCopy';
-/** The warning shown on the copy after a back press. */
-const COPY_EXIT_ID = 'home-snapshot-exit';
 /** How long the exit warning shows. */
 const EXIT_WARNING_MS = 4000;
 
@@ -65,15 +38,15 @@ export function earlyTapsScript(exitWarning: string): string {
 if(!(T in w))w[T]=[];if(!(B in w))w[B]=false;
 var s=history.state;if(!(s&&s[G])){s={};s[G]=1;history.pushState(s,'');}
 function el(id){return d.getElementById(id);}
-d.addEventListener('click',function(e){var t=w[T],c=el(${str(SNAPSHOT_COVER_ID)}),p=el(${str(SNAPSHOT_ID)});
+d.addEventListener('click',function(e){var t=w[T],c=el(${str(START_COPY_COVER_ID)}),p=el(${str(START_COPY_ID)});
 if(!t||!c||!p||e.target!==c)return;
 c.style.display='none';p.style.pointerEvents='auto';var u=d.elementFromPoint(e.clientX,e.clientY);c.style.display='';p.style.pointerEvents='';
 t.push([e.clientX,e.clientY,u]);
 var l=u&&u.closest('label,input[type=checkbox]'),b=l&&(l.matches('input')?l:l.querySelector('input[type=checkbox]'));
 if(b&&!b.disabled)b.checked=!b.checked;},true);
 addEventListener('popstate',function(e){if(e.state&&e.state[G])return;if(w[B]===false)w[B]=true;
-var c=el(${str(SNAPSHOT_COVER_ID)});if(!w[T]||!c)return;
-var m=el(${str(COPY_EXIT_ID)})||c.appendChild(d.createElement('div'));m.id=${str(COPY_EXIT_ID)};m.setAttribute('role','status');m.textContent=${str(exitWarning)};
+var c=el(${str(START_COPY_COVER_ID)});if(!w[T]||!c)return;
+var m=el(${str(START_COPY_EXIT_ID)})||c.appendChild(d.createElement('div'));m.id=${str(START_COPY_EXIT_ID)};m.setAttribute('role','status');m.textContent=${str(exitWarning)};
 clearTimeout(hide);hide=setTimeout(function(){m.remove();},${EXIT_WARNING_MS});});})();`;
 }
 
@@ -82,15 +55,8 @@ export function isCopyGuard(state: unknown): boolean {
   return !!state && typeof state === 'object' && COPY_GUARD_KEY in state;
 }
 
-/** "6:30": whole minutes, then seconds with two digits. */
-export function countdownTime(remainingSeconds: number): string {
-  const minutes = Math.floor(remainingSeconds / 60);
-  const seconds = remainingSeconds % 60;
-  return `${minutes}:${String(seconds).padStart(2, '0')}`;
-}
-
 /** Seconds left at `now`, counted as the page counts them (whole seconds elapsed). */
-export function secondsLeft(countdown: SnapshotCountdown, now: number): number {
+export function secondsLeft(countdown: StartCopyCountdown, now: number): number {
   return countdown.seconds - Math.trunc((now - countdown.start) / 1000);
 }
 
@@ -102,7 +68,7 @@ const SNACK_STYLE =
   'box-shadow: 0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px rgba(0, 0, 0, 0.14), ' +
   '0 1px 18px rgba(0, 0, 0, 0.12);';
 /** The attribute by which the style system finds rules it is to take as already inserted. */
-const STYLE_NAMES_ATTRIBUTE = 'data-emotion';
+export const STYLE_NAMES_ATTRIBUTE = 'data-emotion';
 const COUNTDOWN_ELEMENT = new RegExp(
   `(<span\\b[^>]*\\b${COUNTDOWN_ATTRIBUTE}="(\\w+)"[^>]*>)[^<]*(</span>)`,
   'g',
@@ -121,58 +87,58 @@ export function withCountdownTimes(html: string, time: (kind: string) => string)
  * another build, in another time zone or offset (a :30 zone's day can begin within another
  * zone's hour), at a time the clock has since gone back before, or at or after the moment
  * something on it changes by itself, the end of the local hour it was drawn in at the latest.
- * The copy is one `checkedSnapshot` has passed.
+ * The copy is one `checkedStartCopy` has passed.
  *
  * The copy is shown only in a window of the width it was drawn for (a style rule, so no
  * script decides it); elsewhere the page starts as it would without one. It sits under a
  * cover that takes the taps until the live page takes over.
  */
-export function snapshotPage(
+export function startCopyPage(
   indexHtml: string,
-  snapshot: HomeSnapshot,
+  copy: StartCopyRecord,
   now: number,
 ): string | null {
-  if (!snapshot.entry || !indexHtml.includes(`"${snapshot.entry}"`)) return null;
-  if (snapshot.zone !== localTimeZone() || snapshot.offset !== localOffsetMinutes(now)) return null;
-  const end = Math.min(snapshot.validUntil, nextLocalHourStart(snapshot.capturedAt));
-  if (now < snapshot.capturedAt || now >= end) return null;
-  if (snapshot.countdowns.some((c) => secondsLeft(c, now) <= 0)) return null;
+  if (!copy.entry || !indexHtml.includes(`"${copy.entry}"`)) return null;
+  if (copy.zone !== localTimeZone() || copy.offset !== localOffsetMinutes(now)) return null;
+  const end = Math.min(copy.validUntil, nextLocalHourStart(copy.capturedAt));
+  if (now < copy.capturedAt || now >= end) return null;
+  if (copy.countdowns.some((c) => secondsLeft(c, now) <= 0)) return null;
   if (!indexHtml.includes(ROOT) || !indexHtml.includes('</head>')) return null;
   if (!indexHtml.includes('<script')) return null;
 
   const times = new Map(
-    snapshot.countdowns.map((c) => [c.kind, countdownTime(secondsLeft(c, now))] as const),
+    copy.countdowns.map((c) => [c.kind, countdownTime(secondsLeft(c, now))] as const),
   );
   const html = withCountdownTimes(
-    snapshot.html,
-    (kind) => times.get(kind as SnapshotCountdown['kind']) ?? '',
+    copy.html,
+    (kind) => times.get(kind as StartCopyCountdown['kind']) ?? '',
   );
-  const w = snapshot.width;
+  const w = copy.width;
   // Half a pixel either way: a window's width in CSS px need not be whole.
   const sameWidth = `(min-width: ${w - 0.5}px) and (max-width: ${w + 0.5}px)`;
   // The style system takes these rules as its own (see `usedRules`): the same build draws the
   // same class names from the same styles. A style element ends at the first "</": rules never
   // need one, so none can end it early.
   const rules =
-    `<style ${STYLE_NAMES_ATTRIBUTE}="css ${snapshot.names.join(' ')}">` +
-    `${snapshot.css.replaceAll('</', '<\\/')}</style>`;
+    `<style ${STYLE_NAMES_ATTRIBUTE}="css ${copy.names.join(' ')}">` +
+    `${copy.css.replaceAll('</', '<\\/')}</style>`;
   const style = [
     `@media ${sameWidth} {`,
     '  #root { position: fixed; top: 0; left: 200vw; width: 100vw; height: 100dvh; visibility: hidden; pointer-events: none; }',
     // Unseen behind the copy, the live page's spinners would still cost the main thread a
     // frame of work each time they move, while it has the live page to draw.
     '  #root * { animation-play-state: paused !important; }',
-    `  #${SNAPSHOT_COVER_ID} { position: fixed; inset: 0; z-index: 2147483647; }`,
-    `  #${SNAPSHOT_ID} { pointer-events: none; }`,
+    `  #${START_COPY_COVER_ID} { position: fixed; inset: 0; z-index: 2147483647; }`,
+    `  #${START_COPY_ID} { pointer-events: none; }`,
     // As the live page's snack bar draws the same warning.
-    `  #${COPY_EXIT_ID} { position: fixed; left: 8px; right: 8px; bottom: calc(2.5rem + 32px); ${SNACK_STYLE} }`,
+    `  #${START_COPY_EXIT_ID} { position: fixed; left: 8px; right: 8px; bottom: calc(2.5rem + 32px); ${SNACK_STYLE} }`,
     // Shown once the parser has closed it (the cover, its next sibling, then exists): a copy
     // painted half-parsed moves its rows as their last controls come in.
     `  @supports selector(:has(+ *)) {`,
-    `    #${SNAPSHOT_ID}:not(:has(+ #${SNAPSHOT_COVER_ID})) { visibility: hidden; }`,
+    `    #${START_COPY_ID}:not(:has(+ #${START_COPY_COVER_ID})) { visibility: hidden; }`,
     '  }',
     '}',
-    `@media not all and ${sameWidth} { #${SNAPSHOT_ID}, #${SNAPSHOT_COVER_ID} { display: none; } }`,
+    `@media not all and ${sameWidth} { #${START_COPY_ID}, #${START_COPY_COVER_ID} { display: none; } }`,
   ].join('\n');
   return indexHtml
     .replace(
@@ -189,13 +155,13 @@ export function snapshotPage(
       // Nothing is drawn before the copy has been parsed whole: the parser then runs through
       // it without a frame drawn in between, where it would pause to draw a part of it.
       () =>
-        `${rules}\n<style id="${SNAPSHOT_STYLE_ID}">${style}</style>\n` +
-        `<link rel="expect" href="#${SNAPSHOT_COVER_ID}" blocking="render" />\n</head>`,
+        `${rules}\n<style id="${START_COPY_STYLE_ID}">${style}</style>\n` +
+        `<link rel="expect" href="#${START_COPY_COVER_ID}" blocking="render" />\n</head>`,
     )
     .replace(
       ROOT,
       () =>
-        `<div id="${SNAPSHOT_ID}" aria-busy="true">${html}</div>` +
-        `<div id="${SNAPSHOT_COVER_ID}"></div>${ROOT}`,
+        `<div id="${START_COPY_ID}" aria-busy="true">${html}</div>` +
+        `<div id="${START_COPY_COVER_ID}"></div>${ROOT}`,
     );
 }

@@ -1,13 +1,13 @@
-// Where the copy of Home is kept: IndexedDB, which the service worker reads too, and where a
-// completed transaction is on disk. Every write of the player's progress first removes the copy
-// (and waits until that is on disk), so a copy never outlives a change it does not show, not
-// even when the browser is killed right after the change.
+// Where the start copy is kept (a record of the page as last drawn, painted at the next start;
+// what it holds is the app's business, this store reads it as an unknown value): IndexedDB,
+// which the service worker reads too, and where a completed transaction is on disk. Every
+// write of the player's progress first removes it (and waits until that is on disk), so a copy
+// never outlives a change it does not show, not even when the browser is killed right after.
 import { NotSavedError } from './access';
-import type { HomeSnapshot } from './home_snapshot';
 import { done, request, withTimeout } from './indexed_db';
 import { debugLog } from './log';
-import { checkedSnapshot } from './snapshot_check';
 
+// The names the first version stored it under, so that its copies are still read (or dropped).
 const DB_NAME = 'quorvel-guide-start';
 const STORE = 'snapshot';
 const HOME = 'home';
@@ -36,27 +36,30 @@ function open(): Promise<IDBDatabase> {
 
 const asEpoch = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0);
 
+/** Turns a stored record into a start copy the app could have stored, or null. */
+export type StartCopyCheck<T> = (value: unknown) => T | null;
+
 /**
- * The stored copy, for the service worker, as `checkedSnapshot` passes it; null when there is
- * none or it cannot be read. One that fails the check is dropped.
+ * The stored start copy, for the service worker, as `check` passes it; null when there is none
+ * or it cannot be read. One that fails the check is dropped.
  */
-export async function readSnapshot(): Promise<HomeSnapshot | null> {
+export async function readStartCopy<T>(check: StartCopyCheck<T>): Promise<T | null> {
   if (typeof indexedDB === 'undefined') return null;
   const store = (await open()).transaction(STORE, 'readonly').objectStore(STORE);
   const value: unknown = await request(store.get(HOME));
   if (value === undefined) return null;
-  const checked = checkedSnapshot(value);
-  if (!checked) void dropUnchecked();
+  const checked = check(value);
+  if (checked === null) void dropUnchecked(check);
   return checked;
 }
 
 /** Removes the stored copy if it still fails the check (a tab may have stored a new one). */
-async function dropUnchecked(): Promise<void> {
+async function dropUnchecked(check: StartCopyCheck<unknown>): Promise<void> {
   try {
     const tx = (await open()).transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
     const value: unknown = await request(store.get(HOME));
-    if (value !== undefined && !checkedSnapshot(value)) store.delete(HOME);
+    if (value !== undefined && check(value) === null) store.delete(HOME);
     await done(tx);
     debugLog('start copy failed its check and was dropped');
   } catch {
@@ -70,8 +73,8 @@ export interface WriteGuard {
   beforeWrite(): Promise<void> | null;
 }
 
-/** Guards the copy against the page's own writes; one per tab. */
-export class SnapshotStore implements WriteGuard {
+/** Guards the start copy against the page's own writes; one per tab. */
+export class StartCopyStore implements WriteGuard {
   /** False only once this tab knows there is no copy: a write then need not wait. */
   private maybePresent = true;
   private removing: Promise<void> | null = null;
@@ -143,7 +146,7 @@ export class SnapshotStore implements WriteGuard {
    * Stores a copy drawn when the epoch was `epoch`, unless a removal has happened since (in
    * this tab or another): it would then lack that write. Resolves whether it was stored.
    */
-  async store(snapshot: HomeSnapshot, epoch: number): Promise<boolean> {
+  async store(copy: object, epoch: number): Promise<boolean> {
     // From now on a write must remove it, even one issued before this transaction ends.
     this.maybePresent = true;
     try {
@@ -155,7 +158,7 @@ export class SnapshotStore implements WriteGuard {
         tx.abort();
         return false;
       }
-      store.put(snapshot, HOME);
+      store.put(copy, HOME);
       await finished;
       return true;
     } catch {
