@@ -72,26 +72,19 @@ if (import.meta.env.MODE === 'test')
 void QuorvelDataHelper.refreshCatalogueCopy();
 
 // Each time this tab gets the databases: the settings afresh, since another tab may have
-// changed them meanwhile, then an import cut short is finished. Pages built on older values
-// are built again.
-let afresh = 0;
-const afreshListeners = new Set<() => void>();
-const startAfresh = () => {
-  afresh++;
-  for (const listener of [...afreshListeners]) listener();
-};
+// changed them meanwhile, then an import cut short is finished. The open pages hear of what
+// changed from the stores themselves; their rules wait for the settings read afresh.
 async function onOwner(): Promise<void> {
   // Joins the start's refresh while that still waits for the databases; a tab getting them
   // back puts its own version's catalogue in again, which another version's tab may have
   // replaced meanwhile.
   void QuorvelDataHelper.refreshCatalogueCopy();
   void data.startCopies?.takeOver();
-  const changed = await browserPlatform.prefs.refresh();
-  const recovered = await recoverInterruptedImportSoon(data.ownership.owner, startAfresh);
-  if (changed || recovered) startAfresh();
+  const generation = data.ownership.generation();
+  await browserPlatform.prefs.refresh();
+  data.ownership.storesRead(generation);
+  await recoverInterruptedImportSoon(data.ownership.owner, () => undefined);
 }
-// Settings read from the storage's copy while the journal was slow to answer, now answered.
-browserPlatform.prefs.onLateChange(startAfresh);
 let wasOwner = false;
 data.ownership.subscribe(() => {
   const owner = data.ownership.owner();
@@ -114,17 +107,10 @@ function Root() {
     // it covers.
     snacks.dismiss(TAP_REFUSED);
   }, [blocked]);
-  const fresh = useSyncExternalStore(
-    (listener) => {
-      afreshListeners.add(listener);
-      return () => void afreshListeners.delete(listener);
-    },
-    () => afresh,
-  );
   return (
     <AppTheme>
-      {/* A new generation starts the pages afresh after this tab takes the databases back. */}
-      <App key={`${state.generation}-${fresh}`} />
+      {/* Pages built before "Try again" wait for answers of a worker that is gone. */}
+      <App key={state.retries} />
       <BootScreen
         state={state}
         tracking={tracking}

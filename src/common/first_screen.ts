@@ -1,14 +1,16 @@
+import { Listeners } from '../platform/listeners';
+
 // The moment the start page first shows its data: work that could slow the start (loading the
 // other pages' code) waits for it.
 
 let painted = false;
-const waiting = new Set<() => void>();
+const waiting = new Listeners();
 
 /** Called by the start page once it has painted with its data; later calls do nothing. */
 export function firstScreenPainted(): void {
   if (painted) return;
   painted = true;
-  for (const fn of [...waiting]) fn();
+  waiting.emit();
   waiting.clear();
 }
 
@@ -18,6 +20,5 @@ export function afterFirstScreen(fn: () => void): () => void {
     fn();
     return () => undefined;
   }
-  waiting.add(fn);
-  return () => void waiting.delete(fn);
+  return waiting.add(fn);
 }

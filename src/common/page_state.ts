@@ -1,5 +1,8 @@
+import { Listeners } from '../platform/listeners';
 import type { Cancel } from '../platform/clock';
 import { debugLog } from '../platform/log';
+import { platform } from '../platform/platform';
+import { PREFERENCE_KEYS, type PrefKey, type PrefValue } from '../platform/preferences/preferences';
 import { reportNotSaved } from './save_notice';
 
 /**
@@ -8,7 +11,7 @@ import { reportNotSaved } from './save_notice';
  * tests drive the class directly.
  */
 export class PageState {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private version = 0;
   private disposers: Cancel[] = [];
   mounted = false;
@@ -17,7 +20,7 @@ export class PageState {
   setState(fn?: () => void): void {
     fn?.();
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** First show. Subclasses call super.initState() first. */
@@ -41,15 +44,32 @@ export class PageState {
     reportNotSaved(e);
   }
 
+  /**
+   * A preference as the store reads it now: the page keeps no copy of it, so it never shows an
+   * old value. Its default until the store has been read (a load awaits the store first).
+   */
+  protected pref<K extends PrefKey>(key: K): PrefValue<K> {
+    return platform().prefs.peek(key) ?? (PREFERENCE_KEYS[key].default as PrefValue<K>);
+  }
+
+  /**
+   * While the page is shown, runs `changed` when one of `keys` reads differently (Settings,
+   * another tab, an import, a restore): by default the page draws again.
+   */
+  protected onPrefChange(
+    keys: readonly PrefKey[],
+    changed: () => void = () => this.setState(),
+  ): void {
+    const { prefs } = platform();
+    for (const key of keys) this.onDispose(prefs.subscribe(key, changed));
+  }
+
   /** Registers something to cancel on dispose (a timer, a listener). */
   protected onDispose(cancel: Cancel): void {
     this.disposers.push(cancel);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   readonly getVersion = (): number => this.version;
 }

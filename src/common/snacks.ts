@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 /** One showing of a snack-bar message; every showing is a new object. */
 export interface Snack {
   readonly text: string;
@@ -11,14 +12,11 @@ export interface Snack {
 export class SnackChannel {
   private snack: Snack | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   readonly current = (): Snack | null => this.snack;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   show(text: string): void {
     this.set({ text, id: this.nextId++ });
@@ -31,7 +29,7 @@ export class SnackChannel {
 
   private set(snack: Snack | null): void {
     this.snack = snack;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

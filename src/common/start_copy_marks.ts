@@ -2,6 +2,7 @@
 // through its own markup, so the copy's code needs no knowledge of the page: each element the
 // copy must bring up to date carries a mark. And whether a start copy is on screen now, which
 // Home asks to draw first only what fills the screen.
+import { Listeners } from '../platform/listeners';
 
 /**
  * On the element that shows a countdown's time ("4:59"), its value naming the countdown; beside
@@ -27,12 +28,12 @@ export function countdownTime(remainingSeconds: number): string {
 }
 
 let shown = false;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function setShown(value: boolean): void {
   if (shown === value) return;
   shown = value;
-  for (const fn of [...listeners]) fn();
+  listeners.emit();
 }
 
 /** Whether the start copy is on screen in the live page's place. */
@@ -42,8 +43,5 @@ export const startCopyShown = {
   /** Called once the live page has taken the copy's place. */
   end: () => setShown(false),
   get: (): boolean => shown,
-  subscribe: (fn: () => void): (() => void) => {
-    listeners.add(fn);
-    return () => void listeners.delete(fn);
-  },
+  subscribe: listeners.add,
 };

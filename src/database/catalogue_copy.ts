@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import { debugLog } from '../platform/log';
 import type { AssetLoader } from '../platform/platform';
 import type { SqliteApi } from '../platform/sqlite/contract';
@@ -43,7 +44,7 @@ export class CatalogueCopy {
   private status: CatalogueStatus = 'ok';
   private copying: Promise<void> | null = null;
   private retries: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     private readonly sqlite: SqliteApi,
@@ -53,10 +54,7 @@ export class CatalogueCopy {
 
   readonly getStatus = (): CatalogueStatus => this.status;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   /** The player's "Try again": the waiting copy fetches the asset once more. */
   retry(): void {
@@ -101,6 +99,6 @@ export class CatalogueCopy {
   private set(status: CatalogueStatus): void {
     if (status === this.status) return;
     this.status = status;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }

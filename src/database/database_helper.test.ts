@@ -202,16 +202,23 @@ describe('DatabaseHelper kept rows of met characters', () => {
     ],
   ];
 
-  it.each(changes)('are dropped by %s, and kept again by the next read', async (_, change) => {
-    await D.updateLevel('Wren', 4);
-    expect(D.peekUserCharacterTracking()).toBeNull();
-    const read = await D.getUserCharacterTracking();
-    expect(D.peekUserCharacterTracking()).toEqual(read);
-    await change();
-    expect(D.peekUserCharacterTracking()).toBeNull();
-    const again = await D.getUserCharacterTracking();
-    expect(D.peekUserCharacterTracking()).toEqual(again);
-  });
+  it.each(changes)(
+    'are dropped by %s, its readers told, and kept again by the next read',
+    async (_, change) => {
+      await D.updateLevel('Wren', 4);
+      expect(D.peekUserCharacterTracking()).toBeNull();
+      const read = await D.getUserCharacterTracking();
+      expect(D.peekUserCharacterTracking()).toEqual(read);
+      let told = 0;
+      const stop = D.onTrackingChange(() => told++);
+      await change();
+      stop();
+      expect(told).toBe(1);
+      expect(D.peekUserCharacterTracking()).toBeNull();
+      const again = await D.getUserCharacterTracking();
+      expect(D.peekUserCharacterTracking()).toEqual(again);
+    },
+  );
 
   it('are not kept from a read that a write overtook, nor shown while another tab has them', async () => {
     await D.updateLevel('Wren', 4);

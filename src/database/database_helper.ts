@@ -1,3 +1,5 @@
+import type { Cancel } from '../platform/clock';
+import { Listeners } from '../platform/listeners';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import type {
@@ -87,19 +89,31 @@ export function trackingFile(): TrackingFile {
 }
 
 /**
- * The met characters' rows as last read, so a page can draw them in its first frame. Kept only
- * while nothing can have changed them since: any statement issued on the database, a change of
- * the file's health (a replaced file) or of the tabs' hand-over drops it, and a read that one
- * of those overtook is not kept.
+ * The met characters' rows as last read, so a page can draw them in its first frame, and who
+ * to tell when they may have changed. Kept only while nothing can have changed them since: any
+ * statement issued on the database, a change of the file's health (a replaced file) or of the
+ * tabs' hand-over drops it, and a read that one of those overtook is not kept. The pages that
+ * show tracking rows are told once a statement has run (whichever page or import issued it),
+ * the file was replaced, or this tab got the databases (another tab may have written).
  */
 class TrackingRowsCopy {
   private epoch = 0;
   private rows: readonly CharacterProgress[] | null = null;
+  readonly changes = new Listeners();
 
   constructor() {
-    const drop = () => this.drop();
-    trackingFile().subscribe(drop);
-    platform().access.onChange(drop);
+    trackingFile().subscribe(() => {
+      this.drop();
+      if (trackingFile().getStatus().kind === 'ok') this.changes.emit();
+    });
+    const { access } = platform();
+    let owner = access.owner();
+    access.onChange(() => {
+      this.drop();
+      const was = owner;
+      owner = access.owner();
+      if (owner && !was) this.changes.emit();
+    });
   }
 
   drop(): void {
@@ -183,15 +197,24 @@ function gated(db: Database): Database {
 }
 
 function dropsCopy(db: Database, copy: TrackingRowsCopy): Database {
+  // Told once the statement has run, so a page reading then sees it; a refused one changed
+  // nothing, and the page that issued it shows the store again by itself.
+  const writing = <T>(run: () => Promise<T>): Promise<T> => {
+    copy.drop();
+    return run().then((result) => {
+      copy.changes.emit();
+      return result;
+    });
+  };
   return {
     path: db.path,
     readOnly: db.readOnly,
     rawQuery: (sql, args) => db.rawQuery(sql, args),
     getVersion: () => db.getVersion(),
-    execute: (sql, args) => (copy.drop(), db.execute(sql, args)),
-    rawInsert: (sql, args) => (copy.drop(), db.rawInsert(sql, args)),
-    rawUpdate: (sql, args) => (copy.drop(), db.rawUpdate(sql, args)),
-    batch: (statements) => (copy.drop(), db.batch(statements)),
+    execute: (sql, args) => writing(() => db.execute(sql, args)),
+    rawInsert: (sql, args) => writing(() => db.rawInsert(sql, args)),
+    rawUpdate: (sql, args) => writing(() => db.rawUpdate(sql, args)),
+    batch: (statements) => writing(() => db.batch(statements)),
   };
 }
 
@@ -227,6 +250,14 @@ export class DatabaseHelper {
   /** The rows `getUserCharacterTracking` answers, when they are known to be current; else null. */
   static peekUserCharacterTracking(): CharacterProgress[] | null {
     return trackingCopy().peek();
+  }
+
+  /**
+   * Calls `listener` whenever the tracking rows may have changed: a statement of any page's or
+   * of an import has run, the file was replaced or restored, this tab got the databases back.
+   */
+  static onTrackingChange(listener: () => void): Cancel {
+    return trackingCopy().changes.add(listener);
   }
 
   static async getUserCharacterByName(name: string): Promise<CharacterProgress[]> {

@@ -1,3 +1,4 @@
+import { Listeners } from '../platform/listeners';
 import { debugLog } from '../platform/log';
 import type { Database, Row, SqliteApi, Statement } from '../platform/sqlite/contract';
 import { isDamagedDatabase, joinPath } from '../platform/sqlite/contract';
@@ -51,7 +52,7 @@ export class TrackingFile {
   private status: TrackingStatus = { kind: 'unchecked' };
   private checking: Promise<void> | null = null;
   private damage: (Damage & { resolve: () => void; movedAside: boolean }) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /**
    * `name` is the database's file name; `open` opens it (creating it when new) and, on
@@ -66,10 +67,7 @@ export class TrackingFile {
 
   readonly getStatus = (): TrackingStatus => this.status;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   /** The open database, once it has passed its check (or been replaced). */
   async open(): Promise<Database> {
@@ -120,7 +118,7 @@ export class TrackingFile {
 
   private set(status: TrackingStatus): void {
     this.status = status;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   /** Resolves once the database can be used; stays pending while it is damaged. */

@@ -64,6 +64,11 @@ export interface WriteAccess {
    * show old values and are built afresh; until then they must not act on them.
    */
   generation(): number;
+  /**
+   * False from when this tab gets the databases back until it has read its stores afresh: the
+   * pages show old values meanwhile, and must not act on them.
+   */
+  current(): boolean;
   onChange(fn: () => void): Cancel;
   /**
    * Null when a write may go ahead: now, or (while this tab is still starting) once it owns the
@@ -79,6 +84,7 @@ export const soleAccess: WriteAccess = {
   owner: () => true,
   starting: () => false,
   generation: () => 0,
+  current: () => true,
   onChange: () => () => undefined,
   refusal: () => null,
   wait: () => Promise.resolve(),

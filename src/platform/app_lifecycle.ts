@@ -1,3 +1,4 @@
+import { Listeners } from './listeners';
 // The app as the browser sees it: whether it can be installed (the browser's install prompt)
 // and whether a new version is waiting to take over.
 
@@ -35,7 +36,7 @@ export interface LifecycleHooks {
 /** A small store of the lifecycle state, fed by the browser's events. */
 export class BrowserLifecycle implements AppLifecycle {
   private state: LifecycleState = { installable: false, updateReady: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private prompt: InstallPromptEvent | null = null;
   private hooks: LifecycleHooks | null = null;
 
@@ -54,10 +55,7 @@ export class BrowserLifecycle implements AppLifecycle {
 
   readonly getState = (): LifecycleState => this.state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   connect(hooks: LifecycleHooks): void {
     this.hooks = hooks;
@@ -84,7 +82,7 @@ export class BrowserLifecycle implements AppLifecycle {
 
   private set(change: Partial<LifecycleState>): void {
     this.state = { ...this.state, ...change };
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.emit();
   }
 }
 

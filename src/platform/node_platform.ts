@@ -1,3 +1,4 @@
+import { Listeners } from './listeners';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -24,24 +25,21 @@ export interface NodePlatformOptions {
 
 export class TestVisibility implements Visibility {
   private shown = true;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   visible(): boolean {
     return this.shown;
   }
-  onChange(fn: () => void) {
-    this.listeners.add(fn);
-    return () => void this.listeners.delete(fn);
-  }
+  readonly onChange = this.listeners.add;
   set(shown: boolean): void {
     this.shown = shown;
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.emit();
   }
 }
 
 /** Ownership of the databases as a test sets it: owner, still starting, or another tab has them. */
 export class TestAccess implements WriteAccess {
   private state: boolean | 'starting' = true;
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   owner(): boolean {
     return this.state === true;
   }
@@ -51,10 +49,10 @@ export class TestAccess implements WriteAccess {
   generation(): number {
     return 0;
   }
-  onChange(fn: () => void) {
-    this.listeners.add(fn);
-    return () => void this.listeners.delete(fn);
+  current(): boolean {
+    return true;
   }
+  readonly onChange = this.listeners.add;
   refusal(): NotSavedError | null {
     return this.state === false
       ? new NotSavedError('elsewhere', 'another tab has the databases')
@@ -65,7 +63,7 @@ export class TestAccess implements WriteAccess {
   }
   set(state: boolean | 'starting'): void {
     this.state = state;
-    for (const fn of [...this.listeners]) fn();
+    this.listeners.emit();
   }
 }
 

@@ -52,14 +52,14 @@ export function platform(): Platform {
 }
 
 /**
- * For a page being built: whether it may write what its rules derive from the values it read
- * (a day change, a countdown run out). Only while this tab owns the databases, and not once it
- * has got them back from another tab: the page is about to be built afresh then.
+ * For a page: whether it may write what its rules derive from the values it shows (a day
+ * change, a countdown run out). Only while this tab owns the databases, and, once it has got
+ * them back from another tab, only after it has read the stores afresh: until then the page
+ * shows old values.
  */
 export function pageMayWrite(): () => boolean {
   const { access } = platform();
-  const generation = access.generation();
-  return () => access.owner() && access.generation() === generation;
+  return () => access.owner() && access.current();
 }
 
 /**

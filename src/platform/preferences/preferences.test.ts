@@ -229,7 +229,7 @@ describe('preferences with a journal', () => {
     journal.loadHold = new Promise((resolve) => (answer = resolve));
     const prefs = new Preferences(storage, journal);
     let late = 0;
-    prefs.onLateChange(() => late++);
+    prefs.subscribe('collect_fish', () => (late += prefs.peek('collect_fish') ? 1 : 0));
     const refreshed = prefs.refresh();
     // Given up on twice: at the start, and by the refresh of a tab that got the databases.
     await vi.advanceTimersByTimeAsync(6000);
@@ -269,6 +269,30 @@ describe('preferences with a journal', () => {
     expect(await waiting.refresh()).toBe(true);
     expect(await waiting.get('grizzle_house')).toBe(3);
     expect(await waiting.refresh()).toBe(false);
+  });
+
+  it("tells each key's listeners of its changes only: a write, its undoing, another tab's", async () => {
+    const journal = new MemoryJournal();
+    const prefs = new Preferences(new MemoryStorage(), journal);
+    expect(prefs.peek('hide_lvl10')).toBeNull();
+    await prefs.get('hide_lvl10');
+    const told: string[] = [];
+    const watch = (key: 'hide_lvl10' | 'kelavi_boat') =>
+      prefs.subscribe(key, () => told.push(`${key} ${String(prefs.peek(key))}`));
+    watch('hide_lvl10');
+    watch('kelavi_boat');
+    await prefs.set('hide_lvl10', true);
+    // The same value again, and a key nobody watches: nothing to tell.
+    await prefs.setMany([
+      ['hide_lvl10', true],
+      ['check_castle', true],
+    ]);
+    journal.failing = true;
+    await expect(prefs.set('kelavi_boat', 5)).rejects.toBeInstanceOf(NotSavedError);
+    journal.failing = false;
+    await new Preferences(fullStorage(new MemoryStorage()), journal).set('hide_lvl10', false);
+    await prefs.refresh();
+    expect(told).toEqual(['hide_lvl10 true', 'kelavi_boat 5', 'kelavi_boat 0', 'hide_lvl10 false']);
   });
 
   it('takes into the journal the writes an earlier version stored without it', async () => {

@@ -2,6 +2,8 @@ import { asNotSaved, NotSavedError, type WriteAccess } from '../access';
 import { debugLog } from '../log';
 import type { WriteGuard } from '../start_copy_store';
 import { withTimeout } from '../indexed_db';
+import type { Cancel } from '../clock';
+import { Listeners } from '../listeners';
 
 /** Every key of the preference store, with its type and the value an absent key reads as. */
 export const PREFERENCE_KEYS = {
@@ -157,17 +159,6 @@ export class Preferences {
     return changed;
   }
 
-  /**
-   * Called when the journal, given up on while it was being read, answers after all and
-   * changes a value read meanwhile from the storage's copy, which a killed browser can leave
-   * behind: pages built on those values should load again.
-   */
-  onLateChange(listener: () => void): () => void {
-    this.lateListeners.add(listener);
-    return () => void this.lateListeners.delete(listener);
-  }
-
-  private readonly lateListeners = new Set<() => void>();
   /** Journal reads begun, and the latest of them whose answer the reads now follow. */
   private reads = 0;
   private adopted = 0;
@@ -213,6 +204,10 @@ export class Preferences {
       }
     }
     this.saved = saved;
+    // Until now peek answered null: every watcher reads once the stores are read.
+    const first = !this.firstRead;
+    this.firstRead = true;
+    this.tell(first);
   }
 
   /** What the journal holds, as the reads' record; brings the storage up to date if asked. */
@@ -257,7 +252,10 @@ export class Preferences {
       for (const [key, { raw, save }] of this.savedBy) if (save > savesBefore) saved.set(key, raw);
       this.saved = saved;
       debugLog('preference journal answered late');
-      if (this.takeChanged()) for (const listener of [...this.lateListeners]) listener();
+      // A killed browser can leave the storage's copy behind: the pages that read it hear of
+      // the journal's values now.
+      this.takeChanged();
+      this.tell();
     } catch (e) {
       debugLog('preference journal still unavailable', String(e));
     }
@@ -340,18 +338,21 @@ export class Preferences {
       else debugLog('preference rejected', key, value);
     }
     if (texts.size === 0) return Promise.resolve();
+    // A write this tab may not make shows until it is refused, as one the storage refuses.
     const refusal = this.access?.refusal();
-    if (refusal) return Promise.reject(refusal);
-    this.guard?.noteWrite();
+    if (!refusal) this.guard?.noteWrite();
     const write = ++this.writes;
     for (const [key, raw] of texts) this.unsaved.set(key, { raw, write });
-    const saving = this.save(texts, mark).finally(() => {
+    this.tell();
+    const saving = (refusal ? Promise.reject(refusal) : this.save(texts, mark)).finally(() => {
       for (const key of texts.keys()) {
         if (this.unsaved.get(key)?.write === write) this.unsaved.delete(key);
       }
       this.inFlight.delete(saving);
+      // A write not saved reads as the stored value again: its page shows that.
+      this.tell();
     });
-    this.inFlight.add(saving);
+    if (!refusal) this.inFlight.add(saving);
     return saving;
   }
 
@@ -403,8 +404,49 @@ export class Preferences {
 
   private readSync<K extends PrefKey>(key: K): PrefValue<K> {
     this.seen.set(key, this.savedText(key));
-    const raw = this.text(key);
-    return decodePref(key, raw) ?? (PREFERENCE_KEYS[key].default as PrefValue<K>);
+    return this.decoded(key);
+  }
+
+  private decoded<K extends PrefKey>(key: K): PrefValue<K> {
+    return decodePref(key, this.text(key)) ?? (PREFERENCE_KEYS[key].default as PrefValue<K>);
+  }
+
+  /** Whether the stores have been read once; until then `peek` answers null. */
+  private firstRead = false;
+  private readonly keyListeners = new Map<PrefKey, Listeners>();
+  /** The value each watched key had when its listeners were last told. */
+  private readonly told = new Map<PrefKey, boolean | number>();
+
+  /**
+   * The value a key reads as now, a write of this tab's not settled yet included; null until
+   * the stores have been read once.
+   */
+  peek<K extends PrefKey>(key: K): PrefValue<K> | null {
+    return this.firstRead ? this.readSync(key) : null;
+  }
+
+  /**
+   * Calls `listener` whenever the value `key` reads as changes: a write of this tab's (and its
+   * undoing when it is not saved), another tab's value read on getting the databases, an
+   * import's settings, a late answer of the journal.
+   */
+  subscribe(key: PrefKey, listener: () => void): Cancel {
+    let listeners = this.keyListeners.get(key);
+    if (!listeners) {
+      listeners = new Listeners();
+      this.keyListeners.set(key, listeners);
+      this.told.set(key, this.decoded(key));
+    }
+    return listeners.add(listener);
+  }
+
+  private tell(all = false): void {
+    for (const [key, listeners] of this.keyListeners) {
+      const value = this.decoded(key);
+      if (!all && this.told.get(key) === value) continue;
+      this.told.set(key, value);
+      listeners.emit();
+    }
   }
 }
 

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 // Which tab owns the databases. The SAH pool admits one holder at a time, so the tabs agree
 // through a Web Lock held by the owner's worker, and a BroadcastChannel over which a tab asks
 // the owner to let go. The boot screen shows this state.
@@ -22,6 +23,8 @@ export interface OwnershipState {
   readonly detail?: string;
   /** Writes refused since this tab last had the databases (a tap that came too late). */
   readonly notSaved: number;
+  /** Grows with each "Try again" after a failure: the pages are built afresh then. */
+  readonly retries: number;
 }
 
 type ChannelMessage =
@@ -44,8 +47,9 @@ export function storageAvailable(): boolean {
 }
 
 export class Ownership implements WriteAccess {
-  private state: OwnershipState = { status: 'starting', generation: 0, notSaved: 0 };
-  private readonly listeners = new Set<() => void>();
+  private state: OwnershipState = { status: 'starting', generation: 0, notSaved: 0, retries: 0 };
+  private retries = 0;
+  private readonly listeners = new Listeners();
   private waiting: Promise<void> | null = null;
   private releasing: Promise<void> | null = null;
   private locked = false;
@@ -80,6 +84,21 @@ export class Ownership implements WriteAccess {
 
   readonly generation = (): number => this.state.generation;
 
+  /** The latest generation whose stores this tab has read afresh. */
+  private readAfresh = 0;
+
+  readonly current = (): boolean => this.readAfresh === this.state.generation;
+
+  /**
+   * Called once the stores have been read afresh after this tab got the databases back (as
+   * `generation`): its pages show what another tab changed, and may act on it again.
+   */
+  storesRead(generation: number): void {
+    if (generation !== this.state.generation || generation === this.readAfresh) return;
+    this.readAfresh = generation;
+    this.listeners.emit();
+  }
+
   readonly onChange = (fn: () => void): (() => void) => this.subscribe(fn);
 
   /** Counts each refusal: the boot screen tells the player that those writes were not saved. */
@@ -98,10 +117,7 @@ export class Ownership implements WriteAccess {
 
   readonly getState = (): OwnershipState => this.state;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   start(): void {
     if (this.state.status === 'unsupported') return;
@@ -118,11 +134,13 @@ export class Ownership implements WriteAccess {
 
   /**
    * After a failed start or a failed worker; the files were never touched, so trying again is
-   * safe. Pages built before may hold answers of the old worker: they are built afresh.
+   * safe. Pages built before may wait for answers the old worker will never give: they are
+   * built afresh (see `retries`).
    */
   retry(): void {
     if (this.state.status !== 'failed') return;
     this.renew();
+    this.retries++;
     this.locked = false;
     this.pagesMayBeOld = true;
     this.want('starting');
@@ -143,11 +161,12 @@ export class Ownership implements WriteAccess {
     notSaved = status === 'owner' ? 0 : this.state.notSaved,
   ): void {
     if (status === 'elsewhere' || status === 'moving') this.pagesMayBeOld = true;
+    const { retries } = this;
     this.state =
       detail === undefined
-        ? { status, generation, notSaved }
-        : { status, generation, detail, notSaved };
-    for (const listener of [...this.listeners]) listener();
+        ? { status, generation, notSaved, retries }
+        : { status, generation, detail, notSaved, retries };
+    this.listeners.emit();
   }
 
   private post(message: ChannelMessage): void {

@@ -38,7 +38,6 @@ export class CharacterInfoPageState extends PageState {
   characterRows: CharacterRecord[] = [];
   trackingRows: CharacterProgress[] = [];
   items: ItemRecord[] = [];
-  showDlc1Content = false;
   currentHour: number;
   dialog: CharacterDialog = null;
 
@@ -63,7 +62,6 @@ export class CharacterInfoPageState extends PageState {
     const items = CATALOGUE_LISTS.items.peek();
     const prefs = platform().prefs.peekAll();
     if (character && tracking?.length && items && prefs) {
-      this.showDlc1Content = prefs.show_dlc1_content;
       this.characterRows = [character];
       this.trackingRows = tracking;
       this.items = items;
@@ -75,6 +73,14 @@ export class CharacterInfoPageState extends PageState {
     super.initState();
     debugLog('CharacterInfoPage shown ' + this.characterName);
     void this.getData();
+    this.onPrefChange(['show_dlc1_content']);
+    // The rows as another page, another tab or an import left them; this page's own writes
+    // reload by themselves.
+    this.onDispose(
+      DatabaseHelper.onTrackingChange(() => {
+        if (!this.isLoading && !this.writes.busy) void this.updateData();
+      }),
+    );
     this.timer = visibleTimer(10_000, () => this.setHour());
     this.onDispose(() => {
       this.timer?.();
@@ -116,8 +122,9 @@ export class CharacterInfoPageState extends PageState {
     return isSet(this.tracking?.daily_discussion);
   }
 
-  async loadPrefs(): Promise<void> {
-    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+  /** Whether the expansion's roles are offered; the page draws again when it changes. */
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
   }
 
   getData(): Promise<void> {
@@ -130,7 +137,7 @@ export class CharacterInfoPageState extends PageState {
     // Asked together: each answer waited for the one before, and each wait was a turn of a
     // main thread busy drawing the page.
     const [, characterRows, guessedTracking, allItems] = await Promise.all([
-      this.loadPrefs(),
+      platform().prefs.get('show_dlc1_content'),
       QuorvelDataHelper.getCharacterByName(this.characterName),
       DatabaseHelper.getUserCharacterByName(this.characterName),
       CATALOGUE_LISTS.items.load(),

@@ -48,6 +48,16 @@ describe('CharacterListPageState', () => {
     expect(names(page)).toEqual(expected);
   });
 
+  it('follows the expansion setting while open, as Settings or another tab changes it', async () => {
+    const { p, page } = await open();
+    page.initState();
+    await page.getData();
+    await p.prefs.set('show_dlc1_content', false);
+    await vi.waitFor(() => expect(names(page)).toEqual(['Corvin', 'Aria', 'Kelavi']));
+    await p.prefs.set('show_dlc1_content', true);
+    await vi.waitFor(() => expect(names(page)).toContain('Vesper'));
+  });
+
   it.each([
     [1, '', 'Bonus not available'],
     [1, 'Mining', 'Bonus not available'],

@@ -22,7 +22,6 @@ export interface SecondRow {
 
 export class CharacterListPageState extends PageState {
   isLoading = true;
-  showDlc1Content = false;
   characterList: CharacterListEntry[] = [];
   pendingList: CharacterListEntry[] = [];
 
@@ -37,7 +36,6 @@ export class CharacterListPageState extends PageState {
     const tracking = DatabaseHelper.peekUserCharacterTracking();
     const prefs = platform().prefs.peekAll();
     if (characters && tracking && prefs) {
-      this.showDlc1Content = prefs.show_dlc1_content;
       this.characterList = this.entriesOf(characters, tracking);
       this.isLoading = false;
     }
@@ -47,10 +45,17 @@ export class CharacterListPageState extends PageState {
     super.initState();
     debugLog('CharacterListPage shown');
     void this.getData();
+    // The list again, with the expansion's characters shown or left out.
+    const reload = () => {
+      if (!this.isLoading) void this.updateData();
+    };
+    this.onPrefChange(['show_dlc1_content'], reload);
+    // Levels and roles as the character page, another tab or an import wrote them.
+    this.onDispose(DatabaseHelper.onTrackingChange(reload));
   }
 
-  async loadPrefs(): Promise<void> {
-    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
   }
 
   getData(): Promise<void> {
@@ -60,7 +65,7 @@ export class CharacterListPageState extends PageState {
 
   private async firstLoad(): Promise<void> {
     if (!this.isLoading) return;
-    await this.loadPrefs();
+    await platform().prefs.get('show_dlc1_content');
     this.pendingList = await this.buildEntries();
     this.setState(() => {
       this.isLoading = false;
@@ -68,7 +73,7 @@ export class CharacterListPageState extends PageState {
     });
   }
 
-  /** Reloads the rows; the preference is kept from the first load. */
+  /** Reloads the rows; a request during a reload runs when it ends. */
   updateData(): Promise<void> {
     return this.reloads.request();
   }

@@ -366,6 +366,39 @@ describe('failed writes', () => {
   });
 });
 
+describe('values changed elsewhere', () => {
+  it('shows a day reset the store did not take, and does not try it again each second', async () => {
+    const { p, state } = await showHome(new Date(2026, 5, 15, 23, 59, 59), {
+      check_castle: true,
+      track_time: new Date(2026, 5, 15, 9, 0).getTime(),
+    });
+    let writes = 0;
+    p.storage.setItem = () => {
+      writes++;
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    p.clock.advance(1000);
+    await p.prefs.settled();
+    p.clock.advance(5000);
+    await p.prefs.settled();
+    expect([state.checkCastle, writes]).toEqual([false, 1]);
+  });
+
+  it('reaches the open page: an import or another tab writing the store', async () => {
+    const { p, state } = await showHome(new Date(2026, 5, 15, 9, 0), { kelavi_boat: 2 });
+    let builds = 0;
+    state.subscribe(() => builds++);
+    await p.prefs.setMany([
+      ['check_castle', true],
+      ['hide_corvin_castle', true],
+      ['kelavi_boat', 5],
+    ]);
+    expect(builds).toBeGreaterThan(0);
+    expect(texts(state)).not.toContain("Check Corvin's Castle for recipes");
+    expect(state.getDailyTasks()[3]!.timed!.levelText).toBe('Level 5');
+  });
+});
+
 describe('a tab that has given the databases away', () => {
   it.each([
     ['a countdown runs out', { kelavi_boat: 1, collect_fish: true }, 31 * 60_000, 'collect_fish'],

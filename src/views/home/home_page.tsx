@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { type SetPage } from '../../common/common';
 import { afterFirstScreen } from '../../common/first_screen';
+import { usePreference } from '../../common/use_preference';
 import {
   HomePageState,
   type ChoreRow,
@@ -42,6 +43,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
     [setPage, state],
   );
   const [restShown, charactersEnd] = useRestShown();
+  const showOutNow = usePreference('show_out_now');
   return (
     <PageBody>
       <CharactersFold count={state.characterCount}>{characters}</CharactersFold>
@@ -67,7 +69,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
           </Panel>
         </Section>
       )}
-      {restShown && state.showOutNow && (
+      {restShown && showOutNow === true && (
         <Section title="Out now">
           <OutNowSection setPage={setPage} />
         </Section>

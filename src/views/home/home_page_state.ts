@@ -1,10 +1,16 @@
+import { Listeners } from '../../platform/listeners';
 import { PageState } from '../../common/page_state';
 import type { SetPage } from '../../common/common';
 import { isEarlierGameDay, type Cancel } from '../../platform/clock';
 import { countdownTime } from '../../common/start_copy_marks';
 import { debugLog } from '../../platform/log';
 import { pageMayWrite, platform, visibleTimer } from '../../platform/platform';
-import type { BoolKey, PrefKey, PrefSnapshot } from '../../platform/preferences/preferences';
+import {
+  PREF_KEY_NAMES,
+  type BoolKey,
+  type PrefKey,
+  type PrefValue,
+} from '../../platform/preferences/preferences';
 import { reportNotSaved } from '../../common/save_notice';
 import { CharacterCount, type SectionCount } from './section_counts';
 
@@ -62,19 +68,16 @@ export function countdownText(prefix: string, remainingSeconds: number): string 
 export class CountdownTexts {
   fishText = '';
   flowersText = '';
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   set(fishText: string, flowersText: string): void {
     if (fishText === this.fishText && flowersText === this.flowersText) return;
     this.fishText = fishText;
     this.flowersText = flowersText;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 }
 
 type StoredValue = boolean | number;
@@ -127,26 +130,9 @@ export interface LevelDialog {
   readonly setNotObtained: () => void;
 }
 
-type DailyField =
-  'checkGrimbleStore' | 'checkHalvardStall' | 'removeNightThorns' | 'harvestGarden' | 'checkCastle';
-
 /** The daily checklist: ticks kept in the preference store, cleared when a new game day begins. */
 export class HomePageState extends PageState {
   timer: Cancel | null = null;
-  trackTime = 0;
-  checkGrimbleStore = false;
-  checkHalvardStall = false;
-  removeNightThorns = false;
-  harvestGarden = false;
-  checkCastle = false;
-  collectFish = false;
-  fishTime = 0;
-  kelaviBoat = 0;
-  grizzleHouse = 0;
-  collectFlowers = false;
-  flowersTime = 0;
-  hideCorvinCastle = false;
-  showOutNow = false;
   readonly countdowns = new CountdownTexts();
   /** Filled by the tracking list, shown beside the "Characters" title. */
   readonly characterCount = new CharacterCount();
@@ -163,9 +149,69 @@ export class HomePageState extends PageState {
   dialogKind: TimedKind = 'fish';
   /** Whether the rules may write what they derive (see `pageMayWrite`). */
   private mayWrite: () => boolean = () => false;
+  /**
+   * What a rule of this page wrote (a new day's reset, a countdown run out), while it is being
+   * written and, when the store did not take it, for as long as the store still reads as it did
+   * then: the page shows it anyway, and the rule does not run again on the old value.
+   */
+  private readonly ruled = new Map<
+    PrefKey,
+    { value: StoredValue; write: number; under?: StoredValue }
+  >();
+  private storeWrites = 0;
 
   constructor(readonly setPage: SetPage) {
     super();
+  }
+
+  /** A key as this page shows it: the store's value, or a rule's own that it did not take. */
+  private value<K extends PrefKey>(key: K): PrefValue<K> {
+    const stored = this.pref(key);
+    const ruled = this.ruled.get(key);
+    if (ruled && (ruled.under === undefined || ruled.under === stored)) {
+      return ruled.value as PrefValue<K>;
+    }
+    return stored;
+  }
+
+  get trackTime(): number {
+    return this.value('track_time');
+  }
+  get checkGrimbleStore(): boolean {
+    return this.value('check_grimble_store');
+  }
+  get checkHalvardStall(): boolean {
+    return this.value('check_halvard_stall');
+  }
+  get removeNightThorns(): boolean {
+    return this.value('remove_night_thorns');
+  }
+  get harvestGarden(): boolean {
+    return this.value('harvest_garden');
+  }
+  get checkCastle(): boolean {
+    return this.value('check_castle');
+  }
+  get collectFish(): boolean {
+    return this.value('collect_fish');
+  }
+  get fishTime(): number {
+    return this.value('fish_time');
+  }
+  get kelaviBoat(): number {
+    return this.value('kelavi_boat');
+  }
+  get collectFlowers(): boolean {
+    return this.value('collect_flowers');
+  }
+  get flowersTime(): number {
+    return this.value('flowers_time');
+  }
+  get grizzleHouse(): number {
+    return this.value('grizzle_house');
+  }
+  get hideCorvinCastle(): boolean {
+    return this.pref('hide_corvin_castle');
   }
 
   get fishText(): string {
@@ -180,7 +226,14 @@ export class HomePageState extends PageState {
     super.initState();
     debugLog('HomePage shown');
     this.mayWrite = pageMayWrite();
-    this.loading = this.loadPrefs();
+    this.loading = this.load();
+    // Whoever changes a value (a tap, its undoing when not saved, another tab, an import), the
+    // page shows the store's and its countdowns follow.
+    this.onPrefChange(PREF_KEY_NAMES, () => {
+      if (!this.loaded) return;
+      this.setState();
+      this._refreshCountdowns();
+    });
     this.timer = visibleTimer(1000, () => this.checkDayChange());
     this.onDispose(() => {
       this.timer?.();
@@ -188,24 +241,10 @@ export class HomePageState extends PageState {
     });
   }
 
-  async loadPrefs(): Promise<void> {
-    const v = await platform().prefs.getAll();
+  private async load(): Promise<void> {
+    await platform().prefs.getAll();
     if (!this.mounted) return;
     this.setState(() => {
-      this.trackTime = v.track_time;
-      this.checkGrimbleStore = v.check_grimble_store;
-      this.checkHalvardStall = v.check_halvard_stall;
-      this.removeNightThorns = v.remove_night_thorns;
-      this.harvestGarden = v.harvest_garden;
-      this.checkCastle = v.check_castle;
-      this.collectFish = v.collect_fish;
-      this.fishTime = v.fish_time;
-      this.kelaviBoat = v.kelavi_boat;
-      this.grizzleHouse = v.grizzle_house;
-      this.collectFlowers = v.collect_flowers;
-      this.flowersTime = v.flowers_time;
-      this.hideCorvinCastle = v.hide_corvin_castle;
-      this.showOutNow = v.show_out_now;
       this.loaded = true;
     });
     debugLog('HomePage loaded', { trackTime: this.trackTime, kelaviBoat: this.kelaviBoat });
@@ -231,10 +270,6 @@ export class HomePageState extends PageState {
       debugLog('HomePage: new game day, clearing the daily chores', { trackTime: this.trackTime });
       // trackTime moves to now at once, so the next run finds today and this reset cannot
       // repeat, whatever the write is doing meanwhile.
-      this.setState(() => {
-        for (const field of DAILY_FIELDS) this[field] = false;
-        this.trackTime = now;
-      });
       this._store(
         [...DAILY_KEYS.map((k): [PrefKey, StoredValue] => [k, false]), ['track_time', now]],
         'keep',
@@ -358,32 +393,28 @@ export class HomePageState extends PageState {
   // Daily chores. Each stores its tick and moves track_time to now.
 
   setGrimbleStore(value: boolean): void {
-    this._setDaily('checkGrimbleStore', 'check_grimble_store', value);
+    this._setDaily('check_grimble_store', value);
   }
 
   setHalvardStall(value: boolean): void {
-    this._setDaily('checkHalvardStall', 'check_halvard_stall', value);
+    this._setDaily('check_halvard_stall', value);
   }
 
   setRemoveNightThorns(value: boolean): void {
-    this._setDaily('removeNightThorns', 'remove_night_thorns', value);
+    this._setDaily('remove_night_thorns', value);
   }
 
   setHarvestGarden(value: boolean): void {
-    this._setDaily('harvestGarden', 'harvest_garden', value);
+    this._setDaily('harvest_garden', value);
   }
 
   setCheckCastle(value: boolean): void {
-    this._setDaily('checkCastle', 'check_castle', value);
+    this._setDaily('check_castle', value);
   }
 
-  private _setDaily(field: DailyField, key: BoolKey, value: boolean): void {
+  private _setDaily(key: BoolKey, value: boolean): void {
     debugLog('HomePage: set', key, value);
     const now = platform().clock.now();
-    this.setState(() => {
-      this[field] = value;
-      this.trackTime = now;
-    });
     this._store([
       [key, value],
       ['track_time', now],
@@ -409,10 +440,6 @@ export class HomePageState extends PageState {
   setCollectFish(value: boolean, onFailure: OnFailure = 'undo'): void {
     debugLog('HomePage: set collect_fish', value);
     const now = platform().clock.now();
-    this.setState(() => {
-      this.collectFish = value;
-      this.fishTime = now;
-    });
     this._store(
       [
         ['collect_fish', value],
@@ -425,19 +452,12 @@ export class HomePageState extends PageState {
 
   setKelaviBoat(level: number): void {
     debugLog('HomePage: set kelavi_boat', level);
-    this.setState(() => {
-      this.kelaviBoat = level;
-    });
     this._store([['kelavi_boat', level]]);
   }
 
   setCollectFlowers(value: boolean, onFailure: OnFailure = 'undo'): void {
     debugLog('HomePage: set collect_flowers', value);
     const now = platform().clock.now();
-    this.setState(() => {
-      this.collectFlowers = value;
-      this.flowersTime = now;
-    });
     this._store(
       [
         ['collect_flowers', value],
@@ -450,9 +470,6 @@ export class HomePageState extends PageState {
 
   setGrizzleHouse(level: number): void {
     debugLog('HomePage: set grizzle_house', level);
-    this.setState(() => {
-      this.grizzleHouse = level;
-    });
     this._store([['grizzle_house', level]]);
   }
 
@@ -543,37 +560,31 @@ export class HomePageState extends PageState {
   }
 
   /**
-   * Writes keys together. A tap that is not saved is undone: the keys show again what the store
-   * holds, and the player is told.
+   * Writes keys together; the store shows them at once. A tap that is not saved is undone, as
+   * the store reads the old values again, and the player is told; a rule's own change stays.
    */
   private _store(entries: Entries, onFailure: OnFailure = 'undo'): void {
-    const prefs = platform().prefs;
-    prefs.setMany(entries).catch(async (e: unknown) => {
-      debugLog('HomePage: not saved', entries, String(e));
-      if (onFailure === 'keep') return;
-      reportNotSaved(e);
-      const stored = await prefs.getAll();
-      if (!this.mounted) return;
-      this.setState(() => {
-        for (const [key] of entries) this._apply(key, stored);
-      });
-      this._refreshCountdowns();
-    });
-  }
-
-  private _apply(key: PrefKey, v: PrefSnapshot): void {
-    const field = FIELDS[key];
-    if (field) (this as Record<StateField, StoredValue>)[field] = v[key];
+    const write = ++this.storeWrites;
+    for (const [key, value] of entries) {
+      if (onFailure === 'keep') this.ruled.set(key, { value, write });
+      else this.ruled.delete(key);
+    }
+    const mine = (key: PrefKey) => this.ruled.get(key)?.write === write;
+    platform()
+      .prefs.setMany(entries)
+      .then(
+        () => {
+          for (const [key] of entries) if (mine(key)) this.ruled.delete(key);
+        },
+        (e: unknown) => {
+          debugLog('HomePage: not saved', entries, String(e));
+          if (onFailure === 'undo') return reportNotSaved(e);
+          for (const [key] of entries) if (mine(key)) this.ruled.get(key)!.under = this.pref(key);
+        },
+      );
   }
 }
 
-const DAILY_FIELDS: readonly DailyField[] = [
-  'checkGrimbleStore',
-  'checkHalvardStall',
-  'removeNightThorns',
-  'harvestGarden',
-  'checkCastle',
-];
 const DAILY_KEYS: readonly BoolKey[] = [
   'check_grimble_store',
   'check_halvard_stall',
@@ -581,29 +592,3 @@ const DAILY_KEYS: readonly BoolKey[] = [
   'harvest_garden',
   'check_castle',
 ];
-
-type StateField =
-  | DailyField
-  | 'trackTime'
-  | 'collectFish'
-  | 'fishTime'
-  | 'kelaviBoat'
-  | 'collectFlowers'
-  | 'flowersTime'
-  | 'grizzleHouse';
-
-/** The state field that shows each key this page writes. */
-const FIELDS: Partial<Record<PrefKey, StateField>> = {
-  check_grimble_store: 'checkGrimbleStore',
-  check_halvard_stall: 'checkHalvardStall',
-  remove_night_thorns: 'removeNightThorns',
-  harvest_garden: 'harvestGarden',
-  check_castle: 'checkCastle',
-  track_time: 'trackTime',
-  collect_fish: 'collectFish',
-  fish_time: 'fishTime',
-  kelavi_boat: 'kelaviBoat',
-  collect_flowers: 'collectFlowers',
-  flowers_time: 'flowersTime',
-  grizzle_house: 'grizzleHouse',
-};

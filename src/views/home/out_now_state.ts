@@ -1,4 +1,4 @@
-import { PageState } from '../../common/page_state';
+import { PageState, SerialRunner } from '../../common/page_state';
 import { AppHelper, type SetPage } from '../../common/common';
 import { routes, type PageRequest } from '../../common/routes';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
@@ -68,7 +68,6 @@ export class OutNowState extends PageState {
   currentHour: number;
   /** When the hour shown ends, ms since the epoch. */
   hourEnd: number;
-  showDlc1Content = true;
   critters: readonly Scheduled<CritterExtra>[] = [];
   characters: readonly Scheduled<CharacterExtra>[] = [];
 
@@ -84,6 +83,10 @@ export class OutNowState extends PageState {
     super.initState();
     debugLog('OutNow shown');
     void this.getData();
+    // The characters again, with the expansion shown or hidden meanwhile.
+    this.onPrefChange(['show_dlc1_content'], () => {
+      if (!this.isLoading) void this.reloads.request();
+    });
     this.timer = visibleHourTimer(() => this.setHour());
     this.onDispose(() => {
       this.timer?.();
@@ -91,15 +94,24 @@ export class OutNowState extends PageState {
     });
   }
 
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
+  }
+
+  private readonly reloads = new SerialRunner(() => this.load());
+
   async getData(): Promise<void> {
     if (!this.isLoading) return;
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       const showDlc1Content = await platform().prefs.get('show_dlc1_content');
       const critters = await QuorvelDataHelper.getCritters();
       const characters = await QuorvelDataHelper.getCharacters();
       if (!this.mounted) return;
       this.setState(() => {
-        this.showDlc1Content = showDlc1Content;
         this.critters = critters.map(critterOf);
         this.characters = characters
           .filter((c) => expansionShown('character', c.extra.dlc, showDlc1Content))

@@ -1,3 +1,4 @@
+import { Listeners } from '../../platform/listeners';
 import { isEarlierGameDay } from '../../platform/clock';
 
 /** "3/7" beside a section's title: what is done today of what the section holds. */
@@ -21,7 +22,7 @@ export class CharacterCount {
   private characters: readonly CountedCharacter[] = [];
   private reportedAt = 0;
   private snapshot: SectionCount | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /**
    * Null until the list has loaded once, and while no character is met: "0/0" would say
@@ -55,13 +56,10 @@ export class CharacterCount {
     const total = this.characters.length;
     if (this.snapshot?.done === done && this.snapshot.total === total) return;
     this.snapshot = { done, total };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   readonly getSnapshot = (): SectionCount | null => this.count;
 }

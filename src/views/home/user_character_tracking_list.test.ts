@@ -66,6 +66,18 @@ async function show(
 
 const shown = (page: MetCharactersSectionState) => page.shownRows.map((_, i) => page.nameOf(i));
 
+describe('rows written elsewhere', () => {
+  it('reach the open list: the character page, another tab, an import', async () => {
+    await setup();
+    await meet('Aria', 3);
+    const { page } = await show();
+    await DatabaseHelper.updateLevel('Bram', 2);
+    await vi.waitFor(() => expect(shown(page)).toEqual(['Aria', 'Bram']));
+    await DatabaseHelper.updateLevel('Aria', 0);
+    await vi.waitFor(() => expect(shown(page)).toEqual(['Bram']));
+  });
+});
+
 describe('isStale', () => {
   const at = (...parts: [number, number, number, number?, number?]) =>
     new Date(parts[0], parts[1], parts[2], parts[3] ?? 0, parts[4] ?? 0).getTime();

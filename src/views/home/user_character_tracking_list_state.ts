@@ -13,6 +13,7 @@ import {
   type CharacterRecord,
   type ItemRecord,
 } from '../../model/records';
+import type { PrefKey } from '../../platform/preferences/preferences';
 import {
   giftRowModel,
   isSet,
@@ -105,6 +106,14 @@ function isCounted(entry: TrackingEntry, o: DisplayOptions): boolean {
  */
 export const ENTRY_LEAST = { padding: 16, line: 48, gap: 8 } as const;
 
+const DISPLAY_KEYS = [
+  'hide_lvl10',
+  'hide_gifts_lvl10',
+  'hide_completed',
+  'hide_completed_items',
+  'show_dlc1_content',
+] as const satisfies readonly PrefKey[];
+
 export class MetCharactersSectionState extends PageState {
   isLoading = true;
   /** Cancels the page's periodic timer; null when none runs. */
@@ -116,11 +125,6 @@ export class MetCharactersSectionState extends PageState {
   /** The entries behind the title's count, shown or left out as done; shared objects. */
   countedRows: TrackingEntry[] = [];
   items: ItemRecord[] = [];
-  hideLvl10 = false;
-  hideGiftsLvl10 = false;
-  hideCompleted = false;
-  hideCompletedItems = false;
-  showDlc1Content = false;
   dialog: TrackingDialog = null;
 
   private loading: Promise<void> | null = null;
@@ -143,7 +147,7 @@ export class MetCharactersSectionState extends PageState {
     if (this.isLoading || !this.count) return;
     this.count.report(
       this.countedRows.map((entry) => ({
-        complete: dailyWorkComplete(entry, this.hideGiftsLvl10),
+        complete: dailyWorkComplete(entry, this.pref('hide_gifts_lvl10')),
         trackTime: trackTimeOf(entry),
       })),
       platform().clock.now(),
@@ -154,6 +158,16 @@ export class MetCharactersSectionState extends PageState {
     super.initState();
     debugLog('MetCharactersSection shown');
     void this.getData();
+    // The list again with the display options as they are now, whoever changed them, and with
+    // the rows another page or an import wrote (this page's own writes reload by themselves).
+    this.onPrefChange(DISPLAY_KEYS, () => {
+      if (!this.isLoading) void this.updateData();
+    });
+    this.onDispose(
+      DatabaseHelper.onTrackingChange(() => {
+        if (!this.isLoading && !this.writes.busy) void this.updateData();
+      }),
+    );
     this.timer = visibleTimer(60_000, () => void this.checkDayChange());
     this.onDispose(() => {
       this.timer?.();
@@ -161,13 +175,15 @@ export class MetCharactersSectionState extends PageState {
     });
   }
 
-  async loadPrefs(): Promise<void> {
-    const prefs = await platform().prefs.getAll();
-    this.hideLvl10 = prefs.hide_lvl10;
-    this.hideGiftsLvl10 = prefs.hide_gifts_lvl10;
-    this.hideCompleted = prefs.hide_completed;
-    this.hideCompletedItems = prefs.hide_completed_items;
-    this.showDlc1Content = prefs.show_dlc1_content;
+  /** The display options as the store reads them now. */
+  private get options(): DisplayOptions {
+    return {
+      hideLvl10: this.pref('hide_lvl10'),
+      hideGiftsLvl10: this.pref('hide_gifts_lvl10'),
+      hideCompleted: this.pref('hide_completed'),
+      hideCompletedItems: this.pref('hide_completed_items'),
+      showDlc1Content: this.pref('show_dlc1_content'),
+    };
   }
 
   getData(): Promise<void> {
@@ -177,7 +193,7 @@ export class MetCharactersSectionState extends PageState {
 
   private async firstLoad(): Promise<void> {
     if (!this.isLoading) return;
-    await this.loadPrefs();
+    await platform().prefs.getAll();
     // The catalogue is read-only: its items load while the progress is read, and every
     // request goes out at once instead of one answer after another.
     const itemsLoad = QuorvelDataHelper.getItems();
@@ -209,7 +225,6 @@ export class MetCharactersSectionState extends PageState {
   private async reload(): Promise<void> {
     await this.getData();
     const edits = this.edits;
-    await this.loadPrefs();
     const trackingRows = await DatabaseHelper.getUserCharacterTracking();
     const { shown, done, counted } = await this.entries(trackingRows);
     // A tap made meanwhile is newer than these rows: showing them would flick it back for a
@@ -267,13 +282,7 @@ export class MetCharactersSectionState extends PageState {
   private async entries(
     rows: readonly CharacterProgress[],
   ): Promise<{ shown: TrackingEntry[]; done: number; counted: TrackingEntry[] }> {
-    const options: DisplayOptions = {
-      hideLvl10: this.hideLvl10,
-      hideGiftsLvl10: this.hideGiftsLvl10,
-      hideCompleted: this.hideCompleted,
-      hideCompletedItems: this.hideCompletedItems,
-      showDlc1Content: this.showDlc1Content,
-    };
+    const { options } = this;
     const byName = await this.catalogueCharacters();
     const shown: TrackingEntry[] = [];
     const countedEntries: TrackingEntry[] = [];
@@ -320,7 +329,7 @@ export class MetCharactersSectionState extends PageState {
   /** The discussion line gives way to a gap once done, with "hide completed items" on. */
   showsDailyDiscussion(index: number): boolean {
     const entry = this.shownRows[index];
-    return !(entry && this.hideCompletedItems && isOne(entry.daily_discussion));
+    return !(entry && this.pref('hide_completed_items') && isOne(entry.daily_discussion));
   }
 
   getGiftRow(index: number, slot: GiftSlot): GiftRowModel {
@@ -336,8 +345,9 @@ export class MetCharactersSectionState extends PageState {
   private giftSlotsShown(index: number): GiftSlot[] {
     const entry = this.shownRows[index];
     if (!entry) return [];
-    if (levelOf(entry) >= 10 && this.hideGiftsLvl10) return [];
-    return GIFT_SLOTS.filter((slot) => !(this.hideCompletedItems && isOne(entry[`${slot}_given`])));
+    const { hideGiftsLvl10, hideCompletedItems } = this.options;
+    if (levelOf(entry) >= 10 && hideGiftsLvl10) return [];
+    return GIFT_SLOTS.filter((slot) => !(hideCompletedItems && isOne(entry[`${slot}_given`])));
   }
 
   /**

@@ -1,5 +1,5 @@
 import { AppHelper, type SetPage } from '../../common/common';
-import { PageState } from '../../common/page_state';
+import { PageState, SerialRunner } from '../../common/page_state';
 import { EXPANSION_REGIONS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
@@ -61,7 +61,6 @@ const NO_RECORD: ItemRecord = {
 
 export class ItemInfoPageState extends PageState {
   isLoading = true;
-  showDlc1Content = false;
   itemRecords: readonly ItemRecord[] = [];
   mealsWithIngredient: readonly ItemRecord[] = [];
   /** The recipes, materials and fish crafted from this item. */
@@ -81,15 +80,25 @@ export class ItemInfoPageState extends PageState {
     super.initState();
     debugLog('ItemInfoPage shown', this.itemName);
     this.loaded = this.getData();
+    // What it is used in, with the expansion shown or hidden meanwhile.
+    this.onPrefChange(['show_dlc1_content'], () => {
+      if (!this.isLoading) void this.reloads.request();
+    });
   }
 
-  async loadPrefs(): Promise<void> {
-    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
   }
+
+  private readonly reloads = new SerialRunner(() => this.load());
 
   async getData(): Promise<void> {
     if (!this.isLoading) return;
-    await this.loadPrefs();
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
+    await platform().prefs.get('show_dlc1_content');
     // Asked together: each answer waited for the one before, and each wait was a turn of a
     // main thread busy drawing the page.
     const related = (name: string) =>

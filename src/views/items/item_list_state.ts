@@ -95,7 +95,6 @@ export class ItemListPageState extends PageState {
   allItems: readonly ItemRecord[] = [];
   filteredItems: readonly ItemRecord[] = [];
   ingredientFilter = '';
-  showDlc1Content = false;
   /** The search field's text. */
   searchText = '';
   /** The ingredient dialog's field while the dialog is open; a new one for each opening. */
@@ -143,10 +142,11 @@ export class ItemListPageState extends PageState {
     // when the expansion setting is at hand too.
     const kept = this.kind?.list.peek();
     const prefs = platform().prefs.peekAll();
-    if (kept && prefs && !this.needsQuery) {
-      this.showDlc1Content = prefs.show_dlc1_content;
-      this.show(this.applyDlc(kept));
-    }
+    if (kept && prefs && !this.needsQuery) this.show(this.applyDlc(kept));
+  }
+
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
   }
 
   /** The whole list loaded: filters set by the route apply at once, so rows draw once. */
@@ -207,15 +207,12 @@ export class ItemListPageState extends PageState {
     super.initState();
     debugLog('ItemListPage shown', this.title);
     this.loaded = this.getData();
-  }
-
-  async loadPrefs(): Promise<void> {
-    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+    this.onPrefChange(['show_dlc1_content'], () => void this.expansionChanged());
   }
 
   async getData(): Promise<void> {
     if (this.isLoading) {
-      await this.loadPrefs();
+      await platform().prefs.get('show_dlc1_content');
       const rows = this.kind ? this.applyDlc(await this.kind.list.load()) : [];
       debugLog('ItemListPage loaded', this.title, rows.length);
       if (!this.mounted) return;
@@ -225,6 +222,15 @@ export class ItemListPageState extends PageState {
       this.allItems = rows;
     }
     if (this.needsQuery) await this.filterData(this.searchText);
+  }
+
+  /** The expansion shown or hidden meanwhile: the list again, with the search as it stands. */
+  private async expansionChanged(): Promise<void> {
+    if (this.isLoading || !this.kind) return;
+    const rows = this.applyDlc(await this.kind.list.load());
+    if (!this.mounted) return;
+    this.allItems = rows;
+    await this.filterData(this.searchText);
   }
 
   /**

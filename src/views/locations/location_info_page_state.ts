@@ -1,4 +1,4 @@
-import { PageState } from '../../common/page_state';
+import { PageState, SerialRunner } from '../../common/page_state';
 import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
 import { QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
@@ -53,7 +53,6 @@ export class LocationInfoPageState extends PageState {
   locationRecords: readonly LocationRecord[] = [];
   /** What the catalogue places here, in search-result groups. */
   foundHere: readonly EntryRecord[] = [];
-  showDlc1Content = false;
 
   constructor(
     readonly setPage: SetPage,
@@ -67,18 +66,32 @@ export class LocationInfoPageState extends PageState {
     debugLog('LocationInfoPage shown');
     debugLog('Location: ' + this.locationName);
     void this.getData();
+    // What is found here, with the expansion shown or hidden meanwhile.
+    this.onPrefChange(['show_dlc1_content'], () => {
+      if (!this.isLoading) void this.reloads.request();
+    });
   }
+
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
+  }
+
+  private readonly reloads = new SerialRunner(() => this.load());
 
   async getData(): Promise<void> {
     if (!this.isLoading) return;
+    await this.load();
+  }
+
+  private async load(): Promise<void> {
     let rows: LocationRecord[];
     let found: EntryRecord[];
     try {
-      this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
+      const showDlc1Content = await platform().prefs.get('show_dlc1_content');
       // Asked together: the second does not need the first's answer.
       [rows, found] = await Promise.all([
         QuorvelDataHelper.getLocationByName(this.locationName),
-        QuorvelDataHelper.getFoundHere(this.locationName, this.showDlc1Content),
+        QuorvelDataHelper.getFoundHere(this.locationName, showDlc1Content),
       ]);
     } catch (e) {
       debugLog('LocationInfoPage load failed', String(e));

@@ -26,9 +26,7 @@ export class SearchPageState extends PageState {
   groups: readonly EntryGroup[] = [];
   /** The text the shown groups answer; "" while nothing is asked. */
   answeredText = '';
-  showDlc1Content = false;
 
-  private prefs: Promise<void> | null = null;
   private readonly latest = new LatestOnly();
 
   /** `query`: the query of the page's address ("q=..."), as `addressQuery` writes it. */
@@ -43,17 +41,18 @@ export class SearchPageState extends PageState {
   override initState(): void {
     super.initState();
     debugLog('SearchPage shown');
-    this.prefs = this.loadPrefs();
     if (this.searchText !== '') void this.onSearchChanged(this.searchText);
+    // The results again when the expansion is shown or hidden meanwhile.
+    this.onPrefChange(['show_dlc1_content'], () => void this.onSearchChanged(this.searchText));
+  }
+
+  get showDlc1Content(): boolean {
+    return this.pref('show_dlc1_content');
   }
 
   /** The search text as the query of the page's address; "" for none. */
   get addressQuery(): string {
     return this.searchText === '' ? '' : new URLSearchParams({ q: this.searchText }).toString();
-  }
-
-  async loadPrefs(): Promise<void> {
-    this.showDlc1Content = await platform().prefs.get('show_dlc1_content');
   }
 
   /** The message in place of results: a text was asked and nothing matches it. */
@@ -75,10 +74,10 @@ export class SearchPageState extends PageState {
       });
       return;
     }
-    await (this.prefs ??= this.loadPrefs());
     let rows;
     try {
-      rows = await QuorvelDataHelper.searchEverything(asked, this.showDlc1Content);
+      const showDlc1Content = await platform().prefs.get('show_dlc1_content');
+      rows = await QuorvelDataHelper.searchEverything(asked, showDlc1Content);
     } catch (e) {
       debugLog('SearchPage search failed', String(e));
       return;

@@ -16,7 +16,7 @@ async function open(stored: Record<string, string> = {}, options: NodePlatformOp
   for (const [key, value] of Object.entries(stored)) p.storage.setItem(key, value);
   const state = new SettingsPageState();
   state.initState();
-  await state.loadPrefs();
+  await p.prefs.getAll();
   return { p, state };
 }
 
@@ -53,7 +53,7 @@ describe('SettingsPageState', () => {
     ]);
     const before = state.getVersion();
     state.initState();
-    await state.loadPrefs();
+    await p.prefs.getAll();
     // Nothing new arrived: no second drawing.
     expect(state.getVersion()).toBe(before);
   });

@@ -4,11 +4,7 @@ import { notSavedText, reportNotSaved } from '../../common/save_notice';
 import { asNotSaved, NotSavedError } from '../../platform/access';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
-import {
-  PREFERENCE_KEYS,
-  type BoolKey,
-  type PrefSnapshot,
-} from '../../platform/preferences/preferences';
+import type { BoolKey } from '../../platform/preferences/preferences';
 import {
   BackupError,
   backupFileName,
@@ -146,31 +142,23 @@ export interface SettingsSection {
   readonly tiles: readonly SettingsTile[];
 }
 
-/** The switches of this page and the fields that hold them. */
-const FIELDS = {
-  hide_lvl10: 'hideLvl10',
-  hide_gifts_lvl10: 'hideGiftsLvl10',
-  hide_completed: 'hideCompleted',
-  hide_completed_items: 'hideCompletedItems',
-  hide_corvin_castle: 'hideCorvinCastle',
-  show_dlc1_content: 'showDLC1Content',
-  show_out_now: 'showOutNow',
-} as const satisfies Partial<Record<BoolKey, keyof SettingsPageState>>;
-type PageKey = keyof typeof FIELDS;
-const PAGE_KEYS = Object.keys(FIELDS) as PageKey[];
+/** The keys of this page's switches. */
+const PAGE_KEYS = [
+  'hide_lvl10',
+  'hide_gifts_lvl10',
+  'hide_completed',
+  'hide_completed_items',
+  'hide_corvin_castle',
+  'show_dlc1_content',
+  'show_out_now',
+] as const satisfies readonly BoolKey[];
+type PageKey = (typeof PAGE_KEYS)[number];
 
-/** The display options. Each switch writes its key at once; other pages read it when built. */
+/**
+ * The display options. Each switch writes its key at once; the store shows the value from then
+ * on (and the old one again when it is not saved), here and on every page that reads it.
+ */
 export class SettingsPageState extends PageState {
-  hideLvl10 = PREFERENCE_KEYS.hide_lvl10.default as boolean;
-  hideGiftsLvl10 = PREFERENCE_KEYS.hide_gifts_lvl10.default as boolean;
-  hideCompleted = PREFERENCE_KEYS.hide_completed.default as boolean;
-  hideCompletedItems = PREFERENCE_KEYS.hide_completed_items.default as boolean;
-  hideCorvinCastle = PREFERENCE_KEYS.hide_corvin_castle.default as boolean;
-  showDLC1Content = PREFERENCE_KEYS.show_dlc1_content.default as boolean;
-  showOutNow = PREFERENCE_KEYS.show_out_now.default as boolean;
-  /** Keys set on this page before the stored values arrived; the load must not undo them. */
-  private readonly setBeforeLoad = new Set<PageKey>();
-  private loaded = false;
   pendingImport: PendingImport | null = null;
   /** True while an export or import runs, so a second tap cannot start another. */
   busy = false;
@@ -180,11 +168,26 @@ export class SettingsPageState extends PageState {
   /** How many copies of damaged progress files are kept aside. */
   damagedCopies = 0;
 
-  constructor() {
-    super();
-    // Stored values already read are shown in the first frame, with no second drawing.
-    const prefs = platform().prefs.peekAll();
-    if (prefs) this.apply(prefs);
+  get hideLvl10(): boolean {
+    return this.pref('hide_lvl10');
+  }
+  get hideGiftsLvl10(): boolean {
+    return this.pref('hide_gifts_lvl10');
+  }
+  get hideCompleted(): boolean {
+    return this.pref('hide_completed');
+  }
+  get hideCompletedItems(): boolean {
+    return this.pref('hide_completed_items');
+  }
+  get hideCorvinCastle(): boolean {
+    return this.pref('hide_corvin_castle');
+  }
+  get showDLC1Content(): boolean {
+    return this.pref('show_dlc1_content');
+  }
+  get showOutNow(): boolean {
+    return this.pref('show_out_now');
   }
 
   override initState(): void {
@@ -192,7 +195,7 @@ export class SettingsPageState extends PageState {
     debugLog('SettingsPage shown');
     // "Install app" comes and goes as the browser offers installation.
     this.onDispose(platform().lifecycle.subscribe(() => this.setState()));
-    void this.loadPrefs();
+    this.onPrefChange(PAGE_KEYS);
     void this.countDamagedCopies();
   }
 
@@ -247,23 +250,6 @@ export class SettingsPageState extends PageState {
     this.setState(() => (this.licencesOpen = false));
   }
 
-  async loadPrefs(): Promise<void> {
-    const prefs = await platform().prefs.getAll();
-    if (!this.mounted) return;
-    const unchanged = PAGE_KEYS.every((key) => this[FIELDS[key]] === prefs[key]);
-    if (unchanged && this.setBeforeLoad.size === 0) {
-      this.loaded = true;
-      return;
-    }
-    this.setState(() => this.apply(prefs));
-  }
-
-  /** Takes the stored values, except for keys set on this page before they arrived. */
-  private apply(prefs: PrefSnapshot): void {
-    for (const key of PAGE_KEYS) if (!this.setBeforeLoad.has(key)) this.assign(key, prefs[key]);
-    this.loaded = true;
-  }
-
   setHideLvl10(value: boolean): void {
     this.write('hide_lvl10', value);
   }
@@ -288,21 +274,15 @@ export class SettingsPageState extends PageState {
   }
 
   private write(key: PageKey, value: boolean): void {
-    if (!this.loaded) this.setBeforeLoad.add(key);
-    this.setState(() => this.assign(key, value));
     debugLog('SettingsPage set', key, value);
-    const prefs = platform().prefs;
-    // A switch that was not saved goes back to what the store holds, and the player is told.
-    prefs.set(key, value).catch(async (e: unknown) => {
-      debugLog('SettingsPage not saved', key, String(e));
-      reportNotSaved(e);
-      const stored = await prefs.get(key);
-      if (this.mounted) this.setState(() => this.assign(key, stored));
-    });
-  }
-
-  private assign(key: PageKey, value: boolean): void {
-    this[FIELDS[key]] = value;
+    // A switch that was not saved goes back by itself, as the store reads the old value again;
+    // the player is told.
+    platform()
+      .prefs.set(key, value)
+      .catch((e: unknown) => {
+        debugLog('SettingsPage not saved', key, String(e));
+        reportNotSaved(e);
+      });
   }
 
   async exportProgress(): Promise<void> {
@@ -366,7 +346,6 @@ export class SettingsPageState extends PageState {
     });
     try {
       await importBackup(pending.backup);
-      await this.loadPrefs();
       this.showSnack('Progress imported.');
     } catch (e) {
       debugLog('import failed', String(e));

@@ -80,14 +80,21 @@ export const TOBBLE_COLOR = '#438B48';
  */
 export class WriteQueue {
   private tail: Promise<void> = Promise.resolve();
+  private waiting = 0;
 
   run<T>(write: () => Promise<T>): Promise<T> {
+    this.waiting++;
     const next = this.tail.then(write);
     this.tail = next.then(
-      () => undefined,
-      () => undefined,
+      () => void this.waiting--,
+      () => void this.waiting--,
     );
     return next;
+  }
+
+  /** A write has not settled yet: its page shows the store once it has. */
+  get busy(): boolean {
+    return this.waiting > 0;
   }
 }
 

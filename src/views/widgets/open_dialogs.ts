@@ -1,3 +1,4 @@
+import { Listeners } from '../../platform/listeners';
 // The dialogs open at this moment, newest last. The shell asks it first when the system back
 // button is pressed: a back press with a dialog open dismisses that dialog and nothing else,
 // as Escape does.
@@ -9,7 +10,7 @@ export interface OpenDialog {
 
 export class OpenDialogs {
   private readonly open: OpenDialog[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get count(): number {
     return this.open.length;
@@ -33,10 +34,7 @@ export class OpenDialogs {
     return true;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.add;
 
   private remove(dialog: OpenDialog): void {
     const i = this.open.indexOf(dialog);
@@ -46,7 +44,7 @@ export class OpenDialogs {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 
