@@ -195,7 +195,17 @@ describe('starts after the first visit', () => {
         { timeout: 30_000 },
       )
       .toBe('installed');
-    page = await restart(context, server.url, errors);
+    // The waiting version takes over once no page of the old one is left; a closed page can
+    // linger a moment, and a start made meanwhile still runs the old version.
+    for (let attempt = 1; ; attempt++) {
+      page = await restart(context, server.url, errors);
+      const waiting = await page.evaluate(
+        async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
+      );
+      if (!waiting) break;
+      expect(attempt, 'the new version never took over').toBeLessThan(5);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
     await homeWithData(page, character);
     const after = await page.evaluate(
       async ([name, meal]) => {
