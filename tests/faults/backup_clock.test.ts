@@ -91,7 +91,9 @@ describe('a backup made on a clock set ahead', () => {
       const file = join(dir, `${_by.replace(/\W+/g, '-')}.json`);
       const exported = await exportBackup(page);
       writeFileSync(file, JSON.stringify(aheadBy(exported, by(exported.exportedAtMs as number))));
-      // The snack of the export gone, so that only the import's answer can show.
+      // The snack of the export gone, so that only the import's answer can show: it comes once
+      // the file is written, which can be after the download has begun.
+      await page.getByText('Backup saved to your downloads.').waitFor();
       await page.reload();
       await waitForApp(page);
 
@@ -101,9 +103,10 @@ describe('a backup made on a clock set ahead', () => {
       await page.getByText('Import progress', { exact: true }).click();
       await (await choosing).setFiles(file);
       const dialog = page.getByRole('dialog', { name: 'Import progress?' });
-      const alert = page.getByRole('alert');
+      // The import's own answer: another message (one that comes and goes under load) is not it.
+      const alert = page.getByRole('alert').filter({ hasText: /backup/i });
       await dialog.or(alert).first().waitFor();
-      const said = (await alert.count()) ? await alert.textContent() : null;
+      const said = (await dialog.count()) ? null : await alert.first().textContent();
       if (refusal === null) {
         const today = new Intl.DateTimeFormat('en-US', {
           timeZone: timezoneId,
