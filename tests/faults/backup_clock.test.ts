@@ -104,7 +104,9 @@ describe('a backup made on a clock set ahead', () => {
       await (await choosing).setFiles(file);
       const dialog = page.getByRole('dialog', { name: 'Import progress?' });
       // The import's own answer: another message (one that comes and goes under load) is not it.
-      const alert = page.getByRole('alert').filter({ hasText: /backup/i });
+      const alert = page
+        .getByRole('alert')
+        .filter({ hasText: /backup/i, hasNotText: 'saved to your downloads' });
       await dialog.or(alert).first().waitFor();
       const said = (await dialog.count()) ? null : await alert.first().textContent();
       if (refusal === null) {
