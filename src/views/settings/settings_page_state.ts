@@ -4,6 +4,7 @@ import { notSavedText, reportNotSaved } from '../../common/save_notice';
 import { asNotSaved, NotSavedError } from '../../platform/access';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
+import type { SaveOutcome } from '../../platform/files';
 import type { BoolKey } from '../../platform/preferences/preferences';
 import {
   BackupError,
@@ -212,22 +213,41 @@ export class SettingsPageState extends PageState {
   }
 
   /** Saves the copies kept aside as one archive. */
-  async saveDamagedCopies(): Promise<void> {
+  saveDamagedCopies(): Promise<void> {
+    return this.saveFile(
+      'saving the kept-aside copies',
+      async () => {
+        const copies = await keptAsideCopies();
+        const now = platform().clock.now();
+        return platform().files.saveBytes(
+          damagedCopiesFileName(now),
+          tarArchive(copies, now),
+          'application/x-tar',
+        );
+      },
+      {
+        shared: 'Damaged copies shared.',
+        downloaded: 'Damaged copies saved to your downloads.',
+        failed: 'The damaged copies could not be saved.',
+      },
+    );
+  }
+
+  /** Makes and saves a file for the player, one at a time, and says how it went. */
+  private async saveFile(
+    what: string,
+    write: () => Promise<SaveOutcome>,
+    said: { shared: string; downloaded: string; failed: string },
+  ): Promise<void> {
     if (this.busy) return;
     this.setState(() => (this.busy = true));
     try {
-      const copies = await keptAsideCopies();
-      const now = platform().clock.now();
-      const outcome = await platform().files.saveBytes(
-        damagedCopiesFileName(now),
-        tarArchive(copies, now),
-        'application/x-tar',
-      );
-      if (outcome === 'shared') this.showSnack('Damaged copies shared.');
-      else if (outcome === 'downloaded') this.showSnack('Damaged copies saved to your downloads.');
+      const outcome = await write();
+      if (outcome === 'shared') this.showSnack(said.shared);
+      else if (outcome === 'downloaded') this.showSnack(said.downloaded);
     } catch (e) {
-      debugLog('saving the kept-aside copies failed', String(e));
-      this.showSnack('The damaged copies could not be saved.');
+      debugLog(`${what} failed`, String(e));
+      this.showSnack(said.failed);
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -285,24 +305,23 @@ export class SettingsPageState extends PageState {
       });
   }
 
-  async exportProgress(): Promise<void> {
-    if (this.busy) return;
-    this.setState(() => (this.busy = true));
-    try {
-      const backup = await createBackup(APP_VERSION);
-      const outcome = await platform().files.saveText(
-        backupFileName(backup.exportedAtMs),
-        JSON.stringify(backup, null, 1),
-        'application/json',
-      );
-      if (outcome === 'shared') this.showSnack('Backup shared.');
-      else if (outcome === 'downloaded') this.showSnack('Backup saved to your downloads.');
-    } catch (e) {
-      debugLog('export failed', String(e));
-      this.showSnack('The backup could not be made.');
-    } finally {
-      this.setState(() => (this.busy = false));
-    }
+  exportProgress(): Promise<void> {
+    return this.saveFile(
+      'export',
+      async () => {
+        const backup = await createBackup(APP_VERSION);
+        return platform().files.saveText(
+          backupFileName(backup.exportedAtMs),
+          JSON.stringify(backup, null, 1),
+          'application/json',
+        );
+      },
+      {
+        shared: 'Backup shared.',
+        downloaded: 'Backup saved to your downloads.',
+        failed: 'The backup could not be made.',
+      },
+    );
   }
 
   async importProgress(): Promise<void> {
