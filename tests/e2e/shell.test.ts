@@ -79,10 +79,18 @@ describe('shell', () => {
     const meals = page.locator('[data-route="/meals"]');
     await meals.locator('[data-item-row]').first().waitFor();
     await meals.evaluate((el) => (el.scrollTop = 900));
-    const row = meals.locator('[data-item-row]').nth(8);
-    await expect.poll(() => row.isVisible()).toBe(true);
-    const name = (await row.textContent()) ?? '';
-    await row.click();
+    // The row in the middle of the scrolled list, tapped where it is: a locator's click would
+    // first scroll into view a row the list has not yet moved, and so change the position.
+    const box = (await meals.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const rowAt = () =>
+      page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-item-row]')?.textContent,
+        [x, y],
+      );
+    await expect.poll(rowAt).toBeTruthy();
+    const name = (await rowAt()) ?? '';
+    await page.mouse.click(x, y);
     await page.locator('[data-route^="/item_info/"]').getByRole('heading').first().waitFor();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => meals.evaluate((el) => el.scrollTop)).toBe(900);
