@@ -73,7 +73,12 @@ export class AppHelper {
    * width, and never more than a 600 px wide screen's.
    */
   static sizingWidth(): number {
-    return Math.min(AppHelper.contentWidth(), SIZING_MAX_WIDTH);
+    return AppHelper.sizingWidthOf(AppHelper.contentWidth());
+  }
+
+  /** The same, for content of the given width (a pane beside another). */
+  static sizingWidthOf(contentWidth: number): number {
+    return Math.min(contentWidth, SIZING_MAX_WIDTH);
   }
 
   /** True when the window's shorter side is under 600 logical pixels. */
