@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PICK_ONE_TEXT } from '../../src/app/app_shell';
+import { seriousViolations } from './axe';
 import { baseUrl, headerTitle, launch, openServedCatalogue } from './harness';
 
 let browser: Browser;
@@ -175,6 +176,9 @@ describe('list and record side by side at 1280 × 800', () => {
     await expect.poll(() => shownPages(page)).toEqual(['+/meals', '/item_info/' + names.mealA]);
     await page.locator('main > [data-beside] [data-item-row]').first().waitFor();
     await expect.poll(() => page.locator('header').textContent()).toContain('Meals');
+
+    // Two panes and the rail read as well as one page does.
+    expect(await seriousViolations(page)).toEqual([]);
 
     await recordPane(page).getByRole('button', { name: names.ingredient, exact: true }).click();
     await title(page, names.ingredient);
