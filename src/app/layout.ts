@@ -1,14 +1,13 @@
 // How the shell lays its pages out for the window's width: a phone's one column with the bottom
 // bar below 600 px, a navigation rail from 600 px, and from 840 px a list beside the record
 // opened from it. Plain TypeScript, so every width and page stack can be tried in Node.
-import { CONTENT_MAX_WIDTH } from '../common/common';
+import { CONTENT_MAX_WIDTH, EXPANDED_MIN_WIDTH, MEDIUM_MIN_WIDTH } from '../common/common';
 import { routeInfo, type PageKind } from '../common/routes';
 
 /** The window's size class, by its width: compact, medium, expanded. */
 export type WindowClass = 'compact' | 'medium' | 'expanded';
 
-export const MEDIUM_MIN_WIDTH = 600;
-export const EXPANDED_MIN_WIDTH = 840;
+export { EXPANDED_MIN_WIDTH, MEDIUM_MIN_WIDTH };
 export const RAIL_WIDTH = 80;
 /** Home's two columns, each as wide as one page's content, and the room between them. */
 export const HOME_COLUMN_GAP = 24;

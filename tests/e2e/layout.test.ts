@@ -264,3 +264,64 @@ describe('sizes at 1280 × 800', () => {
     await context.close();
   });
 });
+
+describe('the start copy at 1280 × 800', () => {
+  /** Runs before the app: notes when the live Home shows its data and when the copy goes. */
+  function watchCopy(): void {
+    const w = window as unknown as Record<string, number | boolean>;
+    new MutationObserver(() => {
+      if (document.getElementById('home-snapshot')) w.__copy = true;
+      const home = document.querySelector('#root [data-route="/"]');
+      const shown =
+        !!home?.querySelector('input[type="checkbox"]') &&
+        !home.querySelector('[role="progressbar"]');
+      if (shown && !w.__liveShown) w.__liveShown = performance.now();
+      if (w.__copy && !w.__gone && !document.getElementById('home-snapshot'))
+        w.__gone = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  }
+
+  it('gives way once the live Home shows its data, with more characters than fill the screen', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      serviceWorkers: 'allow',
+    });
+    await context.addInitScript(watchCopy);
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // Met, so that the characters reach far past the screen beside the tasks.
+    const last = await page.evaluate(async () => {
+      type Debug = {
+        QuorvelDataHelper: { getCharacters(): Promise<{ character_name: string }[]> };
+        DatabaseHelper: { updateLevel(n: string, l: number): Promise<void> };
+      };
+      const debug = globalThis.__quorvelDebug as Debug;
+      const met = (await debug.QuorvelDataHelper.getCharacters()).slice(0, 14);
+      for (const c of met) await debug.DatabaseHelper.updateLevel(c.character_name, 5);
+      return met.at(-1)!.character_name;
+    });
+    const watched = () =>
+      page.evaluate(() => {
+        const w = window as unknown as Record<string, number | boolean | undefined>;
+        return { copy: w.__copy, liveShown: w.__liveShown, gone: w.__gone };
+      });
+    // Until a start is served the copy of Home with every met character.
+    for (let tries = 0; ; tries++) {
+      expect(tries, 'no start was served with the copy').toBeLessThan(10);
+      await page.reload();
+      await page.getByRole('button', { name: new RegExp('^Tasks') }).waitFor();
+      await page.getByText(last, { exact: true }).first().waitFor();
+      await page.waitForTimeout(1500);
+      const seen = await watched();
+      if (!seen.copy) continue;
+      await expect.poll(async () => (await watched()).gone).toBeTruthy();
+      const { liveShown, gone } = await watched();
+      // The live page takes over in the frames after it matches: never kept behind the copy
+      // until the wait for a copy that was not what it has now runs out (2 s).
+      expect(Number(gone) - Number(liveShown)).toBeLessThan(1000);
+      break;
+    }
+    await context.close();
+  });
+});
