@@ -105,7 +105,7 @@ describe('layout by window width', () => {
       await page.setViewportSize({ width, height: 900 });
       await page.goto(baseUrl() + address);
       await page.getByRole('heading', { level: 1 }).waitFor();
-      await expect.poll(() => shownPages(page), at).toEqual(pages);
+      await expect.poll(() => shownPages(page), { message: at }).toEqual(pages);
       expect(await page.locator('[data-bottom-bar]').count(), at).toBe(nav === 'bar' ? 1 : 0);
       expect(await page.locator('nav[data-rail]').count(), at).toBe(nav === 'rail' ? 1 : 0);
       expect(await page.getByText(PICK_ONE_TEXT).count(), at).toBe(pickOne ? 1 : 0);
