@@ -7,7 +7,14 @@ import { LINK_COPIED } from '../../src/app/share';
 import { APP_TITLE } from '../../src/app/navigation';
 import { NOT_IN_GUIDE_TEXT as NOT_IN_GUIDE } from '../../src/views/items/item_info_page_blocks';
 import { NOT_IN_GUIDE as CHARACTER_NOT_IN_GUIDE } from '../../src/views/characters/character_info_page_state';
-import { baseUrl, headerTitle, launch, openServedCatalogue, phoneContext } from './harness';
+import {
+  baseUrl,
+  headerTitle,
+  launch,
+  meetCharacter,
+  openServedCatalogue,
+  phoneContext,
+} from './harness';
 
 let browser: Browser;
 let names: { item: string; character: string; critter: string; location: string };
@@ -235,15 +242,7 @@ describe('wide screens', () => {
     };
     await page.goto(baseUrl());
     // Met, so that the character page has its favourite things.
-    await page.evaluate(
-      (name) =>
-        (
-          globalThis.__quorvelDebug as {
-            DatabaseHelper: { updateLevel(n: string, l: number): Promise<void> };
-          }
-        ).DatabaseHelper.updateLevel(name, 5),
-      names.character,
-    );
+    await meetCharacter(page, names.character);
     // The room right of the 80 px rail is centred on 680 px.
     for (const path of ['collection', 'settings']) {
       await page.goto(baseUrl() + path);

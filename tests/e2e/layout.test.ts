@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PICK_ONE_TEXT } from '../../src/app/app_shell';
 import { seriousViolations } from './axe';
-import { baseUrl, headerTitle, launch, openServedCatalogue } from './harness';
+import { baseUrl, headerTitle, launch, meetCharacter, openServedCatalogue } from './harness';
 
 let browser: Browser;
 let names: { mealA: string; mealB: string; ingredient: string; characters: [string, string] };
@@ -240,15 +240,7 @@ describe('sizes at 1280 × 800', () => {
   it('keeps dialogs within 560 px, the suggestions as wide as their field', async () => {
     const { context, page } = await wide();
     await page.goto(baseUrl());
-    await page.evaluate(
-      (name) =>
-        (
-          globalThis.__quorvelDebug as {
-            DatabaseHelper: { updateLevel(n: string, l: number): Promise<void> };
-          }
-        ).DatabaseHelper.updateLevel(name, 5),
-      names.characters[0],
-    );
+    await meetCharacter(page, names.characters[0]);
     await page.goto(baseUrl() + 'character_info/' + encodeURIComponent(names.characters[0]));
     await page.getByRole('button', { name: 'Edit favorite thing 1' }).click();
     const dialog = page.getByRole('dialog');
