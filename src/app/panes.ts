@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { AppShellState, PageEntry } from './navigation';
 import { onGenerateRoute } from './route_table';
-import { listOfRecord } from './list_companion';
 import { panesOf, paneWidths, windowClass, type Panes, type WindowClass } from './layout';
 import { titleForRoute } from '../common/routes';
 import { debugLog } from '../platform/log';
@@ -41,27 +40,30 @@ export function useShellLayout(shell: AppShellState<ReactElement>, width: number
   useEffect(() => {
     if (!first || companion?.of === first) return;
     let current = true;
-    void listOfRecord(first.name, first.argument).then(
-      (request) => {
-        if (!current) return;
-        setCompanion((before) => {
-          // The same list stays as it was (its scroll, its search) beside another record.
-          const kept = before?.entry;
-          if (request === null) return { of: first, entry: null };
-          if (kept && kept.name === request[0] && kept.argument === request[1])
-            return { of: first, entry: kept };
-          const page = onGenerateRoute(request[0], request[1], {
-            setPage: shell.setPage,
-            setPageTitleName: () => undefined,
+    // Loaded when first needed: a phone, and most starts, never look a record's list up.
+    void import('./list_companion')
+      .then((m) => m.listOfRecord(first.name, first.argument))
+      .then(
+        (request) => {
+          if (!current) return;
+          setCompanion((before) => {
+            // The same list stays as it was (its scroll, its search) beside another record.
+            const kept = before?.entry;
+            if (request === null) return { of: first, entry: null };
+            if (kept && kept.name === request[0] && kept.argument === request[1])
+              return { of: first, entry: kept };
+            const page = onGenerateRoute(request[0], request[1], {
+              setPage: shell.setPage,
+              setPageTitleName: () => undefined,
+            });
+            return {
+              of: first,
+              entry: { id: --companionIds, name: request[0], argument: request[1], page },
+            };
           });
-          return {
-            of: first,
-            entry: { id: --companionIds, name: request[0], argument: request[1], page },
-          };
-        });
-      },
-      (e: unknown) => debugLog('no list beside the record', String(e)),
-    );
+        },
+        (e: unknown) => debugLog('no list beside the record', String(e)),
+      );
     return () => {
       current = false;
     };
