@@ -28,8 +28,8 @@ import { useWindowWidth } from './window_width';
 import styles from './app_shell.module.css';
 import paneStyles from './panes.module.css';
 
-/** On wide screens the page keeps a readable width, centred; the header and the bottom bar
- * still span the window. */
+/** On wide screens the page keeps a readable width, centred; on a phone the header and the
+ * bottom bar span the window, from 600 px the header keeps to the content's width. */
 const CONTENT_STYLE = { maxWidth: CONTENT_MAX_WIDTH, margin: '0 auto' } as const;
 /** Home in two columns on an expanded window, each as wide as another page's content. */
 const HOME_WIDE_STYLE = { maxWidth: HOME_MAX_WIDTH, margin: '0 auto' } as const;
