@@ -21,11 +21,20 @@ import { usePageState } from '../views/widgets/use_page_state';
 import { deferredDialog, warmDeferred } from '../views/widgets/deferred';
 import { PageBody, PathIcon } from '../views/widgets/widgets';
 import { MissingPageContext } from '../views/widgets/missing_page';
+import { PaneWidthContext } from '../views/widgets/pane_width';
+import { HOME_MAX_WIDTH } from './layout';
+import { listTitleOf, useShellLayout } from './panes';
+import { useWindowWidth } from './window_width';
 import styles from './app_shell.module.css';
+import paneStyles from './panes.module.css';
 
-/** On wide screens the page keeps a readable width, centred; the header and the bottom bar
- * still span the window. */
+/** On wide screens the page keeps a readable width, centred; on a phone the header and the
+ * bottom bar span the window, from 600 px the header keeps to the content's width. */
 const CONTENT_STYLE = { maxWidth: CONTENT_MAX_WIDTH, margin: '0 auto' } as const;
+/** Home in two columns on an expanded window, each as wide as another page's content. */
+const HOME_WIDE_STYLE = { maxWidth: HOME_MAX_WIDTH, margin: '0 auto' } as const;
+
+export const PICK_ONE_TEXT = 'Pick one from the list.';
 
 const SnackBar = deferredDialog(() => import('./snack_bar').then((m) => m.SnackBar));
 const UpdateSnackBar = deferredDialog(() => import('./snack_bar').then((m) => m.UpdateSnackBar));
@@ -110,30 +119,77 @@ function HeaderPlaceholder({ onClick }: { onClick: () => void }) {
   );
 }
 
+function pageClass(visible: boolean, inList: boolean): string {
+  if (!visible) return `${styles.page} ${styles.hidden}`;
+  return inList ? `${styles.page} ${paneStyles.listPane}` : styles.page!;
+}
+
 const BOTTOM_ITEMS = [
   { label: 'Home', path: HOME },
   { label: 'Collection', path: SHELVES },
 ] as const;
 
-/** The bar of the app's two top pages; the selected one in the accent colour. */
+/** The app's two top pages as buttons; the selected one in the accent colour. */
+function TopPageButtons({
+  selected,
+  onTap,
+  item,
+}: {
+  selected: number;
+  onTap: (index: number) => void;
+  item: string;
+}) {
+  return BOTTOM_ITEMS.map(({ label, path }, index) => (
+    <button
+      key={label}
+      type="button"
+      onClick={() => onTap(index)}
+      className={index === selected ? `${item} ${styles.selected}` : item}
+    >
+      <PathIcon path={path} className={styles.headerIcon} />
+      <span className={styles.bottomLabel}>{label}</span>
+    </button>
+  ));
+}
+
+/** The bar of the app's two top pages. */
 function BottomBar({ selected, onTap }: { selected: number; onTap: (index: number) => void }) {
   return (
     // Marked for the browser tests, which tell its buttons from the pages' own.
     <div className={styles.bottomBar} data-bottom-bar="">
-      {BOTTOM_ITEMS.map(({ label, path }, index) => (
-        <button
-          key={label}
-          type="button"
-          onClick={() => onTap(index)}
-          className={
-            index === selected ? `${styles.bottomItem} ${styles.selected}` : styles.bottomItem
-          }
-        >
-          <PathIcon path={path} className={styles.headerIcon} />
-          <span className={styles.bottomLabel}>{label}</span>
-        </button>
-      ))}
+      <TopPageButtons selected={selected} onTap={onTap} item={styles.bottomItem!} />
     </div>
+  );
+}
+
+/**
+ * The bottom bar's place from 600 px: a rail down the left with the same two pages, the
+ * header's search above them and its settings below, where a thumb or pointer finds them
+ * beside the content.
+ */
+function NavigationRail({
+  selected,
+  onTap,
+  search,
+  settings,
+}: {
+  selected: number;
+  onTap: (index: number) => void;
+  search: ReactElement | null;
+  settings: ReactElement | null;
+}) {
+  return (
+    <nav className={paneStyles.rail} aria-label="Pages" data-rail="">
+      <div className={paneStyles.railSlot}>{search}</div>
+      <div className={paneStyles.railItems}>
+        <TopPageButtons
+          selected={selected}
+          onTap={onTap}
+          item={`${styles.bottomItem} ${paneStyles.railItem}`}
+        />
+      </div>
+      <div className={`${paneStyles.railSlot} ${paneStyles.railEnd}`}>{settings}</div>
+    </nav>
   );
 }
 
@@ -220,6 +276,7 @@ export function AppShell({ title }: { title: string }) {
     };
   }, [shell]);
 
+  const layout = useShellLayout(shell, useWindowWidth());
   const home = shell.navigationQueue.length === 0;
   const top = shell.stack[shell.stack.length - 1];
   const searchShown = headerSearchShown(top?.name);
@@ -250,44 +307,106 @@ export function AppShell({ title }: { title: string }) {
     if (lost) titleRef.current?.focus();
   });
 
-  return (
-    <div className={styles.shell}>
+  const backButton = home ? (
+    <HeaderPlaceholder onClick={() => shell.setState()} />
+  ) : (
+    <HeaderButton label="Back" path={ARROW_BACK} onClick={() => shell.back()} />
+  );
+  const heading = (
+    <h1 ref={titleRef} tabIndex={-1} className={styles.title}>
+      {shell.pageTitle}
+    </h1>
+  );
+  const searchButton = searchShown ? (
+    <HeaderSearchButton onOpen={() => void shell.setPage(...routes.page('/search'))} />
+  ) : null;
+  const settingsButton = home ? (
+    <HeaderButton
+      label="Settings"
+      path={SETTINGS}
+      onClick={() => void shell.setPage(...routes.page('/settings'))}
+    />
+  ) : null;
+  const shareButton =
+    top?.page && isShareable(top.name) && !shell.isMissing(top) ? (
+      <HeaderButton
+        label="Share"
+        path={SHARE}
+        onClick={() => {
+          void sharePage(window.navigator, shell.pageTitle, shareUrl(top)).then((outcome) => {
+            if (outcome === 'copied') shell.showSnack(LINK_COPIED);
+          });
+        }}
+      />
+    ) : null;
+  const placeholder = <HeaderPlaceholder onClick={() => shell.setState()} />;
+
+  const { cls, panes, companion, listWidth, mainWidth, homeWidth } = layout;
+  const railed = cls !== 'compact';
+  const split = panes.kind === 'split';
+  const listIndex = split ? panes.list : null;
+  const recordShown = split && panes.record !== null;
+  const listEntry = split ? (listIndex === null ? companion : shell.stack[listIndex]) : null;
+  const listStyle = { width: listWidth, right: 'auto' };
+  const besideStyle = { left: listWidth };
+
+  let header: ReactElement;
+  if (!railed) {
+    header = (
       <header className={styles.header}>
-        {home ? (
-          <HeaderPlaceholder onClick={() => shell.setState()} />
-        ) : (
-          <HeaderButton label="Back" path={ARROW_BACK} onClick={() => shell.back()} />
-        )}
+        {backButton}
         {searchShown && <HeaderSearchBalance />}
-        <h1 ref={titleRef} tabIndex={-1} className={styles.title}>
-          {shell.pageTitle}
-        </h1>
-        {searchShown && (
-          <HeaderSearchButton onOpen={() => void shell.setPage(...routes.page('/search'))} />
-        )}
-        {home ? (
-          <HeaderButton
-            label="Settings"
-            path={SETTINGS}
-            onClick={() => void shell.setPage(...routes.page('/settings'))}
-          />
-        ) : top?.page && isShareable(top.name) && !shell.isMissing(top) ? (
-          <HeaderButton
-            label="Share"
-            path={SHARE}
-            onClick={() => {
-              void sharePage(window.navigator, shell.pageTitle, shareUrl(top)).then((outcome) => {
-                if (outcome === 'copied') shell.showSnack(LINK_COPIED);
-              });
-            }}
-          />
-        ) : (
-          <HeaderPlaceholder onClick={() => shell.setState()} />
+        {heading}
+        {searchButton}
+        {settingsButton ?? shareButton ?? placeholder}
+      </header>
+    );
+  } else if (!split) {
+    // The search and settings are on the rail; back and share stay at the content's edges.
+    header = (
+      <header className={`${styles.header} ${paneStyles.contentHeader}`}>
+        {backButton}
+        {heading}
+        {shareButton ?? placeholder}
+      </header>
+    );
+  } else {
+    // Over the list: back and the list's title; over the record: its title and share.
+    header = (
+      <header className={`${styles.header} ${paneStyles.splitHeader}`}>
+        <div className={paneStyles.paneHeader} style={listStyle}>
+          {backButton}
+          {recordShown ? (
+            <div className={`${styles.title} ${paneStyles.listTitle}`}>
+              {listEntry ? listTitleOf(listEntry) : ''}
+            </div>
+          ) : (
+            heading
+          )}
+          {placeholder}
+        </div>
+        {recordShown && (
+          <div className={paneStyles.recordHeader}>
+            <div className={paneStyles.paneHeader} style={{ maxWidth: mainWidth }}>
+              {placeholder}
+              {heading}
+              {shareButton ?? placeholder}
+            </div>
+          </div>
         )}
       </header>
+    );
+  }
+
+  return (
+    <div className={railed ? `${styles.shell} ${paneStyles.railShell}` : styles.shell}>
+      {header}
       <main className={styles.main}>
-        {shell.stack.map((entry) => {
-          const visible = entry === top;
+        {shell.stack.map((entry, index) => {
+          const isTop = entry === top;
+          const inList = split && index === listIndex;
+          const visible = isTop || inList;
+          const isHome = entry.name === '/' && index === 0;
           // Pages under the top one stay mounted, keeping their state and scroll position.
           return (
             <div
@@ -296,20 +415,53 @@ export function AppShell({ title }: { title: string }) {
               inert={!visible}
               aria-hidden={!visible}
               onFocus={(e) => lastFocus.current.set(entry, e.target)}
-              className={visible ? styles.page : `${styles.page} ${styles.hidden}`}
+              className={pageClass(visible, inList)}
+              style={inList ? listStyle : isTop && split ? besideStyle : undefined}
             >
               <MissingPageContext.Provider value={(missing) => shell.markMissing(entry, missing)}>
-                <div style={CONTENT_STYLE}>
-                  <PageAddressContext.Provider value={pageAddress(entry)}>
-                    {entry.page ?? <UnknownPage />}
-                  </PageAddressContext.Provider>
-                </div>
+                <PaneWidthContext.Provider
+                  value={!railed ? null : inList ? listWidth : isHome ? homeWidth : mainWidth}
+                >
+                  <div style={isHome && cls === 'expanded' ? HOME_WIDE_STYLE : CONTENT_STYLE}>
+                    <PageAddressContext.Provider value={pageAddress(entry)}>
+                      {entry.page ?? <UnknownPage />}
+                    </PageAddressContext.Provider>
+                  </div>
+                </PaneWidthContext.Provider>
               </MissingPageContext.Provider>
             </div>
           );
         })}
+        {split && listIndex === null && companion && (
+          // The list of records opened from no list: not a page of the stack.
+          <div
+            key={companion.id}
+            data-route={companion.name}
+            data-beside=""
+            className={pageClass(true, true)}
+            style={listStyle}
+          >
+            <PaneWidthContext.Provider value={listWidth}>
+              <div style={CONTENT_STYLE}>{companion.page ?? <UnknownPage />}</div>
+            </PaneWidthContext.Provider>
+          </div>
+        )}
+        {split && !recordShown && (
+          <div className={`${styles.page} ${paneStyles.pickOne}`} style={besideStyle}>
+            {PICK_ONE_TEXT}
+          </div>
+        )}
       </main>
-      <BottomBar selected={shell.selectedIndex} onTap={(index) => shell.onItemTapped(index)} />
+      {railed ? (
+        <NavigationRail
+          selected={shell.selectedIndex}
+          onTap={(index) => shell.onItemTapped(index)}
+          search={searchButton}
+          settings={settingsButton}
+        />
+      ) : (
+        <BottomBar selected={shell.selectedIndex} onTap={(index) => shell.onItemTapped(index)} />
+      )}
       <SnackBar
         key={snack?.id}
         open={snack !== null}

@@ -127,6 +127,26 @@ describe('page shell', () => {
     invariants();
   });
 
+  it("opens another character's page over a character's, and back walks them back", () => {
+    shell.onItemTapped(1);
+    void shell.setPage('/characters');
+    void shell.setPage('/character_info', 'Grizzle');
+    // The list beside the open character picks another.
+    void shell.setPage('/character_info', 'Kelavi');
+    expect(shell.stack.map((e) => e.argument ?? '')).toEqual(['', '', '', 'Grizzle', 'Kelavi']);
+    expect(shell.pageTitle).toBe('Kelavi');
+    // The same character again opens nothing.
+    void shell.setPage('/character_info', 'Kelavi');
+    expect(shell.stack).toHaveLength(5);
+    shell.back();
+    expect(shell.stack.at(-1)?.argument).toBe('Grizzle');
+    expect(shell.pageTitle).toBe('Grizzle');
+    shell.back();
+    expect(routes()).toEqual(['/', '/collection', '/characters']);
+    expect(shell.pageTitle).toBe('Characters');
+    invariants();
+  });
+
   it('keeps queue and stack in step for a route the table does not know', () => {
     shell.onItemTapped(1);
     void shell.setPage('/item_info/Carrot', '');

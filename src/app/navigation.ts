@@ -101,7 +101,7 @@ export class AppShellState<P> extends PageState {
       } else if (this.navigationQueue.length === 0) {
         this.open(route, args, onClosed);
         this.record(route);
-      } else if (last !== route) {
+      } else if (last !== route || this.anotherCharacter(route, args)) {
         this.record(route);
         this.open(route, args, onClosed);
       }
@@ -219,6 +219,17 @@ export class AppShellState<P> extends PageState {
     }
     const entry = this.push(route, argument);
     if (onClosed) entry.onPopped = onClosed;
+  }
+
+  /**
+   * Whether a character page is asked for over another character's: its route carries no name,
+   * yet it is a page of its own (the character list beside an open character picks another).
+   */
+  private anotherCharacter(route: string, args: string): boolean {
+    const top = this.stack[this.stack.length - 1];
+    // A page `pushNamed` put on top for this change is not the one shown before it.
+    const shown = top?.ahead ? this.stack[this.stack.length - 2] : top;
+    return route === '/character_info' && args !== '' && shown?.argument !== args;
   }
 
   private unknownOnTop(): boolean {

@@ -58,6 +58,10 @@ export type Slots = { readonly [key: string]: Json | undefined };
 
 /** Widest a page's content gets; wider windows centre it. */
 export const CONTENT_MAX_WIDTH = 720;
+/** Window widths where the rail takes the bottom bar's place, and where a list shows beside
+ * its record and Home has two columns. */
+export const MEDIUM_MIN_WIDTH = 600;
+export const EXPANDED_MIN_WIDTH = 840;
 /** Sizes given as a share of the width stop growing here, where a tablet's layout begins. */
 const SIZING_MAX_WIDTH = 600;
 
@@ -73,7 +77,17 @@ export class AppHelper {
    * width, and never more than a 600 px wide screen's.
    */
   static sizingWidth(): number {
-    return Math.min(AppHelper.contentWidth(), SIZING_MAX_WIDTH);
+    return AppHelper.sizingWidthOf(AppHelper.contentWidth());
+  }
+
+  /** The same, for content of the given width (a pane beside another). */
+  static sizingWidthOf(contentWidth: number): number {
+    return Math.min(contentWidth, SIZING_MAX_WIDTH);
+  }
+
+  /** True when the window is wide enough for a list beside its record, and Home's columns. */
+  static isExpanded(): boolean {
+    return platform().screen.width() >= EXPANDED_MIN_WIDTH;
   }
 
   /** True when the window's shorter side is under 600 logical pixels. */

@@ -7,7 +7,14 @@ import { LINK_COPIED } from '../../src/app/share';
 import { APP_TITLE } from '../../src/app/navigation';
 import { NOT_IN_GUIDE_TEXT as NOT_IN_GUIDE } from '../../src/views/items/item_info_page_blocks';
 import { NOT_IN_GUIDE as CHARACTER_NOT_IN_GUIDE } from '../../src/views/characters/character_info_page_state';
-import { baseUrl, headerTitle, launch, openServedCatalogue, phoneContext } from './harness';
+import {
+  baseUrl,
+  headerTitle,
+  launch,
+  meetCharacter,
+  openServedCatalogue,
+  phoneContext,
+} from './harness';
 
 let browser: Browser;
 let names: { item: string; character: string; critter: string; location: string };
@@ -226,34 +233,28 @@ describe('share button', () => {
 });
 
 describe('wide screens', () => {
-  it('keeps page content at most 720 px wide and centred at 1280 × 800, panels in their dialog', async () => {
+  it('keeps a page alone at most 720 px wide, centred beside the rail, panels in their dialog', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const box = async () => {
       await shownRoute(page);
       return top(page).locator('> div').first().boundingBox();
     };
-    for (const path of ['', 'meals', `character_info/${enc(names.character)}`]) {
+    await page.goto(baseUrl());
+    // Met, so that the character page has its favourite things.
+    await meetCharacter(page, names.character);
+    // The room right of the 80 px rail is centred on 680 px.
+    for (const path of ['collection', 'settings']) {
       await page.goto(baseUrl() + path);
-      if (path === '') {
-        // Met, so that the character page has its favourite things.
-        await page.evaluate(
-          (name) =>
-            (
-              globalThis.__quorvelDebug as {
-                DatabaseHelper: { updateLevel(n: string, l: number): Promise<void> };
-              }
-            ).DatabaseHelper.updateLevel(name, 5),
-          names.character,
-        );
-      }
       const content = (await box())!;
       expect(content.width, path).toBeLessThanOrEqual(720);
-      expect(Math.abs(content.x + content.width / 2 - 640), path).toBeLessThanOrEqual(1);
+      expect(Math.abs(content.x + content.width / 2 - 680), path).toBeLessThanOrEqual(1);
+      const header = (await page.locator('header').boundingBox())!;
+      expect(Math.abs(header.x - content.x), path).toBeLessThanOrEqual(1);
     }
-    expect((await page.locator('header').boundingBox())!.width).toBe(1280);
 
     // The favourite-thing field's suggestions stay inside their dialog.
+    await page.goto(baseUrl() + `character_info/${enc(names.character)}`);
     await page.getByRole('button', { name: 'Edit favorite thing 1' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('combobox').fill('a');

@@ -64,6 +64,19 @@ export async function prefsSettled(page: Page): Promise<void> {
   );
 }
 
+/** Sets a character's level through the debug handle, as the level dialog would. */
+export async function meetCharacter(page: Page, name: string, level = 5): Promise<void> {
+  await page.evaluate(
+    ([name, level]) =>
+      (
+        globalThis.__quorvelDebug as {
+          DatabaseHelper: { updateLevel(n: string, l: number): Promise<void> };
+        }
+      ).DatabaseHelper.updateLevel(name, level),
+    [name, level] as const,
+  );
+}
+
 export async function headerTitle(page: Page): Promise<string> {
   return (await page.getByRole('heading', { level: 1 }).textContent()) ?? '';
 }

@@ -1,4 +1,4 @@
-import { AppHelper, type LinkRow, type SetPage } from '../../common/common';
+import { type LinkRow, type SetPage } from '../../common/common';
 import {
   CALENDAR_ICON_SIZE,
   CritterInfoPageState,
@@ -7,6 +7,8 @@ import {
   type DayRow,
   type TextMeasurer,
 } from './critter_info_page_state';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useSizingWidth } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
 import { useMissingPage } from '../widgets/missing_page';
 import {
@@ -23,19 +25,28 @@ import styles from './critter_info_page.module.css';
  * How far the grid's labels grow with the player's text size: as far as "12:01 AM", "Noon" and
  * "Midnight" still stand apart over the first, middle and last cells of this screen's width.
  */
-function gridTextScale(): number {
+function gridTextScale(sizingWidth: number): number {
   const w = (text: string) => measureText(text, GRID_TEXT_SIZE).width;
   // Half the width right of the icon (the page has 12 px of padding each side), less a gap.
   // Text grows no further than on a 600 px wide screen.
-  const half = (AppHelper.sizingWidth() - 24 - CALENDAR_ICON_SIZE) / 2 - 8;
+  const half = (sizingWidth - 24 - CALENDAR_ICON_SIZE) / 2 - 8;
   const leftFits = half / (w('Mo') + w('12:01 AM') - w('Mon|') / 2 + w('Noon') / 2);
   const rightFits = half / (w('Mon|') / 2 + w('Noon') / 2 + w('Midnight'));
   return cappedTextScale(Math.min(leftFits, rightFits));
 }
 
-/** Measures a one-line text as the grid draws it, at its grown size. */
-const measureGridText: TextMeasurer = (text, fontSize) =>
-  measureText(text, fontSize * gridTextScale());
+/** Measures a one-line text as the grid draws it, at its grown size in the page's pane. */
+function useGridTextMeasurer(): TextMeasurer {
+  const sizing = useSizingWidth();
+  const now = useRef(sizing);
+  useLayoutEffect(() => {
+    now.current = sizing;
+  });
+  return useCallback<TextMeasurer>(
+    (text, fontSize) => measureText(text, fontSize * gridTextScale(now.current)),
+    [],
+  );
+}
 
 function hourText(hour: number): string {
   const h = hour % 12 === 0 ? 12 : hour % 12;
@@ -62,7 +73,10 @@ function Grid({ grid }: { grid: AvailabilityGrid }) {
   const cellsStart = grid.iconWidth + grid.dayColumnWidth;
   const labelsStart = grid.iconWidth + grid.labelRowGap;
   return (
-    <div className={styles.grid} style={{ fontSize: `${GRID_TEXT_SIZE * gridTextScale()}px` }}>
+    <div
+      className={styles.grid}
+      style={{ fontSize: `${GRID_TEXT_SIZE * gridTextScale(useSizingWidth())}px` }}
+    >
       <div aria-hidden="true" className={styles.labels}>
         <span style={{ left: labelsStart }}>12:01 AM</span>
         <span
@@ -137,6 +151,7 @@ export function CritterInfoPage({
   setPage: SetPage;
   critterName: string;
 }) {
+  const measureGridText = useGridTextMeasurer();
   const state = usePageState(() => new CritterInfoPageState(setPage, critterName, measureGridText));
   useMissingPage(!state.isLoading && state.critterRecords.length === 0);
   if (state.isLoading) return <Loading />;

@@ -45,7 +45,7 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
   const [restShown, charactersEnd] = useRestShown();
   const showOutNow = usePreference('show_out_now');
   return (
-    <PageBody>
+    <PageBody className={styles.columns}>
       <CharactersFold count={state.characterCount}>{characters}</CharactersFold>
       {!restShown && <div ref={charactersEnd} {...{ [DRAWN_IN_PART_ATTRIBUTE]: '' }} />}
       {/* Drawn once the ticks are read: never a row ticked wrong, nor drawn twice at start. */}

@@ -113,7 +113,9 @@ function EditCharactersLink({ onTap }: { onTap: () => void }) {
  */
 function useEntriesShown(state: MetCharactersSectionState): number {
   const whole = useAfterStartCopy();
-  if (whole) return state.shownRows.length;
+  // Beside Home's other sections (two columns) the list's end is not where Home's text ends:
+  // drawn in part, the live page would never show the start of what the copy shows.
+  if (whole || AppHelper.isExpanded()) return state.shownRows.length;
   return state.entriesFilling(window.innerHeight);
 }
 

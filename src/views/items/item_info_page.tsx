@@ -18,6 +18,7 @@ import type { Block, IconName, Inline, RecipeRow, Tint } from './item_info_page_
 import { ItemInfoPageState } from './item_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
 import { useMissingPage } from '../widgets/missing_page';
+import { useContentWidth } from '../widgets/pane_width';
 import {
   InitialsSquare,
   LinkList,
@@ -65,6 +66,7 @@ export function ItemInfoPage({ setPage, itemName }: { setPage: SetPage; itemName
 }
 
 function BlockView({ block }: { block: Block }): ReactElement {
+  const contentWidth = useContentWidth();
   switch (block.kind) {
     case 'heading':
       return (
@@ -87,7 +89,7 @@ function BlockView({ block }: { block: Block }): ReactElement {
     case 'line':
       return <InlineRow parts={block.parts} />;
     case 'columns':
-      if (!columnsFit(block.heads, block.values)) {
+      if (!columnsFit(block.heads, block.values, contentWidth)) {
         // Too narrow for side by side at this text size: each heading over its value.
         return (
           <Box sx={{ mt: 1.5 }}>
@@ -135,9 +137,13 @@ function BlockView({ block }: { block: Block }): ReactElement {
 }
 
 /** Whether every word and icon of each column fits the column's equal share of the width. */
-function columnsFit(heads: readonly string[], values: readonly (readonly Inline[])[]): boolean {
+function columnsFit(
+  heads: readonly string[],
+  values: readonly (readonly Inline[])[],
+  contentWidth: number,
+): boolean {
   const size = 16 * rootFontScale();
-  const share = (AppHelper.contentWidth() - 24) / Math.max(1, heads.length);
+  const share = (contentWidth - 24) / Math.max(1, heads.length);
   const words = (text: string, weight: 'normal' | 'bold') =>
     text
       .split(/\s+/)
@@ -146,7 +152,7 @@ function columnsFit(heads: readonly string[], values: readonly (readonly Inline[
   const widths = [
     ...heads.flatMap((head) => words(head, 'bold')),
     ...values.flat().flatMap((part) => {
-      if ('stars' in part) return [part.stars * mealStarSize()];
+      if ('stars' in part) return [part.stars * mealStarSize(contentWidth)];
       if ('icon' in part) return [20];
       return words(part.text, part.bold ? 'bold' : 'normal');
     }),
@@ -175,13 +181,14 @@ function InlineRow({ parts }: { parts: readonly Inline[] }) {
 }
 
 /** Meal stars are 8% of the content width on a phone, a fixed size on a tablet. */
-function mealStarSize(): number {
-  return AppHelper.isPhone() ? AppHelper.sizingWidth() * 0.08 : 40;
+function mealStarSize(contentWidth: number): number {
+  return AppHelper.isPhone() ? AppHelper.sizingWidthOf(contentWidth) * 0.08 : 40;
 }
 
 function InlinePart({ part }: { part: Inline }) {
+  const contentWidth = useContentWidth();
   if ('stars' in part) {
-    const size = mealStarSize();
+    const size = mealStarSize(contentWidth);
     return (
       <Box
         role="img"

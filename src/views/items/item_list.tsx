@@ -11,13 +11,14 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
 import type { ItemList } from '../../common/routes';
 import type { ItemRecord } from '../../model/records';
-import { ItemAutocompleteField, itemDialogSlotProps } from '../widgets/item_autocomplete';
+import { ItemAutocompleteField, useItemDialogSlotProps } from '../widgets/item_autocomplete';
 import type { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import { MEAL_TYPES } from '../../model/items';
 import { CLEAR_FILTERS, ItemListPageState, NO_MATCH_TEXT } from './item_list_state';
 import { useAddressQuery, useStartQuery } from '../widgets/page_address';
 import { firstPageRect, usePageScroller } from '../widgets/page_scroller';
 import { usePageState } from '../widgets/use_page_state';
+import { useContentWidth } from '../widgets/pane_width';
 import {
   CHEVRON_RIGHT,
   InitialsSquare,
@@ -206,13 +207,13 @@ const MealFilters = memo(function MealFilters({
 });
 
 /** Star icons are 5% of the content width on a phone, a fixed size on a tablet. */
-function filterStarSize(): number {
-  return AppHelper.isPhone() ? AppHelper.sizingWidth() * 0.05 : 30;
+function filterStarSize(contentWidth: number): number {
+  return AppHelper.isPhone() ? AppHelper.sizingWidthOf(contentWidth) * 0.05 : 30;
 }
 
 function StarFilterButton({ state, n }: { state: ItemListPageState; n: number }) {
   const on = state.starFilter[n - 1] ?? false;
-  const size = filterStarSize();
+  const size = filterStarSize(useContentWidth());
   const starStyle = { width: size, height: size, fill: AMBER };
   return (
     <button
@@ -278,13 +279,14 @@ function IngredientDialog({
   state: ItemListPageState;
   field: ItemAutocompleteState;
 }) {
+  const slotProps = useItemDialogSlotProps();
   return (
     <AppDialog
       open
       onClose={() => state.closeDialog()}
       fullWidth
       maxWidth="xs"
-      slotProps={itemDialogSlotProps()}
+      slotProps={slotProps}
     >
       <DialogTitle>Filter by ingredient</DialogTitle>
       <DialogContent sx={{ pb: 1 }}>

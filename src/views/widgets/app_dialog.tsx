@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import { openDialogs } from './open_dialogs';
+import styles from './app_dialog.module.css';
 
 export type AppDialogSlotProps = DialogProps['slotProps'];
 
@@ -21,5 +22,5 @@ export function AppDialog({
     if (!open) return;
     return openDialogs.add({ close: () => close.current() });
   }, [open]);
-  return <Dialog open={open} onClose={() => onClose()} {...rest} />;
+  return <Dialog open={open} onClose={() => onClose()} className={styles.dialog} {...rest} />;
 }

@@ -62,6 +62,11 @@ export function groupEntries(entries: readonly CatalogueEntry[]): EntryGroup[] {
   }));
 }
 
+/** The list of its own that a kind of entry is in. */
+export function listOfKind(kind: SearchKind): FixedRoute {
+  return GROUP_LISTS[kind];
+}
+
 /** The page an entry's list opens it with. */
 export function entryRoute(entry: CatalogueEntry): PageRequest {
   switch (entry.kind) {

@@ -10,7 +10,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import { COLORS } from '../../common/common';
 import { AppDialog, type AppDialogSlotProps } from './app_dialog';
 import { DARK_TEXT, LevelStar, useSizingWidth } from './character_widgets';
-import { ItemAutocompleteField, itemDialogSlotProps } from './item_autocomplete';
+import { ItemAutocompleteField, useItemDialogSlotProps } from './item_autocomplete';
 import type { ItemAutocompleteState } from './item_autocomplete_state';
 import { rem } from './widgets';
 
@@ -141,12 +141,13 @@ export function GiftDialog({
   onClear: () => void;
   onClose: () => void;
 }) {
+  const slotProps = useItemDialogSlotProps();
   return (
     <DialogFrame
       open={open}
       title={'Set Favorite thing ' + digit}
       onClose={onClose}
-      slotProps={itemDialogSlotProps()}
+      slotProps={slotProps}
     >
       {field && (
         <ItemAutocompleteField key={field.id} field={field} label="Favorite thing" autoFocus />

@@ -4,6 +4,7 @@ import { useEffect, useId, useState } from 'react';
 import { AppHelper, COLORS } from '../../common/common';
 import type { GiftRowModel } from './character_records';
 import { CHEVRON_RIGHT, initialsColor, PathIcon, rem, rowButton } from './widgets';
+import { usePaneWidth } from './pane_width';
 import styles from './character_widgets.module.css';
 
 export const INDIGO = '#3F51B5';
@@ -22,15 +23,16 @@ const STAR_PATH =
   'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z';
 const CHECK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
 
-/** `AppHelper.sizingWidth`, following rotation and resizing. */
+/** `AppHelper.sizingWidth`, of the pane the component is in, following rotation and resizing. */
 export function useSizingWidth(): number {
+  const pane = usePaneWidth();
   const [width, setWidth] = useState(() => AppHelper.sizingWidth());
   useEffect(() => {
     const update = () => setWidth(AppHelper.sizingWidth());
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
   }, []);
-  return width;
+  return pane === null ? width : AppHelper.sizingWidthOf(pane);
 }
 
 /** The last value that was not null: a closing dialog keeps its title while it fades. */

@@ -101,9 +101,9 @@ describe('suggestion panel', () => {
     expect(suggestionPanelHeight(count)).toBe(height);
   });
 
-  it('is three quarters of a phone screen wide and 55 % of a tablet', () => {
+  it("is three quarters of a phone screen wide, and its field's width elsewhere", () => {
     expect(suggestionPanelWidth(412, true)).toBeCloseTo(309);
-    expect(suggestionPanelWidth(1000, false)).toBeCloseTo(550);
+    expect(suggestionPanelWidth(1000, false)).toBeNull();
   });
 });
 

@@ -15,6 +15,7 @@ import TextField from '@mui/material/TextField';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { indigo } from '@mui/material/colors';
 import { AppHelper } from '../../common/common';
+import { useContentWidth } from './pane_width';
 import type { ItemRecord } from '../../model/records';
 import {
   displayStringForOption,
@@ -110,22 +111,25 @@ function InlinePanel({ open, className, style, role, children }: PopperProps) {
   );
 }
 
+/** The panel's width, from the content width of the pane the dialog was opened from. */
+function usePanelWidth(): number | null {
+  return suggestionPanelWidth(AppHelper.sizingWidthOf(useContentWidth()), AppHelper.isPhone());
+}
+
 /**
  * The slots of a dialog holding the field. Its paper is at least as wide as the suggestion
  * panel with the dialog's side padding, as far as the screen allows, since the panel lies in
  * its column; and it hangs from the top, so the field stays put while the panel comes and goes
  * under it (a centred dialog would move the field by half the panel at every keystroke).
  */
-/** The panel's width, from the content width (wide screens centre the page in 720 px). */
-const panelWidth = () => suggestionPanelWidth(AppHelper.sizingWidth(), AppHelper.isPhone());
-
-export function itemDialogSlotProps() {
-  const width = panelWidth();
+export function useItemDialogSlotProps() {
+  const width = usePanelWidth();
   return {
     container: { sx: { alignItems: 'flex-start' } },
     paper: {
       sx: {
-        minWidth: `min(${Math.ceil(width) + 48}px, 100% - 64px)`,
+        // Where the panel is wider than the field would be, the dialog makes room for it.
+        ...(width !== null && { minWidth: `min(${Math.ceil(width) + 48}px, 100% - 64px)` }),
         // On a narrow phone the panel reaches into the side padding; that is no reason to scroll.
         '& .MuiDialogContent-root': { overflowX: 'hidden' },
       },
@@ -154,7 +158,7 @@ export function ItemAutocompleteField({
   const options = field.records;
   const text = field.text;
   const count = itemSuggestions(options, text).length;
-  const width = panelWidth();
+  const width = usePanelWidth() ?? '100%';
   const choose = (record: ItemRecord) => {
     field.pick(record);
     setOpen(false);

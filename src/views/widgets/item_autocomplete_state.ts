@@ -67,8 +67,12 @@ export function suggestionPanelHeight(count: number): number {
   return 15 + Math.min(SUGGESTION_ROW_HEIGHT * count, 3 * SUGGESTION_ROW_HEIGHT);
 }
 
-export function suggestionPanelWidth(screenWidth: number, phone: boolean): number {
-  return screenWidth * (phone ? 0.75 : 0.55);
+/**
+ * The panel's width: three quarters of a phone's screen, where the field is narrower than a
+ * finger's reach across; elsewhere null, the width of its field.
+ */
+export function suggestionPanelWidth(screenWidth: number, phone: boolean): number | null {
+  return phone ? screenWidth * 0.75 : null;
 }
 
 /** The text shown for a suggestion, and put into the field when it is picked. */

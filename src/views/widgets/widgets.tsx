@@ -472,6 +472,11 @@ export const SearchField = memo(
 /** Page body: a padded column. Each page of the stack scrolls on its own. */
 const PAGE_BODY_STYLE = { padding: '8px 12px', color: '#fff' } as const;
 
-export function PageBody({ children }: { children: ReactNode }) {
-  return <div style={PAGE_BODY_STYLE}>{children}</div>;
+/** A page's padded body; `className` lays its sections out (Home's columns on wide windows). */
+export function PageBody({ children, className }: { children: ReactNode; className?: string }) {
+  return (
+    <div style={PAGE_BODY_STYLE} className={className}>
+      {children}
+    </div>
+  );
 }
