@@ -24,10 +24,12 @@ export class StartGate {
     this.waiting.clear();
   }
 
-  /** Opens once the frame being drawn is on screen (now, where nothing paints frames). */
+  /** Opens once the frame being drawn is on screen (now, where no frame is painted). */
   openAfterNextPaint(clock: Clock = systemClock): void {
     if (this.opened) return;
     if (typeof requestAnimationFrame !== 'function') return this.open();
+    // A hidden tab paints no frames: there is nothing to wait for.
+    if (document.visibilityState === 'hidden') return this.open();
     // A frame's callbacks run before its paint, and the painted frame reaches the screen a
     // while after: the next frame's callbacks come once it has.
     requestAnimationFrame(() => requestAnimationFrame(() => clock.delay(0, () => this.open())));
