@@ -226,6 +226,7 @@ async function main() {
   };
   const helpers = {
     browser,
+    chromiumPath: findChromium(),
     baseUrl,
     runs: opts.runs,
     throttleRate: opts.throttle,

@@ -10,6 +10,7 @@ import { startCopyShown } from './common/start_copy_marks';
 import { snacks } from './common/snacks';
 import { notSavedReports } from './common/save_notice';
 import { systemClock } from './platform/clock';
+import { startGate } from './platform/start_gate';
 import { App, AppTheme } from './app/app';
 import { DatabaseHelper, trackingFile } from './database/database_helper';
 import { recoverInterruptedImportSoon } from './database/backup';
@@ -93,7 +94,7 @@ data.ownership.subscribe(() => {
 });
 // The worker started first (see early_start), but nothing waits for it: the shell paints
 // first, and statements issued meanwhile queue until this tab owns the databases.
-data.ownership.start();
+startGate.then(() => data.ownership.start());
 
 function Root() {
   const { ownership } = data;
@@ -144,7 +145,15 @@ const messageRead = () =>
     const stop = snacks.subscribe(check);
     check();
   });
-const updateServiceWorker = registerSW({
+// The service worker's downloads (every page, the catalogue and the wasm once more) wait until
+// Home shows its data: before, they would compete with the first screen's own. A start-up
+// screen may hold Home's data up: the worker is registered after a while anyway.
+const registerLater: typeof registerSW = (options) => {
+  let update: ReturnType<typeof registerSW> = () => Promise.resolve();
+  afterFirstScreen(() => (update = registerSW(options)), 10_000);
+  return (reload) => update(reload);
+};
+const updateServiceWorker = registerLater({
   immediate: true,
   onNeedRefresh: () => lifecycle.updateFound(),
   // The app may stay open beside the game for hours: look for a new version whenever it is

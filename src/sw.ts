@@ -55,7 +55,8 @@ async function startPage(url: URL): Promise<Response> {
 
 // Every page address is the app: each navigation gets the cached start page. Before the
 // precache's own route, which would answer the start address with the plain page.
-registerRoute(new NavigationRoute(({ url }) => startPage(url)));
+// robots.txt is a file of the site, which a visit to it reads as it is.
+registerRoute(new NavigationRoute(({ url }) => startPage(url), { denylist: [/\/robots\.txt$/] }));
 // The script a page served with the start copy names first; no file of the build.
 if (START_COPY_ON) {
   const earlyTaps = new URL(EARLY_TAPS_SCRIPT_NAME, self.registration.scope).href;

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import { Listeners } from '../platform/listeners';
 
 // The moment the start page first shows its data: work that could slow the start (loading the
@@ -14,11 +15,30 @@ export function firstScreenPainted(): void {
   waiting.clear();
 }
 
-/** Runs fn once the start page has painted with its data (now, if it has). */
-export function afterFirstScreen(fn: () => void): () => void {
+/**
+ * Runs fn once the start page has painted with its data (now, if it has), or after `limitMs`
+ * when one is given and it has not by then.
+ */
+export function afterFirstScreen(fn: () => void, limitMs?: number): () => void {
   if (painted) {
     fn();
     return () => undefined;
   }
-  return waiting.add(fn);
+  if (limitMs === undefined) return waiting.add(fn);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    stopWaiting();
+    cancelLimit();
+  };
+  const stopWaiting = waiting.add(() => {
+    once();
+    fn();
+  });
+  const cancelLimit = systemClock.delay(limitMs, () => {
+    once();
+    fn();
+  });
+  return once;
 }

@@ -1,6 +1,7 @@
 import { ASSET_SHA256 } from 'virtual:asset-hashes';
 import { systemClock } from './clock';
 import { browserFiles } from './files';
+import { startGate } from './start_gate';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Platform } from './platform';
 import { IndexedDbJournal } from './preferences/journal';
@@ -60,6 +61,8 @@ export function createBrowserPlatform(
     files: browserFiles,
     assets: {
       async load(path, options = {}) {
+        // Nothing of the start's own is fetched before its first screen is drawn.
+        await startGate.passed();
         const url = new URL(import.meta.env.BASE_URL + path, location.href);
         if (options.fresh) await dropCachedCopies(url);
         const response = await fetch(url, options.fresh ? { cache: 'no-store' } : undefined);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NotSavedError } from '../access';
 import { TestAccess } from '../node_platform';
-import { BrowserSqlite } from './browser';
+import { BrowserSqlite, GatedWorker, type WorkerLike } from './browser';
+import { StartGate } from '../start_gate';
 import type { Args, MessageName, Send } from './protocol';
 
 /** A worker that answers every message at once and notes what reached it. */
@@ -74,5 +75,62 @@ describe('browser SQLite across tabs', () => {
     removed();
     await writing;
     expect(worker.seen.filter((m) => m !== 'open')).toHaveLength(1);
+  });
+});
+
+describe('the worker held for the first screen', () => {
+  /** A stand-in worker that keeps what it is sent and lets the test answer. */
+  function recordingWorker() {
+    const posted: unknown[] = [];
+    const onMessage: ((event: MessageEvent) => void)[] = [];
+    const worker: WorkerLike = {
+      postMessage: (message) => void posted.push(message),
+      addEventListener: (type: string, fn: never) => {
+        if (type === 'message') onMessage.push(fn);
+      },
+      terminate: () => undefined,
+    };
+    const answer = (data: unknown) => {
+      for (const fn of onMessage) fn({ data } as MessageEvent);
+    };
+    return { worker, posted, answer };
+  }
+
+  it('starts no worker before the gate, then hands it what came meanwhile, in order', () => {
+    const gate = new StartGate();
+    const real = recordingWorker();
+    let started = 0;
+    const held = new GatedWorker(() => (started++, real.worker), gate);
+    const replies: unknown[] = [];
+    held.postMessage('first');
+    held.addEventListener('message', (e) => replies.push(e.data));
+    held.postMessage('second');
+    expect(started).toBe(0);
+    gate.open();
+    expect([started, real.posted]).toEqual([1, ['first', 'second']]);
+    held.postMessage('third');
+    real.answer('reply');
+    expect([real.posted, replies]).toEqual([['first', 'second', 'third'], ['reply']]);
+  });
+
+  it('never starts one ended before the gate opened', () => {
+    const gate = new StartGate();
+    let started = 0;
+    const held = new GatedWorker(() => (started++, recordingWorker().worker), gate);
+    held.postMessage('lost');
+    held.terminate();
+    gate.open();
+    expect(started).toBe(0);
+  });
+
+  it('reports a worker that cannot start as its error', () => {
+    const gate = new StartGate();
+    const held = new GatedWorker(() => {
+      throw new Error('no workers here');
+    }, gate);
+    const errors: string[] = [];
+    held.addEventListener('error', (e) => errors.push(e.message));
+    gate.open();
+    expect(errors).toEqual(['no workers here']);
   });
 });

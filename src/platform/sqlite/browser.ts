@@ -13,6 +13,7 @@ import { joinPath, openOnce, runVersionStep } from './contract';
 import { soleAccess, type WriteAccess } from '../access';
 import { Ownership, storageAvailable } from './ownership';
 import type { StartCopyStore, WriteGuard } from '../start_copy_store';
+import type { StartGate } from '../start_gate';
 import {
   createSender,
   type Port,
@@ -400,6 +401,65 @@ export interface WorkerLike extends Port {
 }
 
 /**
+ * A worker started only once `gate` opens: until then it keeps what the page posts and the
+ * listeners it adds, and hands them to the worker it then starts, in order. Ended before, it
+ * never starts one.
+ */
+export class GatedWorker implements WorkerLike {
+  private worker: WorkerLike | null = null;
+  private ended = false;
+  private readonly posted: unknown[] = [];
+  private readonly onMessage: ((event: MessageEvent) => void)[] = [];
+  private readonly onError: ((event: ErrorEvent) => void)[] = [];
+
+  constructor(create: () => WorkerLike, gate: StartGate) {
+    gate.then(() => {
+      if (this.ended) return;
+      let worker: WorkerLike;
+      try {
+        worker = create();
+      } catch (e) {
+        const message = e instanceof Error ? e.message : String(e);
+        for (const fn of this.onError) fn({ message } as ErrorEvent);
+        return;
+      }
+      this.worker = worker;
+      for (const fn of this.onMessage) worker.addEventListener('message', fn);
+      for (const fn of this.onError) worker.addEventListener('error', fn);
+      for (const message of this.posted.splice(0)) worker.postMessage(message);
+    });
+  }
+
+  postMessage(message: unknown): void {
+    if (this.worker) this.worker.postMessage(message);
+    else if (!this.ended) this.posted.push(message);
+  }
+
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+  addEventListener(
+    type: 'message' | 'error',
+    listener: ((event: MessageEvent) => void) | ((event: ErrorEvent) => void),
+  ): void {
+    if (type === 'message') {
+      const fn = listener as (event: MessageEvent) => void;
+      this.onMessage.push(fn);
+      this.worker?.addEventListener('message', fn);
+    } else {
+      const fn = listener as (event: ErrorEvent) => void;
+      this.onError.push(fn);
+      this.worker?.addEventListener('error', fn);
+    }
+  }
+
+  terminate(): void {
+    this.ended = true;
+    this.posted.length = 0;
+    this.worker?.terminate();
+  }
+}
+
+/**
  * The tab's SQLite worker, replaced by a new one on `renew`. A worker that fails is ended at
  * once and every call waiting on it rejects, so nothing on the page waits for an answer that
  * cannot come.
@@ -447,9 +507,14 @@ export class WorkerLink {
  * tabs, once everything that must finish before a release has been added to it. Every write
  * first removes the start copy from `startCopies`, where the app keeps one.
  */
-export function startBrowserData(startCopies: StartCopyStore | null): BrowserData {
-  const create = () =>
+export function startBrowserData(
+  startCopies: StartCopyStore | null,
+  /** What the worker waits for before it starts; at once without one. */
+  gate: StartGate | null = null,
+): BrowserData {
+  const start = () =>
     new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as WorkerLike;
+  const create = () => (gate && !gate.isOpen ? new GatedWorker(start, gate) : start());
   let link: WorkerLink | null = null;
   try {
     if (typeof Worker !== 'undefined' && storageAvailable()) {

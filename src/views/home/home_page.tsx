@@ -44,6 +44,10 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
   );
   const [restShown, charactersEnd] = useRestShown();
   const showOutNow = usePreference('show_out_now');
+  const choresShown = restShown && state.loaded;
+  useEffect(() => {
+    if (choresShown) state.choresDrawn();
+  }, [choresShown, state]);
   return (
     <PageBody className={styles.columns}>
       <CharactersFold count={state.characterCount}>{characters}</CharactersFold>

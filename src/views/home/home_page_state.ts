@@ -5,6 +5,7 @@ import { isEarlierGameDay, type Cancel } from '../../platform/clock';
 import { countdownTime } from '../../common/start_copy_marks';
 import { debugLog } from '../../platform/log';
 import { pageMayWrite, platform, visibleTimer } from '../../platform/platform';
+import { startGate } from '../../platform/start_gate';
 import {
   PREF_KEY_NAMES,
   type BoolKey,
@@ -361,6 +362,15 @@ export class HomePageState extends PageState {
       );
     }
     return rows;
+  }
+
+  /**
+   * The chores are on screen: what the start held back for them (the databases, the
+   * catalogue) may start once this frame has painted. The characters and "Out now" show their
+   * loading state until then.
+   */
+  choresDrawn(): void {
+    startGate.openAfterNextPaint();
   }
 
   /** The ticked chores among those shown, for the "Tasks" title; null until the ticks are read. */

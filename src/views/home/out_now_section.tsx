@@ -2,7 +2,8 @@ import { useId, type ReactNode } from 'react';
 import { COLORS, type SetPage } from '../../common/common';
 import { INDIGO } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
-import { Loading, NameRow, Panel } from '../widgets/widgets';
+import { NameRow, Panel } from '../widgets/widgets';
+import { OutNowLoading } from './section_loading';
 import { NOTHING_THIS_HOUR, OutNowState, type OutNowLink } from './out_now_state';
 import styles from './home.module.css';
 
@@ -33,7 +34,7 @@ function Links({ links, color }: { links: readonly OutNowLink[]; color: string }
 /** Content of Home's "Out now" section: what the current hour holds. */
 export function OutNowSection({ setPage }: { setPage: SetPage }) {
   const state = usePageState(() => new OutNowState(setPage));
-  if (state.isLoading) return <Loading />;
+  if (state.isLoading) return <OutNowLoading />;
   const now = state.getOutNow();
   return (
     <Panel>

@@ -17,7 +17,8 @@ import { usePageState } from '../widgets/use_page_state';
 import { MetCharactersSectionState } from './user_character_tracking_list_state';
 import { deferredDialog } from '../widgets/deferred';
 import type { CharacterCount } from './section_counts';
-import { Loading, Panel, PathIcon } from '../widgets/widgets';
+import { Panel, PathIcon } from '../widgets/widgets';
+import { CharactersLoading } from './section_loading';
 import styles from './home.module.css';
 
 const ADD_REACTION =
@@ -136,7 +137,7 @@ export function MetCharactersSection({
   useEffect(() => {
     if (!state.isLoading) firstScreenPainted();
   }, [state.isLoading]);
-  if (state.isLoading) return <Loading />;
+  if (state.isLoading) return <CharactersLoading />;
 
   return (
     <>
