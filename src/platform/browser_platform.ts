@@ -1,5 +1,6 @@
 import { ASSET_SHA256 } from 'virtual:asset-hashes';
 import { systemClock } from './clock';
+import { browserDevice } from './device';
 import { browserFiles } from './files';
 import type { AppLifecycle } from './app_lifecycle';
 import type { Platform } from './platform';
@@ -58,6 +59,7 @@ export function createBrowserPlatform(
     access: ownership,
     clock: systemClock,
     files: browserFiles,
+    device: browserDevice(import.meta.env.BASE_URL),
     assets: {
       async load(path, options = {}) {
         const url = new URL(import.meta.env.BASE_URL + path, location.href);
