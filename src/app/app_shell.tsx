@@ -11,6 +11,7 @@ import { takeBackOnCopy } from './start_copy/on_page';
 import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
 import { routes } from '../common/routes';
+import { ScreenAwake } from '../common/screen_awake';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
 import { HeaderButton } from './header_button';
 import { platform } from '../platform/platform';
@@ -155,6 +156,7 @@ export function AppShell({ title }: { title: string }) {
   const lifecycle = platform().lifecycle;
   const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
   const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
+  useEffect(() => new ScreenAwake().start(), []);
 
   // The browser's tab, bookmarks and history name the page, as the header does; Home, where
   // the app starts, is the app.

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, openApp, phoneContext, prefsSettled } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const FISH = "Collect Fish from Kelavi's Boat";
+const READY = "Kelavi's boat has fish to collect.";
+
+type Debug = { prefs: { set(key: string, value: unknown): Promise<void> } };
+
+async function setPref(page: Page, key: string, value: boolean | number): Promise<void> {
+  await page.evaluate(([k, v]) => (globalThis.__quorvelDebug as Debug).prefs.set(k, v), [
+    key,
+    value,
+  ] as const);
+}
+
+/**
+ * Lets the test hide the page as a phone does when the player goes back to the game: the
+ * browser's own visibility stays "visible" in a headless tab.
+ */
+async function hideable(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const g = globalThis as { __hidden?: boolean };
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      get: () => (g.__hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(Document.prototype, 'hidden', { get: () => g.__hidden === true });
+  });
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    (globalThis as { __hidden?: boolean }).__hidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The notifications the service worker shows, as the browser lists them. */
+function notifications(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => n.title);
+  });
+}
+
+async function tickFishAtLevel10(page: Page): Promise<void> {
+  await setPref(page, 'kelavi_boat', 10);
+  const box = page.getByRole('checkbox', { name: FISH, exact: true });
+  await expect.poll(() => box.isDisabled()).toBe(false);
+  await box.click();
+  await page.getByText('Next fish in 6:00').waitFor();
+  await prefsSettled(page);
+}
+
+describe('beside the game', () => {
+  it('says on screen when the fish are ready, once', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date(2026, 5, 15, 10, 0, 0) });
+    await openApp(page);
+    await tickFishAtLevel10(page);
+    await page.clock.runFor(360_000);
+    await page.getByText(READY, { exact: true }).waitFor();
+    await expect
+      .poll(() => page.getByRole('checkbox', { name: FISH, exact: true }).isChecked())
+      .toBe(false);
+    await page.clock.runFor(10_000);
+    await page.getByText(READY, { exact: true }).waitFor({ state: 'detached' });
+    await page.clock.runFor(600_000);
+    expect(await page.getByText(READY, { exact: true }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('hidden, with notifications allowed: one system notification and no snack bar', async () => {
+    const context = await phoneContext(browser);
+    await context.grantPermissions(['notifications']);
+    const page = await context.newPage();
+    await hideable(page);
+    await page.clock.install({ time: new Date(2026, 5, 15, 10, 0, 0) });
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const toggle = page.getByRole('switch', {
+      name: 'Tell me when the boat or greenhouse is ready',
+    });
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await prefsSettled(page);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+    await tickFishAtLevel10(page);
+    await setHidden(page, true);
+    await page.clock.runFor(361_000);
+    await expect.poll(() => notifications(page)).toEqual([READY]);
+    await setHidden(page, false);
+    await page.clock.runFor(1_000);
+    expect(await page.getByText(READY, { exact: true }).count()).toBe(0);
+    expect(await notifications(page)).toEqual([READY]);
+    await context.close();
+  });
+
+  it('keeps the screen on while switched on, through the browser wake lock', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // The sentinels the browser hands out, to read whether one is held.
+    await page.addInitScript(() => {
+      const held: WakeLockSentinel[] = [];
+      (globalThis as { __locks?: WakeLockSentinel[] }).__locks = held;
+      const request = Object.getOwnPropertyDescriptor(WakeLock.prototype, 'request')!.value as (
+        this: WakeLock,
+        type?: WakeLockType,
+      ) => Promise<unknown>;
+      WakeLock.prototype.request = async function (this: WakeLock, type?: WakeLockType) {
+        const sentinel = (await request.call(this, type)) as WakeLockSentinel;
+        held.push(sentinel);
+        return sentinel;
+      };
+    });
+    await openApp(page);
+    const holding = () =>
+      page.evaluate(() =>
+        ((globalThis as { __locks?: WakeLockSentinel[] }).__locks ?? []).some((s) => !s.released),
+      );
+    expect(await holding()).toBe(false);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const toggle = page.getByRole('switch', { name: 'Keep the screen on' });
+    expect(await toggle.isDisabled()).toBe(false);
+    await toggle.click();
+    await expect.poll(holding).toBe(true);
+    await toggle.click();
+    await expect.poll(holding).toBe(false);
+    await context.close();
+  });
+});
