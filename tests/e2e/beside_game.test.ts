@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, openApp, phoneContext, prefsSettled } from './harness';
+import { headerTitle, launch, openApp, phoneContext, prefsSettled } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -79,7 +79,7 @@ describe('beside the game', () => {
     await context.close();
   });
 
-  it('hidden, with notifications allowed: one system notification and no snack bar', async () => {
+  it('hidden, with notifications allowed: one system notification, no snack bar, and Home on its tap', async () => {
     const context = await phoneContext(browser);
     await context.grantPermissions(['notifications']);
     const page = await context.newPage();
@@ -104,6 +104,16 @@ describe('beside the game', () => {
     await page.clock.runFor(1_000);
     expect(await page.getByText(READY, { exact: true }).count()).toBe(0);
     expect(await notifications(page)).toEqual([READY]);
+
+    // The service worker's word on a tap (a system notification cannot be tapped from here).
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => headerTitle(page)).toBe('Settings');
+    await page.evaluate(() =>
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent('message', { data: { type: 'quorvel-open-home' } }),
+      ),
+    );
+    await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
     await context.close();
   });
 
