@@ -14,7 +14,15 @@ import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import StarIcon from '@mui/icons-material/Star';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
-import type { Block, IconName, Inline, RecipeRow, Tint } from './item_info_page_blocks';
+import {
+  WANTED_TODAY_BY,
+  type Block,
+  type IconName,
+  type Inline,
+  type PersonLink,
+  type RecipeRow,
+  type Tint,
+} from './item_info_page_blocks';
 import { ItemInfoPageState } from './item_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
 import { useMissingPage } from '../widgets/missing_page';
@@ -131,7 +139,44 @@ function BlockView({ block }: { block: Block }): ReactElement {
       );
     case 'areas':
       return <Box sx={{ textAlign: 'center' }}>{AppHelper.getAreasList(block.areas)}</Box>;
+    case 'wanted':
+      return <WantedLine characters={block.characters} />;
   }
+}
+
+/** "Wanted today by" and each character as a link to their page. */
+function WantedLine({ characters }: { characters: readonly PersonLink[] }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        justifyContent: 'center',
+        columnGap: 1,
+        mt: 1,
+      }}
+    >
+      <Box component="span" sx={{ fontWeight: 'bold' }}>
+        {WANTED_TODAY_BY}
+      </Box>
+      {characters.map((c) => (
+        <ButtonBase
+          key={c.name}
+          onClick={c.tap}
+          sx={{
+            minHeight: 48,
+            px: 1,
+            color: '#FFDC8C',
+            fontSize: 'inherit',
+            textDecoration: 'underline',
+          }}
+        >
+          {c.name}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
 }
 
 /** Whether every word and icon of each column fits the column's equal share of the width. */
