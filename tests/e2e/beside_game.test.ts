@@ -13,7 +13,14 @@ afterAll(async () => {
 const FISH = "Collect Fish from Kelavi's Boat";
 const READY = "Kelavi's boat has fish to collect.";
 
-type Debug = { prefs: { set(key: string, value: unknown): Promise<void> } };
+type Debug = {
+  prefs: { set(key: string, value: unknown): Promise<void> };
+  QuorvelDataHelper: { getCharacters(): Promise<Record<string, unknown>[]> };
+  DatabaseHelper: {
+    updateLevel(name: string, level: number): Promise<void>;
+    updateGiftItem(name: string, slot: string, item: string): Promise<void>;
+  };
+};
 
 async function setPref(page: Page, key: string, value: boolean | number): Promise<void> {
   await page.evaluate(([k, v]) => (globalThis.__quorvelDebug as Debug).prefs.set(k, v), [
@@ -147,6 +154,50 @@ describe('beside the game', () => {
     await expect.poll(holding).toBe(true);
     await toggle.click();
     await expect.poll(holding).toBe(false);
+    await context.close();
+  });
+
+  it("today's gifts from Home: a tick there shows ticked on Home, and the page opens offline", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page);
+    const [first, second] = await page.evaluate(async () => {
+      const d = globalThis.__quorvelDebug as Debug;
+      const names = (await d.QuorvelDataHelper.getCharacters())
+        .map((c) => String(c['character_name']))
+        .slice(0, 2);
+      for (const name of names) {
+        await d.DatabaseHelper.updateLevel(name, 3);
+        await d.DatabaseHelper.updateGiftItem(name, 'gift1', 'Amber');
+      }
+      return names;
+    });
+    await page.getByRole('button', { name: "Today's gifts" }).click();
+    await expect.poll(() => headerTitle(page)).toBe("Today's gifts");
+    const amber = page.getByRole('region', { name: 'Amber' });
+    await amber.getByText('Wanted today by').waitFor();
+    await amber.getByRole('checkbox', { name: `Amber ${first}` }).click();
+    await expect.poll(() => amber.getByRole('checkbox').count()).toBe(1);
+    await amber.getByRole('checkbox', { name: `Amber ${second}` }).click();
+    await page.getByText('Every favourite thing set for today has been given.').waitFor();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => headerTitle(page)).toBe('Daily Checklist');
+    const ticks = page.locator('[data-route="/"]').getByRole('checkbox', { name: 'Amber' });
+    await expect.poll(() => ticks.count()).toBe(2);
+    expect([await ticks.nth(0).isChecked(), await ticks.nth(1).isChecked()]).toEqual([true, true]);
+    expect(await page.getByRole('button', { name: "Today's gifts" }).count()).toBe(0);
+
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state !== 'activated') {
+        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+      }
+    });
+    await context.setOffline(true);
+    await page.goto(page.url() + 'gifts');
+    await expect.poll(() => headerTitle(page)).toBe("Today's gifts");
+    await page.getByText('Every favourite thing set for today has been given.').waitFor();
     await context.close();
   });
 });
