@@ -48,7 +48,7 @@ async function pageKinds(page) {
   });
 }
 
-async function openOnce(page, { route, title }) {
+export async function openOnce(page, { route, title }) {
   const ms = await page.evaluate(
     async ({ route, title }) => {
       const b = globalThis.__bench;
