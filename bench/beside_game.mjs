@@ -2,14 +2,8 @@
 // notifications switched on, against the same Home with both off, over one shared minute; and
 // the first opening of "Today's gifts" against the item page and Settings in the same session.
 import { busyPerMinute } from './idle.mjs';
-import { openOnce } from './first_open.mjs';
-import {
-  addPaintHelpers,
-  appReady,
-  homePaintedAt,
-  openHomeWithCharacters,
-  startTimes,
-} from './lib/paint.mjs';
+import { installedSession, openOnce } from './first_open.mjs';
+import { homePaintedAt, openHomeWithCharacters } from './lib/paint.mjs';
 
 export const notes = [
   'Idle: as the idle figures, the two Homes side by side in their own contexts, measured over',
@@ -52,23 +46,7 @@ async function wantGifts(page) {
 async function firstOpenings(helpers, runs) {
   const samples = new Map();
   for (let i = 0; i < runs; i++) {
-    const { context, page } = await helpers.phonePage({ serviceWorkers: 'allow' });
-    await addPaintHelpers(context);
-    await page.goto(helpers.baseUrl);
-    await appReady(page);
-    await wantGifts(page);
-    await page.evaluate(async () => {
-      const worker = (await navigator.serviceWorker.ready).active;
-      if (worker.state !== 'activated') {
-        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
-      }
-    });
-    await page.close();
-    const again = await context.newPage();
-    await helpers.throttle(again);
-    await again.goto(helpers.baseUrl);
-    await startTimes(again);
-    await again.waitForTimeout(2000);
+    const { context, page: again } = await installedSession(helpers, wantGifts);
     const meal = await again.evaluate(
       async () => (await globalThis.__quorvelDebug.QuorvelDataHelper.getMeals())[0].item_name,
     );

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { COLORS, type SetPage } from '../../common/common';
 import { plainButton, TickBox } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
-import { Loading, NameRow, PageBody, Panel, RowArrow } from '../widgets/widgets';
+import { LinkRows, Loading, NameRow, PageBody, Panel, RowArrow } from '../widgets/widgets';
 import { GiftsPageState, NO_LOCATION, type GiftEntry, type GiftWanter } from './gifts_page_state';
 import styles from './gifts_page.module.css';
 
@@ -44,16 +44,7 @@ function Entry({ entry, state }: { entry: GiftEntry; state: GiftsPageState }) {
         {entry.where.rows.length === 0 ? (
           <div className={styles.note}>{NO_LOCATION}</div>
         ) : (
-          entry.where.rows.map((row, i) => (
-            <NameRow
-              key={`${i}-${row.name}`}
-              name={row.name}
-              initials={row.initials}
-              color={row.color}
-              hasArrow={row.hasArrow}
-              onTap={row.hasArrow ? row.tap : undefined}
-            />
-          ))
+          <LinkRows rows={entry.where.rows} />
         )}
       </Panel>
     </section>

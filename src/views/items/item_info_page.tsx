@@ -144,19 +144,18 @@ function BlockView({ block }: { block: Block }): ReactElement {
   }
 }
 
+/** A centred row that wraps: icons and texts, or names. */
+const CENTRED_ROW = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** "Wanted today by" and each character as a link to their page. */
 function WantedLine({ characters }: { characters: readonly PersonLink[] }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        justifyContent: 'center',
-        columnGap: 1,
-        mt: 1,
-      }}
-    >
+    <Box sx={{ ...CENTRED_ROW, columnGap: 1, mt: 1 }}>
       <Box component="span" sx={{ fontWeight: 'bold' }}>
         {WANTED_TODAY_BY}
       </Box>
@@ -203,10 +202,7 @@ function InlineRow({ parts }: { parts: readonly Inline[] }) {
   return (
     <Box
       sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_ROW,
         gap: 0.5,
         my: 0.5,
         overflowWrap: 'break-word',
