@@ -33,7 +33,9 @@ async function wantGifts(page) {
   await page.evaluate(async () => {
     const { QuorvelDataHelper: Q, DatabaseHelper: D } = globalThis.__quorvelDebug;
     const characters = (await Q.getCharacters()).slice(0, 5);
-    const items = (await Q.getItems()).filter((_, i) => i % 37 === 0).slice(0, 11);
+    const all = await Q.getItems();
+    const step = Math.max(1, Math.floor(all.length / 11));
+    const items = Array.from({ length: 11 }, (_, i) => all[(i * step) % all.length]);
     for (const [i, c] of characters.entries()) {
       await D.updateLevel(c.character_name, 2 + i);
       await D.updateGiftItem(c.character_name, 'gift1', items[0].item_name);
