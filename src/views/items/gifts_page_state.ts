@@ -38,6 +38,8 @@ export class GiftsPageState extends PageState {
   private wanted: readonly WantedItem[] = [];
   private items = new Map<string, ItemRecord>();
   private regions: ReadonlySet<string> = new Set();
+  /** Where to get each item, worked out once per load: a tick draws the page again. */
+  private readonly where = new Map<string, WhereToGet>();
   /** Ticks shown before the store has them (or undoes them). */
   private readonly ticked = new Set<string>();
   private readonly writes = new WriteQueue();
@@ -71,13 +73,13 @@ export class GiftsPageState extends PageState {
       this.wanted = wanted;
       this.items = new Map(items.map((r) => [r.item_name, r]));
       this.regions = new Set(regions);
+      this.where.clear();
     });
   }
 
   /** The items in the order first wanted, each with its characters and where to get it. */
   get entries(): GiftEntry[] {
     return this.wanted.map(({ item, wantedBy }) => {
-      const record = this.items.get(item);
       return {
         item,
         initials: AppHelper.getInitials(item),
@@ -85,9 +87,19 @@ export class GiftsPageState extends PageState {
           ...w,
           given: this.ticked.has(pairKey(w.character, w.slot)),
         })),
-        where: record ? whereToGet(this, record, this.regions) : { ingredients: false, rows: [] },
+        where: this.whereToGet(item),
       };
     });
+  }
+
+  private whereToGet(item: string): WhereToGet {
+    let where = this.where.get(item);
+    if (!where) {
+      const record = this.items.get(item);
+      where = record ? whereToGet(this, record, this.regions) : { ingredients: false, rows: [] };
+      this.where.set(item, where);
+    }
+    return where;
   }
 
   get emptyMessage(): string | null {
