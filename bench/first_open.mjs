@@ -48,7 +48,7 @@ async function pageKinds(page) {
   });
 }
 
-async function openOnce(page, { route, title }) {
+export async function openOnce(page, { route, title }) {
   const ms = await page.evaluate(
     async ({ route, title }) => {
       const b = globalThis.__bench;
@@ -67,29 +67,38 @@ async function openOnce(page, { route, title }) {
   return ms;
 }
 
+/**
+ * The app installed in a fresh context (`prepare` sets up its progress), then opened again in
+ * a new tab and left on Home for a moment, as after a start.
+ */
+export async function installedSession(helpers, prepare) {
+  const { context, page } = await helpers.phonePage({ serviceWorkers: 'allow' });
+  await addPaintHelpers(context);
+  await page.goto(helpers.baseUrl);
+  await appReady(page);
+  await prepare(page);
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker.state !== 'activated') {
+      await new Promise((resolve) => worker.addEventListener('statechange', resolve));
+    }
+  });
+  await page.close();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const again = await context.newPage();
+  await helpers.throttle(again);
+  await again.goto(helpers.baseUrl);
+  await startTimes(again);
+  await again.waitForTimeout(SETTLE_MS);
+  return { context, page: again };
+}
+
 export default async function firstOpen(helpers) {
   const n = Math.min(helpers.runs, 5);
   const samples = new Map();
   let kinds = [];
   for (let i = 0; i < n; i++) {
-    const { context, page } = await helpers.phonePage({ serviceWorkers: 'allow' });
-    await addPaintHelpers(context);
-    await page.goto(helpers.baseUrl);
-    await appReady(page);
-    await meetCharacters(page);
-    await page.evaluate(async () => {
-      const worker = (await navigator.serviceWorker.ready).active;
-      if (worker.state !== 'activated') {
-        await new Promise((resolve) => worker.addEventListener('statechange', resolve));
-      }
-    });
-    await page.close();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const again = await context.newPage();
-    await helpers.throttle(again);
-    await again.goto(helpers.baseUrl);
-    await startTimes(again);
-    await again.waitForTimeout(SETTLE_MS);
+    const { context, page: again } = await installedSession(helpers, meetCharacters);
     if (kinds.length === 0) kinds = await pageKinds(again);
     for (const kind of kinds) {
       if (!samples.has(kind.label)) samples.set(kind.label, []);

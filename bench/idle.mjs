@@ -33,7 +33,7 @@ async function taskDuration(cdp) {
  * Busy time per minute of each opened page over one shared window. Every page is set up before
  * the window opens: one page's loading must not fall into another's window.
  */
-async function busyPerMinute(opened) {
+export async function busyPerMinute(opened) {
   await Promise.all(opened.map(({ cdp }) => cdp.send('Performance.enable')));
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const t0 = Date.now();

@@ -13,12 +13,19 @@ import {
 } from './app/start_copy/served_page';
 import { START_COPY_ON } from './app/start_copy/switch';
 import { EXIT_WARNING } from './common/exit_warning';
+import { openHome } from './common/open_home';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string })[] };
 
 // A new version waits for the player (or for every tab of the old one to close).
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+// A tap on a "ready" notification brings the app forward on Home.
+self.addEventListener('notificationclick', (event: NotificationEvent) => {
+  event.notification.close();
+  event.waitUntil(openHome(self.clients, self.registration.scope));
 });
 
 precache(self.__WB_MANIFEST);

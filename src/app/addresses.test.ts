@@ -28,6 +28,7 @@ describe('page addresses', () => {
       ['/collection', ''],
       ['/settings', ''],
       ['/search', ''],
+      ['/gifts', ''],
       ['/fish', ''],
       ['/recipes', ''],
       ['/meals', ''],

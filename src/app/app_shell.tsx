@@ -11,6 +11,8 @@ import { takeBackOnCopy } from './start_copy/on_page';
 import { addressAtDepth, addressOf, routeOfAddress } from './addresses';
 import { isShareable, LINK_COPIED, sharePage } from './share';
 import { routes } from '../common/routes';
+import { ScreenAwake } from '../common/screen_awake';
+import { listenForOpenHome } from './home_from_notification';
 import { HeaderSearchBalance, HeaderSearchButton, headerSearchShown } from './header_search';
 import { HeaderButton } from './header_button';
 import { platform } from '../platform/platform';
@@ -211,6 +213,8 @@ export function AppShell({ title }: { title: string }) {
   const lifecycle = platform().lifecycle;
   const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
   const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
+  useEffect(() => new ScreenAwake().start(), []);
+  useEffect(() => listenForOpenHome(() => shell.onItemTapped(0)), [shell]);
 
   // The browser's tab, bookmarks and history name the page, as the header does; Home, where
   // the app starts, is the app.

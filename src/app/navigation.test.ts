@@ -252,6 +252,7 @@ describe('route table', () => {
     [build.locationInfo('a/b'), 'LocationInfoPage', '/location_info/a%2Fb', true],
     [build.itemInfo('100%'), 'ItemInfoPage', '/item_info/100%25', true],
     [build.itemGroup('Vegetables'), 'ItemListPage', '/any_item/Vegetables', false],
+    [build.page('/gifts'), 'GiftsPage', '/gifts', false],
   ])('%j opens %s at %s (shared: %s)', ([route, title], page, address, shareable) => {
     expect(matchRoute(route, title)?.page).toBe(page);
     expect(addressOf(route, title, '/')).toBe(address);

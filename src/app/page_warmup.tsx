@@ -48,6 +48,7 @@ export async function warmupRoutes(
     routes.meals(),
     routes.page('/settings'),
     routes.page('/search'),
+    routes.page('/gifts'),
   ];
   if (character) requests.push(routes.characterInfo(character));
   if (critter) requests.push(routes.critterInfo(critter));

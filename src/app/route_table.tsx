@@ -31,6 +31,7 @@ const LocationInfoPage = page(() =>
   import('../views/locations/location_info_page').then((m) => m.LocationInfoPage),
 );
 const SearchPage = page(() => import('../views/search/search_page').then((m) => m.SearchPage));
+const GiftsPage = page(() => import('../views/items/gifts_page').then((m) => m.GiftsPage));
 const ItemListPage = page(() => import('../views/items/item_list').then((m) => m.ItemListPage));
 const ItemInfoPage = page(() =>
   import('../views/items/item_info_page').then((m) => m.ItemInfoPage),
@@ -61,6 +62,8 @@ export function onGenerateRoute(
       return <LocationListPage setPage={setPage} />;
     case 'SearchPage':
       return <SearchPage setPage={setPage} />;
+    case 'GiftsPage':
+      return <GiftsPage setPage={setPage} />;
     case 'CharacterInfoPage':
       return <CharacterInfoPage setPage={setPage} characterName={match.characterName} />;
     case 'CritterInfoPage':

@@ -12,6 +12,7 @@ export type PageKind =
   | 'CritterListPage'
   | 'LocationListPage'
   | 'SearchPage'
+  | 'GiftsPage'
   | 'CharacterInfoPage'
   | 'CritterInfoPage'
   | 'LocationInfoPage'
@@ -49,6 +50,7 @@ export const FIXED_ROUTES = {
   '/critters': fixed('CritterListPage', 'Critters'),
   '/locations': fixed('LocationListPage', 'Locations'),
   '/search': fixed('SearchPage', 'Search'),
+  '/gifts': fixed('GiftsPage', "Today's gifts"),
   '/character_info': { page: 'CharacterInfoPage', address: 'argument', shareable: true },
   '/meals': { page: 'ItemListPage', title: 'Meals', address: 'stars', shareable: false },
   '/ingredients': fixed('ItemListPage', 'Ingredients'),

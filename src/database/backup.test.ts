@@ -45,6 +45,8 @@ async function someProgress() {
   await p.prefs.set('grizzle_house', 10);
   await p.prefs.set('show_dlc1_content', false);
   await p.prefs.set('show_out_now', false);
+  await p.prefs.set('keep_screen_on', true);
+  await p.prefs.set('ready_notifications', true);
 }
 
 const allRows = async () =>

@@ -85,6 +85,8 @@ const SETTING_WORDS: Readonly<Record<PrefKey, string>> = {
   hide_completed_items: 'the setting "Hide completed items"',
   show_dlc1_content: 'the setting "Show \'A Shard of Dusk\' content"',
   show_out_now: 'the setting "Show what is out now"',
+  keep_screen_on: 'the setting "Keep the screen on"',
+  ready_notifications: 'the setting "Tell me when the boat or greenhouse is ready"',
 };
 
 /** Each column of a character's entry as the player knows it. */

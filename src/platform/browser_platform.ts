@@ -1,5 +1,6 @@
 import { ASSET_SHA256 } from 'virtual:asset-hashes';
 import { systemClock } from './clock';
+import { browserDevice } from './device';
 import { browserFiles } from './files';
 import { startGate } from './start_gate';
 import type { AppLifecycle } from './app_lifecycle';
@@ -59,6 +60,7 @@ export function createBrowserPlatform(
     access: ownership,
     clock: systemClock,
     files: browserFiles,
+    device: browserDevice(import.meta.env.BASE_URL),
     assets: {
       async load(path, options = {}) {
         // Nothing of the start's own is fetched before its first screen is drawn.

@@ -66,3 +66,10 @@ export function isEarlierGameDay(t: number, now: number): boolean {
   // More than 24 hours always crosses a local midnight, except on that 25-hour day.
   return t < now && localDate(t) !== localDate(now);
 }
+
+/** Local midnight at the start of t's day. */
+export function localDayStart(t: number): number {
+  const d = new Date(t);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}

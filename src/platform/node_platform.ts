@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { NotSavedError, waitForAccess, type WriteAccess } from './access';
 import { NO_LIFECYCLE, type AppLifecycle } from './app_lifecycle';
+import { TestDevice } from './device';
 import { FakeClock } from './fake_clock';
 import { TestFiles } from './files';
 import type { Platform, Visibility } from './platform';
@@ -21,6 +22,7 @@ export interface NodePlatformOptions {
   width?: number;
   height?: number;
   lifecycle?: AppLifecycle;
+  device?: TestDevice;
 }
 
 export class TestVisibility implements Visibility {
@@ -74,6 +76,7 @@ export interface NodePlatform extends Platform {
   readonly visibility: TestVisibility;
   readonly files: TestFiles;
   readonly access: TestAccess;
+  readonly device: TestDevice;
   readonly screenSize: { width: number; height: number };
   /** The assets the "host" serves, by path; a test may change them (a host fixed, or broken). */
   readonly assetBytes: Record<string, Uint8Array>;
@@ -102,6 +105,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     visibility: new TestVisibility(),
     files: new TestFiles(),
     lifecycle: options.lifecycle ?? NO_LIFECYCLE,
+    device: options.device ?? new TestDevice(),
     screenSize,
     screen: { width: () => screenSize.width, height: () => screenSize.height },
     assetBytes,

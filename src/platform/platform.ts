@@ -1,5 +1,6 @@
 import type { WriteAccess } from './access';
 import type { AppLifecycle } from './app_lifecycle';
+import type { Device } from './device';
 import { nextLocalHourStart, type Cancel, type Clock } from './clock';
 import type { FileAccess } from './files';
 import type { Preferences } from './preferences/preferences';
@@ -38,6 +39,8 @@ export interface Platform {
   /** Whether this tab may write: only the one that owns the databases does. */
   readonly access: WriteAccess;
   readonly lifecycle: AppLifecycle;
+  /** The screen's wake lock, vibration, system notifications. */
+  readonly device: Device;
 }
 
 let current: Platform | undefined;

@@ -216,6 +216,15 @@ const PAGES: Case[] = [
       await top(page).getByRole('switch').first().waitFor();
     },
   },
+  {
+    name: 'gifts',
+    open: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: "Today's gifts" }).click();
+      await title(page, "Today's gifts");
+      await loaded(page);
+    },
+  },
 ];
 
 const DIALOGS: Case[] = [

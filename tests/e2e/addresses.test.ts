@@ -70,6 +70,7 @@ describe('page addresses opened cold', () => {
     ['/collection', () => ['/collection', '/collection', 'Collection']],
     ['/settings', () => ['/settings', '/settings', 'Settings']],
     ['/search', () => ['/search', '/search', 'Search']],
+    ['/gifts', () => ['/gifts', '/gifts', "Today's gifts"]],
     ['/recipes', () => ['/recipes', '/recipes', 'Crafting Recipes']],
     ['/meals?stars=5D', () => ['/meals?stars=5D', '/meals', 'Meals']],
     ['/meals?stars=3|4', () => ['/meals?stars=3%7C4', '/meals', 'Meals']],

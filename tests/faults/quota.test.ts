@@ -101,6 +101,21 @@ const CASES: [string, Case][] = [
     },
   ],
   [
+    'a favorite thing given on the gifts page',
+    {
+      async act(page, expect) {
+        await home(page).getByRole('button', { name: "Today's gifts" }).click();
+        const box = page
+          .locator('[data-route="/gifts"]')
+          .getByRole('checkbox', { name: `${gift} ${character}` });
+        await box.click();
+        await page.getByText(STORAGE_FULL_TEXT).waitFor();
+        await expect.poll(() => box.isChecked()).toBe(false);
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+      },
+    },
+  ],
+  [
     'the "Daily Discussion" box on the character page',
     {
       async act(page, expect) {

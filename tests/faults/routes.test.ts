@@ -47,6 +47,7 @@ function everyRoute(c: Catalogue): Route[] {
     ['/collection', ''],
     ['/characters', ''],
     ['/settings', ''],
+    ['/gifts', ''],
     ['/critters', ''],
     ['/locations', ''],
     ['/character_info', c.characters[0]!],

@@ -33,6 +33,8 @@ describe('preferences', () => {
       hide_completed_items: false,
       show_dlc1_content: true,
       show_out_now: true,
+      keep_screen_on: false,
+      ready_notifications: false,
     });
   });
 
@@ -52,6 +54,8 @@ describe('preferences', () => {
     ['check_castle', '', false],
     ['show_dlc1_content', '{"a":1}', true],
     ['show_out_now', 'off', true],
+    ['keep_screen_on', 'on', false],
+    ['ready_notifications', '1', false],
     ['kelavi_boat', 'true', 0],
     ['kelavi_boat', '3.5', 0],
     ['track_time', '99999999999999999999', 0],

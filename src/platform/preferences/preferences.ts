@@ -26,6 +26,8 @@ export const PREFERENCE_KEYS = {
   hide_completed_items: { type: 'bool', default: false },
   show_dlc1_content: { type: 'bool', default: true },
   show_out_now: { type: 'bool', default: true },
+  keep_screen_on: { type: 'bool', default: false },
+  ready_notifications: { type: 'bool', default: false },
 } as const;
 
 type KeyTable = typeof PREFERENCE_KEYS;

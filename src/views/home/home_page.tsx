@@ -22,6 +22,7 @@ import { MetCharactersSection } from './user_character_tracking_list';
 import { useAfterStartCopy } from './after_start_copy';
 import { deferredDialog } from '../widgets/deferred';
 import { OutNowSection } from './out_now_section';
+import { TodaysGiftsLink } from './todays_gifts_link';
 import { SectionCountBadge } from './section_count_badge';
 import type { CharacterCount, SectionCount } from './section_counts';
 import { usePageState } from '../widgets/use_page_state';
@@ -50,7 +51,10 @@ export function HomePage({ setPage }: { setPage: SetPage }) {
   }, [choresShown, state]);
   return (
     <PageBody className={styles.columns}>
-      <CharactersFold count={state.characterCount}>{characters}</CharactersFold>
+      <CharactersFold count={state.characterCount}>
+        <TodaysGiftsLink setPage={setPage} />
+        {characters}
+      </CharactersFold>
       {!restShown && <div ref={charactersEnd} {...{ [DRAWN_IN_PART_ATTRIBUTE]: '' }} />}
       {/* Drawn once the ticks are read: never a row ticked wrong, nor drawn twice at start. */}
       {restShown && state.loaded && (

@@ -14,6 +14,7 @@ import {
 } from '../../platform/preferences/preferences';
 import { reportNotSaved } from '../../common/save_notice';
 import { CharacterCount, type SectionCount } from './section_counts';
+import { HomeNews } from './home_news';
 
 /** One upgrade level of the boat or the greenhouse. */
 export interface ProductionLevel {
@@ -137,6 +138,8 @@ export class HomePageState extends PageState {
   readonly countdowns = new CountdownTexts();
   /** Filled by the tracking list, shown beside the "Characters" title. */
   readonly characterCount = new CharacterCount();
+  /** Says when a countdown runs out or a new game day begins. */
+  readonly news = new HomeNews();
 
   /** Whole seconds since `fishTime` and `flowersTime` at the last check. */
   fishElapsed = 0;
@@ -234,12 +237,65 @@ export class HomePageState extends PageState {
       if (!this.loaded) return;
       this.setState();
       this._refreshCountdowns();
+      this._armBackground();
     });
     this.timer = visibleTimer(1000, () => this.checkDayChange());
+    const { access, visibility } = platform();
+    // What ends while another tab has the databases is that tab's to say.
+    this.onDispose(
+      access.onChange(() => {
+        if (!this.mayWrite()) this.news.stopWatching();
+      }),
+    );
+    this.onDispose(visibility.onChange(() => this._armBackground()));
     this.onDispose(() => {
       this.timer?.();
       this.timer = null;
+      this.backgroundAlarm?.();
+      this.backgroundAlarm = null;
     });
+  }
+
+  /** The alarm that ends a countdown while the app is hidden; null when none is set. */
+  private backgroundAlarm: Cancel | null = null;
+
+  /**
+   * Hidden, the one-second timer stops. With the notifications asked for, one alarm waits
+   * instead for the nearest end of a running countdown, so that it is said when it happens.
+   */
+  private _armBackground(): void {
+    this.backgroundAlarm?.();
+    this.backgroundAlarm = null;
+    const { visibility, clock } = platform();
+    if (!this.loaded || !this.mounted || visibility.visible()) return;
+    if (!this.pref('ready_notifications')) return;
+    const ends = [this._countdownEnd('fish'), this._countdownEnd('flowers')].filter(
+      (end): end is number => end !== null,
+    );
+    if (ends.length === 0) return;
+    const wait = Math.max(0, Math.min(...ends) - clock.now());
+    this.backgroundAlarm = clock.delay(wait, () => {
+      this.backgroundAlarm = null;
+      this._refreshCountdowns();
+      this._armBackground();
+    });
+  }
+
+  /** When the running countdown of a kind ends (ms since the epoch); null when none runs. */
+  private _countdownEnd(kind: TimedKind): number | null {
+    const [ticked, start, seconds] =
+      kind === 'fish'
+        ? [
+            this.collectFish,
+            this.fishTime,
+            productionLevel(KELAVI_BOAT_LEVELS, this.kelaviBoat).seconds,
+          ]
+        : [
+            this.collectFlowers,
+            this.flowersTime,
+            productionLevel(GRIZZLE_HOUSE_LEVELS, this.grizzleHouse).seconds,
+          ];
+    return ticked ? start + seconds * 1000 : null;
   }
 
   private async load(): Promise<void> {
@@ -262,6 +318,9 @@ export class HomePageState extends PageState {
     // Only the tab that owns the databases applies the rules that write: another one would
     // put its old values over the owner's.
     const mayWrite = this.mayWrite();
+    // From the first check this tab may act on, what ends is news; what ended before is not.
+    if (!mayWrite) this.news.stopWatching();
+    else if (!this.news.watching) this.news.watchFrom(now);
     // A time of 0 or less means nothing was ticked yet; a future time means the clock was set
     // back, and nothing clears until it passes that time again.
     const newDay = mayWrite && this.trackTime > 0 && isEarlierGameDay(this.trackTime, now);
@@ -275,6 +334,7 @@ export class HomePageState extends PageState {
         [...DAILY_KEYS.map((k): [PrefKey, StoredValue] => [k, false]), ['track_time', now]],
         'keep',
       );
+      this.news.dayBegan(now);
     }
   }
 
@@ -287,14 +347,22 @@ export class HomePageState extends PageState {
       const remaining =
         productionLevel(KELAVI_BOAT_LEVELS, this.kelaviBoat).seconds - this.fishElapsed;
       if (remaining > 0) fish = countdownText('Next fish in ', remaining);
-      else if (mayWrite) this.setCollectFish(false, 'keep');
+      else if (mayWrite) {
+        const end = this._countdownEnd('fish')!;
+        this.setCollectFish(false, 'keep');
+        this.news.countdownEnded('fish', end);
+      }
     }
     let flowers = '';
     if (this.collectFlowers) {
       const remaining =
         productionLevel(GRIZZLE_HOUSE_LEVELS, this.grizzleHouse).seconds - this.flowersElapsed;
       if (remaining > 0) flowers = countdownText('Next flowers in ', remaining);
-      else if (mayWrite) this.setCollectFlowers(false, 'keep');
+      else if (mayWrite) {
+        const end = this._countdownEnd('flowers')!;
+        this.setCollectFlowers(false, 'keep');
+        this.news.countdownEnded('flowers', end);
+      }
     }
     this.countdowns.set(fish, flowers);
   }

@@ -24,6 +24,7 @@ import {
 } from '../widgets/character_records';
 import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import type { CharacterCount } from './section_counts';
+import { newGameDay } from './home_news';
 
 export const NO_CHARACTER_MET = 'You have not met any character.';
 export const ALL_DONE_TODAY = 'You have completed all character activities for today.';
@@ -169,6 +170,8 @@ export class MetCharactersSectionState extends PageState {
       }),
     );
     this.timer = visibleTimer(60_000, () => void this.checkDayChange());
+    // Home has just said the favourite things are cleared: so they are, not up to a minute on.
+    this.onDispose(newGameDay.add(() => void this.checkDayChange()));
     this.onDispose(() => {
       this.timer?.();
       this.timer = null;

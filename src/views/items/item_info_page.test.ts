@@ -146,6 +146,8 @@ function show(blocks: readonly Block[]): string[] {
         return 'recipe: ' + b.rows.map((r) => `${r.name} x ${r.quantity}`).join(', ');
       case 'areas':
         return 'areas: ' + b.areas.join(', ');
+      case 'wanted':
+        return 'Wanted today by ' + b.characters.map((c) => c.name).join(', ');
     }
   });
 }

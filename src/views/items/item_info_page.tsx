@@ -14,7 +14,15 @@ import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import StarIcon from '@mui/icons-material/Star';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppHelper, COLORS, type SetPage } from '../../common/common';
-import type { Block, IconName, Inline, RecipeRow, Tint } from './item_info_page_blocks';
+import {
+  WANTED_TODAY_BY,
+  type Block,
+  type IconName,
+  type Inline,
+  type PersonLink,
+  type RecipeRow,
+  type Tint,
+} from './item_info_page_blocks';
 import { ItemInfoPageState } from './item_info_page_state';
 import { usePageState } from '../widgets/use_page_state';
 import { useMissingPage } from '../widgets/missing_page';
@@ -133,7 +141,43 @@ function BlockView({ block }: { block: Block }): ReactElement {
       );
     case 'areas':
       return <Box sx={{ textAlign: 'center' }}>{AppHelper.getAreasList(block.areas)}</Box>;
+    case 'wanted':
+      return <WantedLine characters={block.characters} />;
   }
+}
+
+/** A centred row that wraps: icons and texts, or names. */
+const CENTRED_ROW = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** "Wanted today by" and each character as a link to their page. */
+function WantedLine({ characters }: { characters: readonly PersonLink[] }) {
+  return (
+    <Box sx={{ ...CENTRED_ROW, columnGap: 1, mt: 1 }}>
+      <Box component="span" sx={{ fontWeight: 'bold' }}>
+        {WANTED_TODAY_BY}
+      </Box>
+      {characters.map((c) => (
+        <ButtonBase
+          key={c.name}
+          onClick={c.tap}
+          sx={{
+            minHeight: 48,
+            px: 1,
+            color: '#FFDC8C',
+            fontSize: 'inherit',
+            textDecoration: 'underline',
+          }}
+        >
+          {c.name}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
 }
 
 /** Whether every word and icon of each column fits the column's equal share of the width. */
@@ -164,10 +208,7 @@ function InlineRow({ parts }: { parts: readonly Inline[] }) {
   return (
     <Box
       sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED_ROW,
         gap: 0.5,
         my: 0.5,
         overflowWrap: 'break-word',

@@ -55,7 +55,16 @@ export type Block =
   /** A panel of link rows (locations, ingredients, meals). */
   | { readonly kind: 'links'; readonly rows: readonly LinkRow[] }
   | { readonly kind: 'recipe'; readonly rows: readonly RecipeRow[] }
-  | { readonly kind: 'areas'; readonly areas: readonly string[] };
+  | { readonly kind: 'areas'; readonly areas: readonly string[] }
+  /** "Wanted today by" and the characters, each opening their page. */
+  | { readonly kind: 'wanted'; readonly characters: readonly PersonLink[] };
+
+export interface PersonLink {
+  readonly name: string;
+  readonly tap: () => void;
+}
+
+export const WANTED_TODAY_BY = 'Wanted today by';
 
 export const NOT_IN_GUIDE_TEXT = 'This item is not in the guide.';
 export const NOT_ADDED_TEXT =

@@ -1,4 +1,10 @@
-import { AppHelper, type SetPage } from '../../common/common';
+import {
+  AppHelper,
+  COLORS,
+  type LinkRow,
+  type PageWithSetPage,
+  type SetPage,
+} from '../../common/common';
 import { PageState, SerialRunner } from '../../common/page_state';
 import { EXPANSION_REGIONS, QuorvelDataHelper } from '../../database/quorvel_data_helper';
 import { debugLog } from '../../platform/log';
@@ -6,6 +12,8 @@ import { platform } from '../../platform/platform';
 import { itemKind } from '../../model/items';
 import { plain, type ItemExtra, type ItemRecord, type Json } from '../../model/records';
 import { entriesOf, entryLinkRow, type CatalogueEntry } from '../widgets/catalogue_entries';
+import { loadTodaysGifts, watchTodaysGifts } from '../widgets/todays_gifts';
+import { routes } from '../../common/routes';
 import { ingredientLayout } from './ingredient_layout';
 import {
   areasBlock,
@@ -50,6 +58,35 @@ export function layoutKind(records: readonly ItemRecord[]): LayoutKind {
   return kind ?? 'unknown';
 }
 
+/** Where to get an item: a meal's ingredients, else the locations its page lists. */
+export interface WhereToGet {
+  readonly ingredients: boolean;
+  readonly rows: readonly LinkRow[];
+}
+
+/** Where to get an item, from its page's own layout, so that both always list the same. */
+export function whereToGet(
+  page: PageWithSetPage,
+  record: ItemRecord,
+  expansionRegions: ReadonlySet<string>,
+): WhereToGet {
+  if (layoutKind([record]) === 'meal') {
+    return {
+      ingredients: true,
+      rows: AppHelper.getMealIngredientList(page, record.extra, 'ingredient_'),
+    };
+  }
+  const shown = new ItemInfoPageState(page.setPage, record.item_name);
+  shown.itemRecords = [record];
+  shown.expansionRegions = expansionRegions;
+  const rows = new Map<string, LinkRow>();
+  for (const block of shown.getItemLayout()) {
+    if (block.kind !== 'links') continue;
+    for (const row of block.rows) if (row.color === COLORS.location) rows.set(row.name, row);
+  }
+  return { ingredients: false, rows: [...rows.values()] };
+}
+
 const NO_RECORD: ItemRecord = {
   item_id: 0,
   item_name: '',
@@ -67,7 +104,12 @@ export class ItemInfoPageState extends PageState {
   usedIn: readonly CatalogueEntry[] = [];
   /** The locations of the expansion's regions, where a seller is expansion content. */
   expansionRegions: ReadonlySet<string> = new Set();
+  /** The met characters who want this item today and have not had it yet. */
+  wantedBy: readonly string[] = [];
   loaded: Promise<void> | null = null;
+  private readonly wantedReads = new SerialRunner(() => this.readWanted());
+  /** The item's name as the catalogue spells it, once known. */
+  private wantedName = '';
 
   constructor(
     readonly setPage: SetPage,
@@ -84,6 +126,22 @@ export class ItemInfoPageState extends PageState {
     this.onPrefChange(['show_dlc1_content'], () => {
       if (!this.isLoading) void this.reloads.request();
     });
+    this.onDispose(watchTodaysGifts(() => void this.wantedReads.request()));
+  }
+
+  /** Who wants the item today; a failed read leaves the line as it was. */
+  private async readWanted(): Promise<void> {
+    let wanted: readonly string[];
+    try {
+      const item = (await loadTodaysGifts()).find((w) => w.item === this.wantedName);
+      wanted = item ? item.wantedBy.map((w) => w.character) : [];
+    } catch (e) {
+      debugLog('ItemInfoPage: wanted today not read', String(e));
+      return;
+    }
+    const same =
+      wanted.length === this.wantedBy.length && wanted.every((n, i) => n === this.wantedBy[i]);
+    if (this.mounted && !same) this.setState(() => (this.wantedBy = wanted));
   }
 
   get showDlc1Content(): boolean {
@@ -113,11 +171,15 @@ export class ItemInfoPageState extends PageState {
     ]);
     const first = records[0];
     const name = first ? first.item_name : null;
+    // Drawn with the rest, not a line that comes in after it.
+    this.wantedName = name ?? this.itemName;
+    const wanted = this.wantedReads.request();
     // The record's own spelling decides, where it differs from the address.
     const [meals, usedInRows] =
       name === null ? [[], []] : name === this.itemName ? guessed : await related(name);
     const usedIn = entriesOf(usedInRows);
     debugLog('ItemInfoPage loaded', this.itemName, records.length, meals.length, usedIn.length);
+    await wanted;
     if (!this.mounted) return;
     this.setState(() => {
       this.isLoading = false;
@@ -144,6 +206,15 @@ export class ItemInfoPageState extends PageState {
   getItemLayout(): Block[] {
     const kind = layoutKind(this.itemRecords);
     const body = this.getKindLayout(kind);
+    if (this.wantedBy.length > 0) {
+      body.unshift({
+        kind: 'wanted',
+        characters: this.wantedBy.map((name) => ({
+          name,
+          tap: () => void this.setPage(...routes.characterInfo(name)),
+        })),
+      });
+    }
     // Unlike the layouts' own headings, this one is only shown over something.
     if (kind !== 'missing' && kind !== 'notAdded' && kind !== 'unknown' && this.usedIn.length) {
       body.push(heading('Used in'), {

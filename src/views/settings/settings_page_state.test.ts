@@ -7,8 +7,11 @@ import {
   versionText,
   longDate,
   type SwitchTile,
+  KEEP_SCREEN_ON,
+  READY_NOTIFICATIONS,
 } from './settings_page_state';
 import { snacks } from '../../common/snacks';
+import { TestDevice, type NotifyPermission } from '../../platform/device';
 import { DatabaseHelper } from '../../database/database_helper';
 
 async function open(stored: Record<string, string> = {}, options: NodePlatformOptions = {}) {
@@ -37,6 +40,8 @@ describe('SettingsPageState', () => {
       ['Home', 'Hide completed characters', false, true],
       ['Home', 'Hide completed items', false, true],
       ['Home', 'Show what is out now', true, true],
+      ['Home', 'Keep the screen on', false, true],
+      ['Home', 'Tell me when the boat or greenhouse is ready', false, true],
       ['Content', "Hide Corvin's Castle in Daily tasks", false, true],
       ['Content', "Show 'A Shard of Dusk' content", true, true],
     ]);
@@ -67,16 +72,30 @@ describe('SettingsPageState', () => {
       'hide_completed',
       'hide_completed_items',
       'show_out_now',
+      'keep_screen_on',
+      'ready_notifications',
       'hide_corvin_castle',
       'show_dlc1_content',
     ];
     for (const [i, { t: tile }] of switches(state).entries()) {
       tile.onToggle(!tile.value);
       expected[keys[i]!] = String(!tile.value);
+      // The notifications switch writes once the browser has answered.
+      await new Promise((r) => setImmediate(r));
       await p.prefs.settled();
       expect(Object.fromEntries(p.storage.map)).toEqual(expected);
     }
-    expect(tiles(state).map((t) => t[2])).toEqual([true, true, true, true, false, true, false]);
+    expect(tiles(state).map((t) => t[2])).toEqual([
+      true,
+      true,
+      true,
+      true,
+      false,
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('puts back a switch that was not saved and says so', async () => {
@@ -93,6 +112,51 @@ describe('SettingsPageState', () => {
     stop();
     expect(told).toEqual(['Could not save: Quorvel Guide is open in another tab.']);
     expect(p.storage.map.has('hide_completed')).toBe(false);
+  });
+
+  it.each<[string, NotifyPermission, NotifyPermission, boolean, string[]]>([
+    ['allowed when asked', 'default', 'granted', true, []],
+    ['refused when asked', 'default', 'denied', false, [READY_NOTIFICATIONS.blocked]],
+    ['prompt dismissed', 'default', 'default', false, [READY_NOTIFICATIONS.blocked]],
+    ['blocked before', 'denied', 'granted', false, [READY_NOTIFICATIONS.blocked]],
+    ['allowed before', 'granted', 'denied', true, []],
+  ])('the notifications switch, %s', async (_name, before, answer, on, told) => {
+    const device = new TestDevice();
+    device.granted = before;
+    device.answer = answer;
+    const { p, state } = await open({}, { device });
+    const said: string[] = [];
+    const stop = snacks.subscribe(() => said.push(snacks.current()?.text ?? ''));
+    const pending = state.setReadyNotifications(true);
+    expect(state.readyNotifications).toBe(true);
+    await pending;
+    await p.prefs.settled();
+    stop();
+    expect([state.readyNotifications, p.storage.getItem('ready_notifications')]).toEqual([
+      on,
+      String(on),
+    ]);
+    expect(said.filter((t) => t !== '')).toEqual(told);
+  });
+
+  it.each([
+    ['with both', {}, [KEEP_SCREEN_ON.description, READY_NOTIFICATIONS.description], true],
+    [
+      'without either',
+      { wakeLock: false, notifications: false },
+      [KEEP_SCREEN_ON.unsupported, READY_NOTIFICATIONS.unsupported],
+      false,
+    ],
+  ])('a browser %s: the two switches and their texts', async (_name, has, texts, enabled) => {
+    const { state } = await open({ ready_notifications: 'true' }, { device: new TestDevice(has) });
+    const both = switches(state)
+      .map(({ t }) => t)
+      .filter((t) => t.title === KEEP_SCREEN_ON.title || t.title === READY_NOTIFICATIONS.title);
+    expect(both.map((t) => [t.description, t.enabled, t.value])).toEqual([
+      [texts[0], enabled, false],
+      // Stored on, yet the browser does not let the app notify: shown off.
+      [texts[1], enabled, false],
+    ]);
   });
 
   it('disables the gifts switch while level-10 characters are hidden, keeping its value', async () => {

@@ -1,5 +1,6 @@
 import { PageState } from '../../common/page_state';
 import { snacks } from '../../common/snacks';
+import { screenCanStayOn } from '../../common/screen_awake';
 import { notSavedText, reportNotSaved } from '../../common/save_notice';
 import { asNotSaved, NotSavedError } from '../../platform/access';
 import { debugLog } from '../../platform/log';
@@ -152,8 +153,23 @@ const PAGE_KEYS = [
   'hide_corvin_castle',
   'show_dlc1_content',
   'show_out_now',
+  'keep_screen_on',
+  'ready_notifications',
 ] as const satisfies readonly BoolKey[];
 type PageKey = (typeof PAGE_KEYS)[number];
+
+export const KEEP_SCREEN_ON = {
+  title: 'Keep the screen on',
+  description: 'While Quorvel Guide is open, the phone does not dim or lock.',
+  unsupported: 'This browser cannot keep the screen on.',
+} as const;
+
+export const READY_NOTIFICATIONS = {
+  title: 'Tell me when the boat or greenhouse is ready',
+  description: 'A notification while Quorvel Guide is open, also in the background.',
+  unsupported: 'This browser cannot show notifications.',
+  blocked: "Notifications are blocked for Quorvel Guide in the browser's settings.",
+} as const;
 
 /**
  * The display options. Each switch writes its key at once; the store shows the value from then
@@ -168,6 +184,8 @@ export class SettingsPageState extends PageState {
   licencesOpen = false;
   /** How many copies of damaged progress files are kept aside. */
   damagedCopies = 0;
+  /** While the browser asks the player to allow notifications, the switch shows on. */
+  askingNotifications = false;
 
   get hideLvl10(): boolean {
     return this.pref('hide_lvl10');
@@ -189,6 +207,18 @@ export class SettingsPageState extends PageState {
   }
   get showOutNow(): boolean {
     return this.pref('show_out_now');
+  }
+  get keepScreenOn(): boolean {
+    return this.pref('keep_screen_on');
+  }
+  /**
+   * On only while the browser lets the app notify too: a backup's setting, or a permission
+   * taken back in the browser's settings, shows off.
+   */
+  get readyNotifications(): boolean {
+    if (this.askingNotifications) return true;
+    const permission = platform().device.notifications?.permission();
+    return this.pref('ready_notifications') && permission === 'granted';
   }
 
   override initState(): void {
@@ -291,6 +321,28 @@ export class SettingsPageState extends PageState {
 
   setShowOutNow(value: boolean): void {
     this.write('show_out_now', value);
+  }
+
+  setKeepScreenOn(value: boolean): void {
+    this.write('keep_screen_on', value);
+  }
+
+  /** Turning it on asks the browser first; a refusal leaves it off and says where to look. */
+  async setReadyNotifications(value: boolean): Promise<void> {
+    const notifications = platform().device.notifications;
+    if (!value || !notifications) return this.write('ready_notifications', false);
+    if (this.askingNotifications) return;
+    this.setState(() => (this.askingNotifications = true));
+    let answer = 'denied';
+    try {
+      answer = await notifications.requestPermission();
+    } catch (e) {
+      debugLog('notification permission', String(e));
+    }
+    this.setState(() => (this.askingNotifications = false));
+    if (answer === 'granted') return this.write('ready_notifications', true);
+    this.write('ready_notifications', false);
+    this.showSnack(READY_NOTIFICATIONS.blocked);
   }
 
   private write(key: PageKey, value: boolean): void {
@@ -432,6 +484,26 @@ export class SettingsPageState extends PageState {
             value: this.showOutNow,
             enabled: true,
             onToggle: (v) => this.setShowOutNow(v),
+          },
+          {
+            kind: 'switch',
+            title: KEEP_SCREEN_ON.title,
+            description: screenCanStayOn()
+              ? KEEP_SCREEN_ON.description
+              : KEEP_SCREEN_ON.unsupported,
+            value: this.keepScreenOn,
+            enabled: screenCanStayOn(),
+            onToggle: (v) => this.setKeepScreenOn(v),
+          },
+          {
+            kind: 'switch',
+            title: READY_NOTIFICATIONS.title,
+            description: platform().device.notifications
+              ? READY_NOTIFICATIONS.description
+              : READY_NOTIFICATIONS.unsupported,
+            value: this.readyNotifications,
+            enabled: platform().device.notifications !== null && !this.askingNotifications,
+            onToggle: (v) => void this.setReadyNotifications(v),
           },
         ],
       },

@@ -407,18 +407,23 @@ const CatalogueRow = memo(
 export function LinkList({ rows }: { rows: readonly LinkRow[] }) {
   return (
     <Panel>
-      {rows.map((row, i) => (
-        <NameRow
-          key={`${i}-${row.name}`}
-          name={row.name}
-          initials={row.initials}
-          color={row.color}
-          hasArrow={row.hasArrow}
-          onTap={row.hasArrow ? row.tap : undefined}
-        />
-      ))}
+      <LinkRows rows={rows} />
     </Panel>
   );
+}
+
+/** The rows of a link list, for a panel that holds more. */
+export function LinkRows({ rows }: { rows: readonly LinkRow[] }) {
+  return rows.map((row, i) => (
+    <NameRow
+      key={`${i}-${row.name}`}
+      name={row.name}
+      initials={row.initials}
+      color={row.color}
+      hasArrow={row.hasArrow}
+      onTap={row.hasArrow ? row.tap : undefined}
+    />
+  ));
 }
 
 /**
