@@ -2,7 +2,7 @@ import { browserData as data } from './app/early_start';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { BootScreen, bootScreenOpen } from './app/boot_screen';
+import { bootScreenOpen } from './app/boot_screen_open';
 import { keepStartCopies, liveHomeShown, StartCopy, TAP_REFUSED } from './app/start_copy/on_page';
 import { START_COPY_ON } from './app/start_copy/switch';
 import { afterFirstScreen } from './common/first_screen';
@@ -10,7 +10,8 @@ import { startCopyShown } from './common/start_copy_marks';
 import { snacks } from './common/snacks';
 import { notSavedReports } from './common/save_notice';
 import { systemClock } from './platform/clock';
-import { App, AppTheme } from './app/app';
+import { App } from './app/app';
+import { deferredDialog } from './views/widgets/deferred';
 import { DatabaseHelper, trackingFile } from './database/database_helper';
 import { recoverInterruptedImportSoon } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
@@ -95,6 +96,9 @@ data.ownership.subscribe(() => {
 // first, and statements issued meanwhile queue until this tab owns the databases.
 data.ownership.start();
 
+// The screen comes with the component library, loaded when it first opens.
+const BootScreen = deferredDialog(() => import('./app/boot_screen').then((m) => m.BootScreen));
+
 function Root() {
   const { ownership } = data;
   const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
@@ -108,16 +112,17 @@ function Root() {
     snacks.dismiss(TAP_REFUSED);
   }, [blocked]);
   return (
-    <AppTheme>
+    <>
       {/* Pages built before "Try again" wait for answers of a worker that is gone. */}
       <App key={state.retries} />
       <BootScreen
+        open={blocked}
         state={state}
         tracking={tracking}
         onUseHere={() => ownership.useHere()}
         onRetry={() => ownership.retry()}
       />
-    </AppTheme>
+    </>
   );
 }
 
