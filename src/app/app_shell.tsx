@@ -153,8 +153,12 @@ const HOME_CHECK_MS = 1000;
 export function AppShell({ title }: { title: string }) {
   const shell = usePageState(startShell);
   const lifecycle = platform().lifecycle;
-  const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
-  const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
+  const { updateReady } = useSyncExternalStore(
+    lifecycle.subscribe,
+    lifecycle.getState,
+    lifecycle.getState,
+  );
+  const snack = useSyncExternalStore(snacks.subscribe, snacks.current, snacks.current);
 
   // The browser's tab, bookmarks and history name the page, as the header does; Home, where
   // the app starts, is the app.

@@ -103,7 +103,7 @@ function lettersColor(background: string): string {
  */
 export function Loading() {
   const copy = catalogueCopy();
-  const status = useSyncExternalStore(copy.subscribe, copy.getStatus);
+  const status = useSyncExternalStore(copy.subscribe, copy.getStatus, copy.getStatus);
   if (status === 'failed') {
     return (
       <div role="alert" className={loadingStyles.failed}>
