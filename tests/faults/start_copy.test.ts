@@ -559,14 +559,14 @@ describe('taps and back presses on the copy of Home', () => {
 
   async function tapsAsShown(taps: number, expected: boolean): Promise<boolean> {
     const { dir, page, errors, labels, done } = await copyAhead(20);
-    let reached = 0;
+    // No call into the page between the taps: at this rate one takes longer than the copy stays.
+    const label = (await labels).find(([l]) => l.includes(CHORES[1]!))!;
     for (let i = 0; i < taps; i++) {
       if (i) await page.waitForTimeout(100);
-      if (!(await tapOnCopy(page, CHORES[1]!, labels))) break;
-      reached++;
+      await page.mouse.click(label[1], label[2]);
     }
     const shown = await drawnOnCopy(page, CHORES[1]!);
-    if (reached < taps || shown.length < taps || shown.includes(null)) {
+    if (shown.length < taps || shown.includes(null)) {
       await done();
       return false;
     }
