@@ -30,6 +30,7 @@ import {
 } from './record';
 import {
   EARLY_BACK_GLOBAL,
+  EARLY_DOWN_GLOBAL,
   EARLY_TAPS_GLOBAL,
   STYLE_NAMES_ATTRIBUTE,
   withCountdownTimes,
@@ -225,9 +226,24 @@ export class HydratedCopy {
     const adopted = this.root.firstElementChild === this.first;
     if (this.done) return adopted;
     this.done = true;
-    const taps = takeTaps();
-    removeCopy();
-    if (replayTaps(taps, adopted)) refused();
+    const finish = () => {
+      const taps = takeTaps();
+      removeCopy();
+      if (replayTaps(taps, adopted)) refused();
+    };
+    if (globals()[EARLY_DOWN_GLOBAL] !== true) {
+      finish();
+      return adopted;
+    }
+    // A touch under way on the cover: gone now, its tap would land nowhere. The copy stays
+    // until the tap is kept (the served script's listener runs first), then it is made.
+    const ended = () => {
+      window.removeEventListener('click', ended);
+      window.removeEventListener('pointercancel', ended);
+      finish();
+    };
+    window.addEventListener('click', ended);
+    window.addEventListener('pointercancel', ended);
     return adopted;
   }
 }

@@ -15,9 +15,7 @@ import {
 } from './record';
 
 /**
- * The served page's first script, answered by the service worker. A touch that began before
- * the copy's first frame was painted is dropped: the player could not have seen what it lands
- * on, and the page is laid out at another scale until then. A tap on the copy can come
+ * The served page's first script, answered by the service worker. A tap on the copy can come
  * before the app's code runs (its bundle is loaded and run after the page is parsed); this
  * keeps it, as [x, y, the copy's element under it], in `EARLY_TAPS_GLOBAL` until the app takes
  * it over and sets that to null. A tap on a tick box ticks it on the copy at once, so the player
@@ -31,20 +29,21 @@ import {
 export const EARLY_TAPS_SCRIPT_NAME = 'start-copy-taps.js';
 export const EARLY_TAPS_GLOBAL = '__quorvelStartTaps';
 export const EARLY_BACK_GLOBAL = '__quorvelStartBack';
+/** True while a touch that began on the cover has not ended in a tap yet. */
+export const EARLY_DOWN_GLOBAL = '__quorvelStartDown';
 export const COPY_GUARD_KEY = 'quorvelCopy';
 /** How long the exit warning shows. */
 const EXIT_WARNING_MS = 4000;
 
 export function earlyTapsScript(exitWarning: string): string {
   const str = JSON.stringify;
-  return `(function(){var w=window,d=document,T=${str(EARLY_TAPS_GLOBAL)},B=${str(EARLY_BACK_GLOBAL)},G=${str(COPY_GUARD_KEY)},hide;
+  return `(function(){var w=window,d=document,T=${str(EARLY_TAPS_GLOBAL)},B=${str(EARLY_BACK_GLOBAL)},D=${str(EARLY_DOWN_GLOBAL)},G=${str(COPY_GUARD_KEY)},hide;
 if(!(T in w))w[T]=[];if(!(B in w))w[B]=false;
 var s=history.state;if(!(s&&s[G])){s={};s[G]=1;history.pushState(s,'');}
 function el(id){return d.getElementById(id);}
-var framed=0,early=false;requestAnimationFrame(function(){framed=performance.now();});
-d.addEventListener('pointerdown',function(e){early=!framed||e.timeStamp<framed;},true);
-d.addEventListener('click',function(e){var t=w[T],c=el(${str(START_COPY_COVER_ID)}),p=el(${str(START_COPY_ID)})||el('root');
-if(early){early=false;if(e.target===c){e.stopPropagation();return;}}
+d.addEventListener('pointerdown',function(e){if(w[T])w[D]=e.target===el(${str(START_COPY_COVER_ID)});},true);
+d.addEventListener('pointercancel',function(){w[D]=false;},true);
+d.addEventListener('click',function(e){w[D]=false;var t=w[T],c=el(${str(START_COPY_COVER_ID)}),p=el(${str(START_COPY_ID)})||el('root');
 if(!t||!c||!p||e.target!==c)return;
 c.style.display='none';p.style.pointerEvents='auto';var u=d.elementFromPoint(e.clientX,e.clientY);c.style.display='';p.style.pointerEvents='';
 t.push([e.clientX,e.clientY,u]);
