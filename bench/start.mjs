@@ -4,8 +4,11 @@
 // the reference: the first visit (nothing cached: the wasm engine starts, the catalogue is
 // copied) and later visits of the installed app (service worker active, OPFS populated),
 // sampled from the third visit on, the steady state a player meets. Each visit gives its first
-// paint, Home painted with data, and Home live (painted and owning the databases). The first
-// screen's JavaScript and wasm, gzipped, come from the same visits.
+// paint, Home painted with data, interactive (a tap reaches the live page) and live (painted and
+// owning the databases); each later visit also taps the first character's discussion box the
+// moment Home is painted, and times the frame that draws it toggled. The first screen's
+// JavaScript and wasm, gzipped, come from the same visits. With BENCH_BASE=<a built dist/> the
+// same runs also start that build, in turn with this one: paired figures of the two.
 import { gzipSync } from 'node:zlib';
 import { addPaintHelpers, appReady, meetCharacters, startTimes } from './lib/paint.mjs';
 
@@ -22,8 +25,15 @@ export const notes = [
   `closed; each visit of the app stays open ${DWELL_MS / 1000} s after Home is live, as a player`,
   'reads it. Times run from navigation start to the frame after the state first holds: an',
   'observer set up before the document is parsed asks for one check at the next frame after',
-  'any DOM change (no layout read). Live is Home painted with data while the tab owns the',
-  'databases. Gzipped sizes are of each JavaScript and wasm response of the first screen,',
+  'any DOM change (no layout read). Interactive is Home painted with data and no copy over the',
+  'live page (its taps reach the page itself); live is that while the tab owns the databases.',
+  "The tap: each warm visit of the app taps the first character's discussion box the moment",
+  'the page says Home is painted, and times the first frame that draws the box toggled (on the',
+  'copy or the live page), from the tap event; kept means the store holds what was drawn once',
+  'the visit ends. The seed hit rate is the share of warm visits whose live page adopted the',
+  'copy (hydrated it) rather than drawing Home anew. With BENCH_BASE set, builds A and B start',
+  'in turn within each run, against the same reference visits; "B ÷ A" pairs them run by run.',
+  'Gzipped sizes are of each JavaScript and wasm response of the first screen,',
   'compressed here with zlib at level 9 (the preview server sends them uncompressed).',
   'The run learns each time from a console message the page writes, so no script of the test',
   'driver runs in a page while it starts.',
@@ -62,7 +72,7 @@ async function waitForActiveWorker(page) {
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const TIMES = ['homeAt', 'liveAt', 'firstPaintAt'];
+const TIMES = ['homeAt', 'liveAt', 'firstPaintAt', 'interactiveAt'];
 
 /**
  * Says on the console when each start time is set. Waiting for that costs the page nothing,
@@ -100,11 +110,36 @@ function announced(page, names, timeout = 60_000) {
   });
 }
 
-/** One visit in a new throttled tab of `context`. */
-async function visit(helpers, context, url, { live = true, keep = false } = {}) {
+/** The middle of the first character's discussion box on the page (Home, as it is laid out). */
+function discussionBox() {
+  const label = [...document.querySelectorAll('[data-route="/"] label')].find((l) =>
+    l.textContent.includes('Daily Discussion'),
+  );
+  const box = label.querySelector('input').closest('span').getBoundingClientRect();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** After the visit: the tap's figures, and whether the store keeps what the tap drew. */
+async function tapOutcome(page) {
+  return page.evaluate(async () => {
+    const b = globalThis.__bench;
+    const label = [...document.querySelectorAll('#root [data-route="/"] label')].find((l) =>
+      l.textContent.includes('Daily Discussion'),
+    );
+    const shown = label?.querySelector('input')?.checked;
+    const group = label?.closest('[role="group"]');
+    const name = document.getElementById(group?.getAttribute('aria-labelledby'))?.textContent;
+    const rows = await globalThis.__quorvelDebug.DatabaseHelper.getUserCharacterTracking();
+    const stored = rows.find((r) => r.character_name === name)?.daily_discussion === 1;
+    return { tapAt: b.tapAt, tickedAt: b.tickedAt, kept: shown === stored && shown === b.tickedTo };
+  });
+}
+
+/** One visit in a new throttled tab of `context`; `tap` is where to tap once Home shows. */
+async function visit(helpers, context, url, { live = true, keep = false, tap = null } = {}) {
   const page = await context.newPage();
   await helpers.throttle(page);
-  const started = announced(page, live ? TIMES : TIMES.filter((n) => n !== 'liveAt'));
+  const started = announced(page, live ? TIMES : ['homeAt', 'firstPaintAt']);
   const responses = [];
   page.on('response', (r) => {
     if (!r.url().startsWith('http')) return;
@@ -115,6 +150,14 @@ async function visit(helpers, context, url, { live = true, keep = false } = {}) 
       ),
     );
   });
+  let seed = 'none';
+  let tapped = null;
+  page.on('console', (m) => {
+    const text = m.text();
+    if (text.startsWith('bench:seed:')) seed = text.slice('bench:seed:'.length);
+    // The moment Home shows: a tap at once, as a player's who knows where the box is.
+    if (text === 'bench:homeAt' && tap && !tapped) tapped = page.mouse.click(tap.x, tap.y);
+  });
   await page.goto(url);
   await started;
   // The first screen's files: what came before the start was over, not the idle loads after.
@@ -124,8 +167,10 @@ async function visit(helpers, context, url, { live = true, keep = false } = {}) 
   // A player reads Home a moment before going back to the game; the app keeps its copy of
   // Home for the next start meanwhile.
   if (live) await pause(DWELL_MS);
+  await tapped;
+  const tapFigures = tapped ? await tapOutcome(page) : null;
   if (!keep) await page.close();
-  return { ...times, bodies, page };
+  return { ...times, seed, tap: tapFigures, bodies, page };
 }
 
 async function newContext(helpers, serviceWorkers) {
@@ -149,26 +194,53 @@ export default async function start(helpers) {
   await startTimes(first.page);
   await first.page.evaluate(() => globalThis.__bench.afterPaint());
   const snapshot = await first.page.evaluate(snapshotHome);
+  // Where the first character's discussion box is: the same place on the copy and the page.
+  const tap = await first.page.evaluate(discussionBox);
   await probe.close();
   const url = await helpers.serveCopy({ files: { [SNAPSHOT_PATH]: snapshot } });
   const reference = helpers.otherHost(url) + SNAPSHOT_PATH;
   console.error(`start: the reference is ${snapshot.length} bytes of HTML and CSS`);
 
-  const app = { cold: [], coldPaint: [], warm: [], warmPaint: [], warmLive: [] };
+  // This build, and the one to compare it with, started in turn in each run.
+  const builds = [{ name: '', url }];
+  if (process.env.BENCH_BASE) {
+    builds[0].name = 'B: ';
+    builds.unshift({ name: 'A: ', url: await helpers.serveBuild(process.env.BENCH_BASE) });
+    console.error(`start: A is ${process.env.BENCH_BASE}, B this build`);
+  }
+  const sample = () => ({
+    cold: [],
+    coldPaint: [],
+    coldLive: [],
+    warm: [],
+    warmPaint: [],
+    warmInteractive: [],
+    warmLive: [],
+    tapToTicked: [],
+    kept: [],
+    adopted: [],
+    js: [],
+    wasm: [],
+  });
+  for (const build of builds) build.figures = sample();
   const ref = { cold: [], coldPaint: [], warm: [], warmPaint: [] };
-  const js = [];
-  const wasm = [];
   for (let i = 0; i < n; i++) {
+    for (const { url: buildUrl, figures: app } of builds) await startsOf(buildUrl, app);
+    await referenceStarts();
+  }
+
+  async function startsOf(buildUrl, app) {
     const context = await newContext(helpers, 'allow');
-    const cold = await visit(helpers, context, url, { keep: true });
+    const cold = await visit(helpers, context, buildUrl, { keep: true });
     app.cold.push(cold.home);
     app.coldPaint.push(cold.firstPaint);
+    app.coldLive.push(cold.live);
     const gz = (re) =>
       cold.bodies
         .filter((b) => re.test(new URL(b.url).pathname))
         .reduce((sum, b) => sum + gzipSync(b.body, { level: 9 }).length, 0) / 1024;
-    js.push(gz(/\.m?js$/));
-    wasm.push(gz(/\.wasm$/));
+    app.js.push(gz(/\.m?js$/));
+    app.wasm.push(gz(/\.wasm$/));
     // Installed: characters met, the service worker active with everything cached.
     await appReady(cold.page);
     await meetCharacters(cold.page);
@@ -177,14 +249,22 @@ export default async function start(helpers) {
     for (let v = 2; v <= 2 + WARM_VISITS; v++) {
       // A player comes back later: the closed tab's worker has let go of its files by then.
       await pause(1000);
-      const later = await visit(helpers, context, url);
+      const later = await visit(helpers, context, buildUrl, { tap: v >= 3 ? tap : null });
       if (v < 3) continue;
       app.warm.push(later.home);
       app.warmPaint.push(later.firstPaint);
+      app.warmInteractive.push(later.interactive);
       app.warmLive.push(later.live);
+      app.adopted.push(later.seed === 'hit' ? 100 : 0);
+      if (later.tap?.tickedAt !== undefined) {
+        app.tapToTicked.push(later.tap.tickedAt - later.tap.tapAt);
+        app.kept.push(later.tap.kept ? 100 : 0);
+      }
     }
     await context.close();
+  }
 
+  async function referenceStarts() {
     const refContext = await newContext(helpers, 'block');
     for (let v = 1; v <= 2 + WARM_VISITS; v++) {
       if (v > 1) await pause(1000);
@@ -199,26 +279,66 @@ export default async function start(helpers) {
     }
     await refContext.close();
   }
+
   const ratio = (a, b) => a.map((v, i) => v / b[i]);
+  const figuresOf = ({ name, figures: app }) => [
+    figure(`${name}cold start: navigation to Home painted with data`, app.cold),
+    figure(`${name}cold start ÷ reference first load`, ratio(app.cold, ref.cold), '×'),
+    figure(
+      `${name}cold first paint ÷ reference first paint`,
+      ratio(app.coldPaint, ref.coldPaint),
+      '×',
+    ),
+    figure(`${name}cold start to live ÷ reference first load`, ratio(app.coldLive, ref.cold), '×', {
+      target: 4,
+    }),
+    figure(
+      `${name}warm start (installed, visit 3 on): navigation to Home painted with data`,
+      app.warm,
+    ),
+    figure(`${name}warm start: navigation to first contentful paint`, app.warmPaint),
+    figure(
+      `${name}warm start: navigation to interactive (a tap reaches the live page)`,
+      app.warmInteractive,
+    ),
+    figure(`${name}warm start: navigation to Home live`, app.warmLive),
+    figure(`${name}warm Home painted ÷ reference`, ratio(app.warm, ref.warm), '×', { target: 1.5 }),
+    figure(
+      `${name}warm first paint ÷ reference first paint`,
+      ratio(app.warmPaint, ref.warmPaint),
+      '×',
+    ),
+    figure(`${name}warm interactive ÷ reference`, ratio(app.warmInteractive, ref.warm), '×'),
+    figure(`${name}warm Home live ÷ reference`, ratio(app.warmLive, ref.warm), '×', { target: 3 }),
+    figure(`${name}tap the moment Home shows: tap to drawn toggled`, app.tapToTicked),
+    figure(
+      `${name}tap the moment Home shows ÷ reference paint`,
+      ratio(app.tapToTicked, ref.warm),
+      '×',
+      { target: 0.5 },
+    ),
+    figure(`${name}taps kept as drawn`, app.kept, '%'),
+    figure(`${name}warm starts that adopted the copy (seed hit rate)`, app.adopted, '%'),
+    figure(`${name}first screen JavaScript, gzipped`, app.js, 'KiB'),
+    figure(`${name}first screen wasm, gzipped`, app.wasm, 'KiB'),
+  ];
+  const paired = [];
+  if (builds.length === 2) {
+    const [{ figures: a }, { figures: b }] = builds;
+    for (const [what, key] of [
+      ['warm Home painted', 'warm'],
+      ['warm interactive', 'warmInteractive'],
+      ['warm Home live', 'warmLive'],
+      ['cold start to live', 'coldLive'],
+      ['tap to drawn toggled', 'tapToTicked'],
+    ])
+      paired.push(figure(`B ÷ A, paired in each run: ${what}`, ratio(b[key], a[key]), '×'));
+  }
   return [
-    figure('cold start: navigation to Home painted with data', app.cold),
     figure('reference, first load: navigation to painted', ref.cold),
-    figure('cold start ÷ reference first load', ratio(app.cold, ref.cold), '×'),
-    figure('cold first paint ÷ reference first paint', ratio(app.coldPaint, ref.coldPaint), '×'),
-    figure('warm start (installed, visit 3 on): navigation to Home painted with data', app.warm),
-    figure('warm start: navigation to Home live', app.warmLive),
-    figure('warm start: navigation to first paint', app.warmPaint),
     figure('reference, visit 3 on: navigation to painted', ref.warm),
     figure('reference, visit 3 on: navigation to first paint', ref.warmPaint),
-    figure('warm Home painted ÷ reference', ratio(app.warm, ref.warm), '×', { target: 1.5 }),
-    figure('warm Home live ÷ reference', ratio(app.warmLive, ref.warm), '×', { target: 3 }),
-    figure('warm first paint ÷ reference first paint', ratio(app.warmPaint, ref.warmPaint), '×'),
-    figure('first screen JavaScript, gzipped', js, 'KiB'),
-    figure('first screen wasm, gzipped', wasm, 'KiB'),
-    figure(
-      'first screen JavaScript and wasm, gzipped',
-      js.map((v, i) => v + wasm[i]),
-      'KiB',
-    ),
+    ...builds.flatMap(figuresOf),
+    ...paired,
   ];
 }

@@ -232,6 +232,8 @@ async function main() {
     throttleRate: opts.throttle,
     throttle,
     serveCopy,
+    /** Another build's directory on a server of its own, for a paired comparison. */
+    serveBuild: (outDir) => startPreview(resolve(outDir)),
     /** The same server under another host name: another origin, so no service worker. */
     otherHost(url) {
       const u = new URL(url);

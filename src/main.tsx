@@ -1,9 +1,16 @@
 import { browserData as data } from './app/early_start';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { BootScreen, bootScreenOpen } from './app/boot_screen';
-import { keepStartCopies, liveHomeShown, StartCopy, TAP_REFUSED } from './app/start_copy/on_page';
+import { bootScreenOpen } from './app/boot_screen_open';
+import {
+  HydratedCopy,
+  keepStartCopies,
+  liveHomeShown,
+  StartCopy,
+  TAP_REFUSED,
+} from './app/start_copy/on_page';
+import { endSeed, installSeed, PREFS_SEED } from './common/start_seed';
 import { START_COPY_ON } from './app/start_copy/switch';
 import { afterFirstScreen } from './common/first_screen';
 import { startCopyShown } from './common/start_copy_marks';
@@ -11,7 +18,9 @@ import { snacks } from './common/snacks';
 import { notSavedReports } from './common/save_notice';
 import { systemClock } from './platform/clock';
 import { startGate } from './platform/start_gate';
-import { App, AppTheme } from './app/app';
+import { debugLog } from './platform/log';
+import { App } from './app/app';
+import { deferredDialog } from './views/widgets/deferred';
 import { DatabaseHelper, trackingFile } from './database/database_helper';
 import { recoverInterruptedImportSoon } from './database/backup';
 import { QuorvelDataHelper } from './database/quorvel_data_helper';
@@ -19,9 +28,11 @@ import { BrowserLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
 
-// The start copy the page may have been served with: the live app takes its place once Home
-// shows its data, or at once when the start-up screen has something to say.
-const startCopy = START_COPY_ON ? StartCopy.find() : null;
+// The start copy the page may have been served with. With its seed, inside the app's root:
+// the live page adopts it (below). Without, beside the root: the live app takes its place once
+// Home shows its data, or at once when the start-up screen has something to say.
+const hydrated = START_COPY_ON ? HydratedCopy.find() : null;
+const startCopy = START_COPY_ON && !hydrated ? StartCopy.find() : null;
 const showLive = () => {
   startCopy?.takeOver(() => snacks.show(TAP_REFUSED));
   startCopyShown.end();
@@ -54,6 +65,21 @@ if (startCopy) {
 const lifecycle = new BrowserLifecycle();
 const browserPlatform = createBrowserPlatform(data, lifecycle);
 setPlatform(browserPlatform);
+if (hydrated) {
+  // Home's states draw from the seed in their first render, so that it is the copy's markup.
+  installSeed(hydrated.seed);
+  const prefs = hydrated.seed[PREFS_SEED];
+  if (typeof prefs === 'object' && prefs !== null)
+    browserPlatform.prefs.seed(prefs as Record<string, unknown>);
+}
+
+/** Tells the browser tests and the benchmark whether the copy was adopted (test build). */
+function seedOutcome(adopted: boolean): void {
+  if (import.meta.env.MODE !== 'test') return;
+  const debug = globalThis.__quorvelDebug as { seed?: string } | undefined;
+  if (debug) debug.seed = adopted ? 'adopted' : 'drawn anew';
+  console.debug(`bench:seed:${adopted ? 'hit' : 'miss'}`);
+}
 
 // For the browser tests and the benchmark, which drive the stores from outside: only in the
 // build they make (`vite build --mode test`); the build that ships has no such handle.
@@ -96,11 +122,25 @@ data.ownership.subscribe(() => {
 // first, and statements issued meanwhile queue until this tab owns the databases.
 startGate.then(() => data.ownership.start());
 
+// The screen comes with the component library, loaded when it first opens.
+const BootScreen = deferredDialog(() => import('./app/boot_screen').then((m) => m.BootScreen));
+
 function Root() {
   const { ownership } = data;
-  const state = useSyncExternalStore(ownership.subscribe, ownership.getState);
-  const tracking = useSyncExternalStore(trackingFile().subscribe, trackingFile().getStatus);
+  const state = useSyncExternalStore(ownership.subscribe, ownership.getState, ownership.getState);
+  const tracking = useSyncExternalStore(
+    trackingFile().subscribe,
+    trackingFile().getStatus,
+    trackingFile().getStatus,
+  );
   const blocked = bootScreenOpen(state, tracking);
+  // The first commit: the copy's markup is the live page's now, or was drawn anew.
+  useLayoutEffect(() => {
+    if (!hydrated) return;
+    endSeed();
+    const adopted = hydrated.committed(() => snacks.show(TAP_REFUSED));
+    seedOutcome(adopted);
+  }, []);
   useLayoutEffect(() => {
     if (!blocked) return;
     showLive();
@@ -109,16 +149,17 @@ function Root() {
     snacks.dismiss(TAP_REFUSED);
   }, [blocked]);
   return (
-    <AppTheme>
+    <>
       {/* Pages built before "Try again" wait for answers of a worker that is gone. */}
       <App key={state.retries} />
       <BootScreen
+        open={blocked}
         state={state}
         tracking={tracking}
         onUseHere={() => ownership.useHere()}
         onRetry={() => ownership.retry()}
       />
-    </AppTheme>
+    </>
   );
 }
 
@@ -174,7 +215,15 @@ const updateServiceWorker = registerLater({
     })(),
 });
 lifecycle.connect({ settled, activateUpdate: () => updateServiceWorker(true) });
-createRoot(document.getElementById('root')!).render(<Root />);
+const rootElement = document.getElementById('root')!;
+if (hydrated) {
+  hydrateRoot(rootElement, <Root />, {
+    // A seed that does not draw the copy's markup: React draws the page anew (the first
+    // commit says so); nothing else is wrong.
+    onRecoverableError: (e) =>
+      debugLog('start copy not adopted', String(e), String((e as { cause?: unknown }).cause)),
+  });
+} else createRoot(rootElement).render(<Root />);
 
 // Only a build is served with a copy (by its service worker).
 if (import.meta.env.PROD && START_COPY_ON && data.startCopies) {

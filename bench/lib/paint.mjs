@@ -8,7 +8,9 @@
 //   __bench.paintedWhen(test)  resolves with the time after the first painted frame where
 //                              test() holds
 //   __bench.homeAt             performance.now() after Home was first painted with data
+//   __bench.interactiveAt      the same, once a tap reaches the live page (no copy of Home over it)
 //   __bench.liveAt             the same, once the live page is on screen and owns the databases
+//   __bench.tapAt, tickedAt    a tap's time, and the frame after it that first drew a box toggled
 //   __bench.firstPaintAt       the first contentful paint
 // A mutation only asks for a check at the next frame; the test itself runs at most once a
 // frame, and reads no layout, so watching costs the page next to nothing.
@@ -81,10 +83,11 @@ export function installPaintHelpers(noCharacterMet) {
     test() ? Promise.resolve() : paintedWhen(test, { root }).then(() => undefined);
   // Live: the app's own page on screen (no copy of Home painted at start in its place), owning
   // the databases.
+  // The copy's cover is over it until the live page has taken its place or adopted it.
+  const interactive = () =>
+    !document.getElementById('home-snapshot-cover') && !!globalThis.__quorvelDebug?.shell;
   const owner = () =>
-    !document.getElementById('home-snapshot') &&
-    globalThis.__quorvelDebug?.shell &&
-    globalThis.__quorvelDebug.ownership?.getState().status === 'owner';
+    interactive() && globalThis.__quorvelDebug.ownership?.getState().status === 'owner';
   const bench = {
     afterPaint,
     visibleRoute,
@@ -93,8 +96,11 @@ export function installPaintHelpers(noCharacterMet) {
     paintedWhen,
     when,
     homeAt: undefined,
+    interactiveAt: undefined,
     liveAt: undefined,
     firstPaintAt: undefined,
+    tapAt: undefined,
+    tickedAt: undefined,
   };
   globalThis.__bench = bench;
   new PerformanceObserver((list) => {
@@ -104,9 +110,31 @@ export function installPaintHelpers(noCharacterMet) {
   void paintedWhen(() => homeReady()).then((t) => {
     bench.homeAt = t;
   });
+  void paintedWhen(() => homeReady() && interactive(), { everyFrame: true }).then((t) => {
+    bench.interactiveAt = t;
+  });
   void paintedWhen(() => homeReady() && owner(), { everyFrame: true }).then((t) => {
     bench.liveAt = t;
   });
+  // The first tap of the page: when it came, and the first frame that drew the first
+  // character's discussion box (on the copy, or the live page) otherwise than at the tap.
+  const boxes = () =>
+    [...document.querySelectorAll('[data-route="/"] label')]
+      .find((l) => l.textContent.includes('Daily Discussion'))
+      ?.querySelector('input')?.checked;
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (bench.tapAt !== undefined) return;
+      bench.tapAt = e.timeStamp;
+      const before = boxes();
+      void paintedWhen(() => boxes() !== before, { everyFrame: true }).then((t) => {
+        bench.tickedAt = t;
+        bench.tickedTo = boxes();
+      });
+    },
+    true,
+  );
 }
 
 /** Adds the helpers to every page of the context. */
@@ -126,13 +154,20 @@ export async function startTimes(page, { live = true, timeout = 60_000 } = {}) {
     (live) =>
       globalThis.__bench?.homeAt !== undefined &&
       globalThis.__bench.firstPaintAt !== undefined &&
-      (!live || globalThis.__bench.liveAt !== undefined),
+      (!live ||
+        (globalThis.__bench.liveAt !== undefined &&
+          globalThis.__bench.interactiveAt !== undefined)),
     live,
     { timeout },
   );
   return page.evaluate(() => {
     const b = globalThis.__bench;
-    return { home: b.homeAt, live: b.liveAt, firstPaint: b.firstPaintAt };
+    return {
+      home: b.homeAt,
+      live: b.liveAt,
+      interactive: b.interactiveAt,
+      firstPaint: b.firstPaintAt,
+    };
   });
 }
 

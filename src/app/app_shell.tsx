@@ -211,8 +211,12 @@ const HOME_CHECK_MS = 1000;
 export function AppShell({ title }: { title: string }) {
   const shell = usePageState(startShell);
   const lifecycle = platform().lifecycle;
-  const { updateReady } = useSyncExternalStore(lifecycle.subscribe, lifecycle.getState);
-  const snack = useSyncExternalStore(snacks.subscribe, snacks.current);
+  const { updateReady } = useSyncExternalStore(
+    lifecycle.subscribe,
+    lifecycle.getState,
+    lifecycle.getState,
+  );
+  const snack = useSyncExternalStore(snacks.subscribe, snacks.current, snacks.current);
   useEffect(() => new ScreenAwake().start(), []);
   useEffect(() => listenForOpenHome(() => shell.onItemTapped(0)), [shell]);
 

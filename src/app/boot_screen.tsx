@@ -11,6 +11,7 @@ import { COLORS } from '../common/common';
 import type { TrackingStatus } from '../database/tracking_file';
 import type { OwnershipState } from '../platform/sqlite/ownership';
 import { AppDialog } from '../views/widgets/app_dialog';
+import { damagedShown } from './boot_screen_open';
 import { usePageState } from '../views/widgets/use_page_state';
 import {
   DAMAGED_TEXT,
@@ -30,19 +31,12 @@ const INDIGO = { backgroundColor: '#3F51B5' };
 const OUTLINED = { color: '#fff', borderColor: 'rgba(255,255,255,0.7)' };
 
 interface BootScreenProps {
+  /** Whether the screen is up, as `bootScreenOpen` says. */
+  open: boolean;
   state: OwnershipState;
   tracking: TrackingStatus;
   onUseHere: () => void;
   onRetry: () => void;
-}
-
-function damagedShown(state: OwnershipState, tracking: TrackingStatus): boolean {
-  return state.status === 'owner' && tracking.kind === 'damaged';
-}
-
-/** Whether the screen is up: the pages cannot be used meanwhile. */
-export function bootScreenOpen(state: OwnershipState, tracking: TrackingStatus): boolean {
-  return damagedShown(state, tracking) || (state.status !== 'owner' && state.status !== 'starting');
 }
 
 /**
@@ -50,9 +44,8 @@ export function bootScreenOpen(state: OwnershipState, tracking: TrackingStatus):
  * has no storage for them, they would not open, or the progress file is damaged. Nothing is
  * shown while this tab owns them or is still starting, so the shell paints at once.
  */
-export function BootScreen({ state, tracking, onUseHere, onRetry }: BootScreenProps) {
+export function BootScreen({ open, state, tracking, onUseHere, onRetry }: BootScreenProps) {
   const damaged = damagedShown(state, tracking);
-  const open = bootScreenOpen(state, tracking);
   return (
     <Dialog
       fullScreen
@@ -83,7 +76,7 @@ export function BootScreen({ state, tracking, onUseHere, onRetry }: BootScreenPr
   );
 }
 
-function Body({ state, onUseHere, onRetry }: BootScreenProps) {
+function Body({ state, onUseHere, onRetry }: Omit<BootScreenProps, 'open'>) {
   switch (state.status) {
     case 'elsewhere':
     case 'moving':

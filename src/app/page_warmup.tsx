@@ -5,8 +5,6 @@
 // dropped again, so that the player's first opening costs what a later one does.
 import { startTransition, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
-import { theme } from './theme';
 import { onGenerateRoute } from './route_table';
 import { routes, type PageRequest } from '../common/routes';
 import { CATALOGUE_LISTS } from '../database/quorvel_data_helper';
@@ -89,7 +87,7 @@ export function warmPage(element: ReactElement): Promise<void> {
     observer.observe(host, { childList: true, subtree: true, characterData: true });
     const cancelLimit = systemClock.delay(PAGE_LIMIT_MS, finish);
     // A transition renders in slices, so a tap during the warm-up is answered at once.
-    startTransition(() => root.render(<ThemeProvider theme={theme}>{element}</ThemeProvider>));
+    startTransition(() => root.render(element));
   });
 }
 

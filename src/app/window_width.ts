@@ -8,5 +8,7 @@ function subscribe(changed: () => void): () => void {
 
 /** The window's width, following rotation and resizing. */
 export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribe, () => platform().screen.width());
+  const width = () => platform().screen.width();
+  // The same answer while hydrating: the copy is only served at the width it was drawn at.
+  return useSyncExternalStore(subscribe, width, width);
 }

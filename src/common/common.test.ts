@@ -55,7 +55,7 @@ describe('AppHelper display helpers', () => {
     const icon = AppHelper.getRoleIcon('Fishing', 1, size);
     const props = icon.props as { style: { width: number }; children: ReactElement };
     expect(props.style.width).toBe(size);
-    expect((props.children.props as { sx: { fontSize: number } }).sx.fontSize).toBe(16);
+    expect((props.children.props as { style: { width: number } }).style.width).toBe(16);
   });
 
   it.each(['', 'Sailing', null])('getRoleIcon(%j) is an empty box', (role) => {

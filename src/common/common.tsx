@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import PhishingIcon from '@mui/icons-material/Phishing';
 import { debugLog } from '../platform/log';
 import { platform } from '../platform/platform';
 import { routes, type PageRequest } from './routes';
@@ -66,6 +65,19 @@ export const EXPANDED_MIN_WIDTH = 840;
 const SIZING_MAX_WIDTH = 600;
 
 /** Display helpers shared by many pages. */
+// The icon set's hook, drawn as its icon component drew it, without the style system that
+// component would bring onto the first screen.
+const HOOK_PATH =
+  'M19 9c0-1.3-.84-2.4-2-2.82V2h-2v4.18C13.84 6.6 13 7.7 13 9s.84 2.4 2 2.82V15c0 2.21-1.79 4-4 4s-4-1.79-4-4v-1h3L5 9v6c0 3.31 2.69 6 6 6s6-2.69 6-6v-3.18c1.16-.42 2-1.52 2-2.82m-3 1c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1';
+const HOOK = {
+  width: 16,
+  height: 16,
+  display: 'inline-block',
+  flexShrink: 0,
+  fill: 'currentColor',
+  userSelect: 'none',
+} as const;
+
 export class AppHelper {
   /** The page content's width: the window's, up to the 720 px wide screens centre. */
   static contentWidth(): number {
@@ -127,7 +139,9 @@ export class AppHelper {
           data-role-icon={role}
           style={{ ...box, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <PhishingIcon sx={{ fontSize: 16, color }} />
+          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ ...HOOK, color }}>
+            <path d={HOOK_PATH} />
+          </svg>
         </span>
       );
     }

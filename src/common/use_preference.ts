@@ -12,5 +12,7 @@ export function usePreference<K extends PrefKey>(key: K): PrefValue<K> | null {
     (listener: () => void) => prefs.subscribe(key, listener),
     [prefs, key],
   );
-  return useSyncExternalStore(subscribe, () => prefs.peek(key));
+  const read = () => prefs.peek(key);
+  // The same while the start copy's markup is adopted (hydration) as after.
+  return useSyncExternalStore(subscribe, read, read);
 }

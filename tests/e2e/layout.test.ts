@@ -258,18 +258,23 @@ describe('sizes at 1280 × 800', () => {
 });
 
 describe('the start copy at 1280 × 800', () => {
-  /** Runs before the app: notes when the live Home shows its data and when the copy goes. */
+  /**
+   * Runs before the app: notes when the live Home shows its data and when the copy goes, the
+   * copy beside the root (drawn again behind it) or inside it (adopted, its cover taken away).
+   */
   function watchCopy(): void {
     const w = window as unknown as Record<string, number | boolean>;
+    const onScreen = () =>
+      !!document.getElementById('home-snapshot') ||
+      !!document.getElementById('home-snapshot-cover');
     new MutationObserver(() => {
-      if (document.getElementById('home-snapshot')) w.__copy = true;
+      if (onScreen()) w.__copy = true;
       const home = document.querySelector('#root [data-route="/"]');
       const shown =
         !!home?.querySelector('input[type="checkbox"]') &&
         !home.querySelector('[role="progressbar"]');
       if (shown && !w.__liveShown) w.__liveShown = performance.now();
-      if (w.__copy && !w.__gone && !document.getElementById('home-snapshot'))
-        w.__gone = performance.now();
+      if (w.__copy && !w.__gone && !onScreen()) w.__gone = performance.now();
     }).observe(document, { childList: true, subtree: true });
   }
 

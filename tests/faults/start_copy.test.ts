@@ -52,19 +52,67 @@ function watchStart(): void {
     return parts.join('');
   };
   w.__shown = shown;
-  // Whether the copy was still on the page when the last tap reached it.
+  // Whether the copy was still on the page when the last tap reached it: its cover is there
+  // until the live page has taken its place (or adopted it).
   addEventListener(
     'pointerdown',
-    () => (w.__tapOnCopy = !!document.getElementById('home-snapshot')),
+    () => (w.__tapOnCopy = !!document.getElementById('home-snapshot-cover')),
     true,
   );
-  document.addEventListener('DOMContentLoaded', () => {
-    const copy = document.getElementById('home-snapshot');
+  // What the copy drew of each box when a tap on it was made: in the tap's own task, so what
+  // the next frame shows, however soon the live page takes the copy's place after it.
+  const drawnAtTaps: [string, boolean][][] = [];
+  w.__drawnAtTaps = drawnAtTaps;
+  addEventListener('click', () => {
+    if (!document.getElementById('home-snapshot-cover')) return;
+    const copy = document.getElementById('home-snapshot') ?? document.getElementById('root');
+    drawnAtTaps.push(
+      [...(copy?.querySelectorAll('label') ?? [])].map((l) => {
+        const check = l.querySelector('svg');
+        return [l.textContent ?? '', !!check && getComputedStyle(check).display !== 'none'];
+      }),
+    );
+  });
+  // Told the moment the entry has run (it sets its debug handle), before the first commit.
+  Object.defineProperty(globalThis, '__quorvelDebug', {
+    configurable: true,
+    get: () => undefined,
+    set: (value: unknown) => {
+      Object.defineProperty(globalThis, '__quorvelDebug', {
+        value,
+        writable: true,
+        configurable: true,
+      });
+      console.debug('app-runs');
+    },
+  });
+  // Once parsed, before any of the app's code runs.
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive') return;
+    const cover = document.getElementById('home-snapshot-cover');
+    // Beside the root when the copy came without its seed; the root itself when it came with
+    // it (the live page adopts that markup).
+    const copy =
+      cover && (document.getElementById('home-snapshot') ?? document.getElementById('root'));
     w.__copy = shown(copy);
-    if (!copy) return;
+    if (!cover || !copy) return;
+    // The exit warning as the copy showed it: put in the cover by a back press on the copy.
+    new MutationObserver(() => {
+      w.__warnedOnCopy ??= document.getElementById('home-snapshot-exit')?.textContent;
+    }).observe(cover, { childList: true, subtree: true, characterData: true });
+    // Where each label is, told at once (a message needs no call into the page, which is
+    // busy while it starts): a test taps the copy the moment it shows. Shifts from here on:
+    // the move to the live page and what it draws after.
+    shifts.length = 0;
+    const labels = [...copy.querySelectorAll('label')].map((l) => {
+      const box = l.getBoundingClientRect();
+      return [l.textContent ?? '', box.x + box.width / 2, box.y + box.height / 2];
+    });
+    // At the copy's first frame, which comes once the served page's first script has run.
+    requestAnimationFrame(() => console.debug('copy-labels:' + JSON.stringify(labels)));
     // What the live page showed of Home at the moment it took the copy's place.
     const gone = new MutationObserver(() => {
-      if (copy.isConnected) return;
+      if (cover.isConnected) return;
       gone.disconnect();
       w.__liveAtTakeOver = shown(document.querySelector('#root [data-route="/"]'));
     });
@@ -80,32 +128,28 @@ const liveNow = (page: Page) =>
     return w.__shown(document.getElementById('root'));
   });
 
+/** Where the copy's labels are, as the page tells once it has parsed the copy. */
+function copyLabels(page: Page): Promise<[string, number, number][]> {
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith('copy-labels:') })
+    .then((m) => JSON.parse(m.text().slice('copy-labels:'.length)) as [string, number, number][]);
+}
+
 /**
- * Taps the middle of the copy's first label with `text`, once the copy shows, from a clean
- * count of shifts. False when the tap did not reach the copy: a loaded machine can hold the
- * test back until the live page has taken over, and that try says nothing about the copy.
+ * Taps the middle of the copy's first label with `text` the moment the copy shows (start
+ * `labels` before the page loads). False when the tap did not reach the copy: a loaded
+ * machine can hold the test back until the live page has taken over, and that try says
+ * nothing about the copy.
  */
-async function tapOnCopy(page: Page, text: string): Promise<boolean> {
-  const at = (await (
-    await page.waitForFunction((text) => {
-      const w = window as unknown as { __shifts: number[] };
-      // The page is parsed in order: the copy, its cover, then the live page's root.
-      if (!document.getElementById('root')) return false;
-      if (!document.getElementById('home-snapshot')) return 'gone';
-      const label = [...document.querySelectorAll('#home-snapshot label')].find((l) =>
-        l.textContent?.includes(text),
-      );
-      if (!label) return 'missing';
-      // Shifts from here on: the move to the live page and what it draws after.
-      w.__shifts.length = 0;
-      const box = label.getBoundingClientRect();
-      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    }, text)
-  ).jsonValue()) as 'gone' | 'missing' | { x: number; y: number };
-  if (at === 'gone') return false;
-  expect(at, `no "${text}" on the copy`).not.toBe('missing');
-  if (at === 'missing') return false;
-  await page.mouse.click(at.x, at.y);
+async function tapOnCopy(
+  page: Page,
+  text: string,
+  labels: Promise<[string, number, number][]>,
+): Promise<boolean> {
+  const label = (await labels).find(([l]) => l.includes(text));
+  expect(label, `no "${text}" on the copy`).toBeDefined();
+  if (!label) return false;
+  await page.mouse.click(label[1], label[2]);
   return page.evaluate(() => (window as unknown as { __tapOnCopy: boolean }).__tapOnCopy);
 }
 
@@ -113,7 +157,7 @@ async function tapOnCopy(page: Page, text: string): Promise<boolean> {
 async function settledHome(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
-      !document.getElementById('home-snapshot') &&
+      !document.getElementById('home-snapshot-cover') &&
       !!document.querySelector('#root [data-route="/"] input[type="checkbox"]') &&
       !document.querySelector('#root [data-route="/"] [role="progressbar"]'),
   );
@@ -238,8 +282,9 @@ describe('the copy of Home at start', () => {
     await copyStored(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
+    const labels = copyLabels(page);
     await page.goto(baseUrl(), { waitUntil: 'commit' });
-    if (!(await tapOnCopy(page, CHORES[1]!))) {
+    if (!(await tapOnCopy(page, CHORES[1]!, labels))) {
       await context.close();
       return false;
     }
@@ -258,79 +303,75 @@ describe('the copy of Home at start', () => {
     return true;
   }
 
-  it('with characters filling the screen, takes over before the characters below it and the sections are drawn, and draws them after', async () => {
-    for (let attempt = 1; !(await takesOverAtTheTop()); attempt++) {
-      expect(attempt, 'the tap never reached the copy').toBeLessThan(3);
-    }
-  });
-
-  async function takesOverAtTheTop(): Promise<boolean> {
-    const dir = await profile();
-    let { context, page } = await start(dir);
-    const errors: string[] = [];
-    collectErrors(page, errors);
-    await settledHome(page);
-    // Five entries: the first four reach past the screen, the fifth lies below it.
-    const names = await page.evaluate(async () => {
-      const { QuorvelDataHelper: Q, DatabaseHelper: D } = globalThis.__quorvelDebug as Debug;
-      const met = (await Q.getCharacters()).slice(0, 5).map((c) => c.character_name);
-      for (const name of met) await D.updateLevel(name, 3);
-      return met;
-    });
-    await page.reload();
-    await settledHome(page);
-    await tick(page, CHORES[0]!);
-    await prefsSettled(page);
-    await copyStored(page);
-    const before = await page.evaluate(() => {
-      const w = window as unknown as { __shown: (el: Element | null) => string };
-      return w.__shown(document.querySelector('#root [data-route="/"]'));
-    });
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
-    await page.goto(baseUrl(), { waitUntil: 'commit' });
-    // A tap on the first character's discussion, at the top of the copy, once it shows.
-    if (!(await tapOnCopy(page, 'Daily Discussion'))) {
+  /** The copy's seed with a change, in the record as stored. */
+  const withSeed =
+    (change: (seed: Record<string, unknown>) => Record<string, unknown>) =>
+    (r: Record<string, unknown>) => ({ seed: change(r.seed as Record<string, unknown>) });
+  const firstShown = (seed: Record<string, unknown>) =>
+    (seed.characters as { shown: Record<string, unknown>[] }).shown[0]!;
+  it.each([
+    ['a seed that draws the copy', () => ({}), 'adopted'],
+    [
+      'a seed of another level than the copy shows',
+      withSeed((seed) => {
+        firstShown(seed).level = 9;
+        return seed;
+      }),
+      'drawn anew',
+    ],
+    ['a damaged seed', withSeed((seed) => ({ ...seed, characters: 'garbled' })), 'drawn anew'],
+    // Served, but shown at no width of this window: the start is the ordinary one.
+    ['a copy of another width', () => ({ width: 600 }), undefined],
+  ] satisfies [string, (r: Record<string, unknown>) => Record<string, unknown>, unknown][])(
+    'with %s, the live page shows Home as it is, with no error',
+    async (_what, change, outcome) => {
+      const dir = await profile();
+      const { context, page } = await start(dir);
+      const errors: string[] = [];
+      collectErrors(page, errors);
+      await settledHome(page);
+      await page.evaluate(async () => {
+        const { QuorvelDataHelper: Q, DatabaseHelper: D } = globalThis.__quorvelDebug as Debug;
+        for (const c of (await Q.getCharacters()).slice(0, 2))
+          await D.updateLevel(c.character_name, 3);
+      });
+      await page.reload();
+      await settledHome(page);
+      await tick(page, CHORES[0]!);
+      await prefsSettled(page);
+      await copyStored(page);
+      const before = await liveNow(page);
+      const drawn = (await storedRecord(page)) as Record<string, unknown>;
+      await putRecord(page, { ...drawn, ...change(drawn) });
+      await page.goto(baseUrl());
+      await settledHome(page);
+      await page.waitForFunction(() => document.querySelectorAll('#root [role="group"]').length);
+      expect(await page.evaluate(() => (globalThis.__quorvelDebug as { seed?: string }).seed)).toBe(
+        outcome,
+      );
+      await expect.poll(() => liveNow(page)).toBe(before);
+      // The fold's links still find their elements once it has built its content afresh.
+      const fold = page.getByRole('button', { name: /^Characters/ });
+      for (let i = 0; i < 2; i++) {
+        await fold.click();
+        await page.waitForTimeout(300);
+      }
+      const links = await page.evaluate(() => {
+        const wrong: string[] = [];
+        for (const el of document.querySelectorAll(
+          '#root [aria-controls], #root [aria-labelledby]',
+        ))
+          for (const attr of ['aria-controls', 'aria-labelledby'])
+            for (const id of (el.getAttribute(attr) ?? '').split(' ').filter(Boolean))
+              if (!document.getElementById(id)) wrong.push(`${attr}=${id}`);
+        return wrong;
+      });
+      expect(links).toEqual([]);
+      expect(await page.getByRole('region', { name: /^Characters/ }).count()).toBe(1);
+      expect(errors).toEqual([]);
       await context.close();
-      return false;
-    }
-    await settledHome(page);
-    await chore(page, CHORES[0]!).waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await prefsSettled(page);
-
-    const atTakeOver = await page.evaluate(
-      () => (window as unknown as { __liveAtTakeOver: string }).__liveAtTakeOver,
-    );
-    // The live page showed the start of what the copy showed, not yet the chores below.
-    expect(
-      before.startsWith(atTakeOver.replace('[x]Daily Discussion', '[ ]Daily Discussion')),
-    ).toBe(true);
-    expect(atTakeOver).not.toContain(CHORES[0]);
-    expect(atTakeOver).not.toContain(names[4]);
-    expect(
-      await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
-    ).toEqual([]);
-    // Then the whole of Home, with the tap made once.
-    expect(await page.locator('#root [data-route="/"]').textContent()).toContain(names[4]);
-    expect(await ticked(page, CHORES[0]!)).toBe(true);
-    const discussion = page.locator('#root label', { hasText: 'Daily Discussion' }).first();
-    expect(await discussion.locator('input').isChecked()).toBe(true);
-    await context.close();
-    ({ context, page } = await start(dir));
-    await settledHome(page);
-    expect(
-      await page
-        .locator('#root label', { hasText: 'Daily Discussion' })
-        .first()
-        .locator('input')
-        .isChecked(),
-    ).toBe(true);
-    expect(errors).toEqual([]);
-    await context.close();
-    return true;
-  }
+    },
+  );
 
   it('refuses a tap, and says so, where the live page has another control than the copy showed', async () => {
     // A loaded machine can hold the tap back until the live page has taken over; that try
@@ -368,8 +409,9 @@ describe('the copy of Home at start', () => {
     );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
+    const labels = copyLabels(page);
     await page.goto(baseUrl(), { waitUntil: 'commit' });
-    const onCopy = await tapOnCopy(page, 'Feed the Lantern Moths');
+    const onCopy = await tapOnCopy(page, 'Feed the Lantern Moths', labels);
     await settledHome(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (!onCopy) {
@@ -465,8 +507,9 @@ describe('the copy of Home at start', () => {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
+    const labels = copyLabels(page);
     await page.goto(baseUrl(), { waitUntil: 'commit' });
-    const onCopy = await tapOnCopy(page, CHORES[1]!);
+    const onCopy = await tapOnCopy(page, CHORES[1]!, labels);
     await page.getByText(DAMAGED_TITLE).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (onCopy) {
@@ -487,23 +530,20 @@ describe('taps and back presses on the copy of Home', () => {
     await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const labels = copyLabels(page);
     await page.goto(baseUrl(), { waitUntil: 'commit' });
     const done = async () => {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
     };
-    return { dir, context, page, errors, done };
+    return { dir, context, page, errors, labels, done };
   }
 
-  /** The chore's box on the copy as drawn: ticked (its check showing), or null with no copy. */
+  /** The chore's box on the copy as drawn at each tap on it: ticked or not. */
   const drawnOnCopy = (page: Page, text: string) =>
     page.evaluate((text) => {
-      const label = [...document.querySelectorAll('#home-snapshot label')].find((l) =>
-        l.textContent?.includes(text),
-      );
-      if (!label) return null;
-      const check = label.querySelector('svg');
-      return !!check && getComputedStyle(check).display !== 'none';
+      const drawn = (window as unknown as { __drawnAtTaps: [string, boolean][][] }).__drawnAtTaps;
+      return drawn.map((labels) => labels.find(([label]) => label.includes(text))?.[1] ?? null);
     }, text);
 
   // Each tap 100 ms after the one before, the page slowed down so far that all come before
@@ -518,13 +558,14 @@ describe('taps and back presses on the copy of Home', () => {
   });
 
   async function tapsAsShown(taps: number, expected: boolean): Promise<boolean> {
-    const { dir, page, errors, done } = await copyAhead(20);
-    const shown: (boolean | null)[] = [];
+    const { dir, page, errors, labels, done } = await copyAhead(20);
+    // No call into the page between the taps: at this rate one takes longer than the copy stays.
+    const label = (await labels).find(([l]) => l.includes(CHORES[1]!))!;
     for (let i = 0; i < taps; i++) {
       if (i) await page.waitForTimeout(100);
-      if (!(await tapOnCopy(page, CHORES[1]!))) break;
-      shown.push(await drawnOnCopy(page, CHORES[1]!));
+      await page.mouse.click(label[1], label[2]);
     }
+    const shown = await drawnOnCopy(page, CHORES[1]!);
     if (shown.length < taps || shown.includes(null)) {
       await done();
       return false;
@@ -547,10 +588,11 @@ describe('taps and back presses on the copy of Home', () => {
 
   const EXIT_WARNING = 'Press back again to exit the application.';
 
-  // Pressed before any of the app's code runs, and once the app runs unseen behind the copy.
+  // Pressed before any of the app's code runs, and once it runs but before the live page has
+  // adopted the copy.
   it.each([
     { when: 'before the app runs', appRuns: false },
-    { when: 'once the app runs behind it', appRuns: true },
+    { when: 'once the app runs', appRuns: true },
   ])('a back press on the copy $when warns, and the next one leaves', async ({ appRuns }) => {
     for (let attempt = 1; !(await backWarns(appRuns)); attempt++) {
       expect(attempt, 'the press never reached the copy').toBeLessThan(3);
@@ -558,32 +600,22 @@ describe('taps and back presses on the copy of Home', () => {
   });
 
   async function backWarns(appRuns: boolean): Promise<boolean> {
-    const { page, errors, done } = await copyAhead(SLOW);
-    const ready = await (
-      await page.waitForFunction((appRuns) => {
-        if (!document.getElementById('root')) return false;
-        if (!document.getElementById('home-snapshot')) return 'gone';
-        // The shell is mounted once the app's history handling runs.
-        const runs = !!(globalThis.__quorvelDebug as { shell?: unknown } | undefined)?.shell;
-        return runs === appRuns ? 'ready' : runs ? 'late' : false;
-      }, appRuns)
-    ).jsonValue();
-    if (ready !== 'ready') {
-      await done();
-      return false;
-    }
+    const { page, errors, labels, done } = await copyAhead(SLOW);
+    // Pressed as soon as the copy shows, or as soon as the entry has run.
+    if (appRuns) await page.waitForEvent('console', { predicate: (m) => m.text() === 'app-runs' });
+    else await labels;
     await page.goBack({ waitUntil: 'commit' });
     expect(page.url()).toBe(baseUrl());
+    await settledHome(page);
+    // None when the press came after the live page had taken the copy's place.
     const onCopy = await page.evaluate(() => ({
-      copy: !!document.getElementById('home-snapshot'),
-      warning: document.getElementById('home-snapshot-exit')?.textContent ?? null,
+      warning: (window as unknown as { __warnedOnCopy?: string }).__warnedOnCopy ?? null,
     }));
-    if (!onCopy.copy) {
+    if (onCopy.warning === null) {
       await done();
       return false;
     }
     expect(onCopy.warning).toBe(EXIT_WARNING);
-    await settledHome(page);
     expect(
       await page.evaluate(
         () => (globalThis.__quorvelDebug as { shell: { exitArmed: boolean } }).shell.exitArmed,
@@ -605,7 +637,7 @@ describe('the copy of Home as it arrives', () => {
     '<div style="width:100px;height:48px;background:#fff">first</div>';
   const REST = '<div style="width:100px;height:48px;background:#fff">second</div></div></div>';
   const ENTRY = '/entry.js';
-  const servedPage = (now: number) =>
+  const servedPage = (now: number, seed: Record<string, unknown> | null) =>
     startCopyPage(
       `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1" /><title>t</title></head><body><div id="root"></div><script type="module" src="${ENTRY}"></script></body></html>`,
       {
@@ -619,55 +651,61 @@ describe('the copy of Home as it arrives', () => {
         offset: localOffsetMinutes(now),
         validUntil: now + 60_000,
         countdowns: [],
+        seed,
       },
       now,
     )!;
 
-  it('is not drawn half-parsed, so nothing on it moves as the rest comes in', async () => {
-    const server = createServer((req, res) => {
-      if (req.url === ENTRY) {
-        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end('');
-        return;
-      }
-      const html = servedPage(Date.now());
-      const cut = html.indexOf(REST);
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.write(html.slice(0, cut));
-      // Long enough for the browser to draw what it has.
-      setTimeout(() => res.end(html.slice(cut)), 700);
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const browser = await launch();
-    try {
-      const context = await phoneContext(browser);
-      await context.addInitScript(watchStart);
-      const tab = await context.newPage();
-      const { port } = server.address() as AddressInfo;
-      await tab.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
-      // Halfway: the first piece is in, the copy not yet closed.
-      await tab.waitForTimeout(400);
-      const halfway = await tab.evaluate(() => {
-        const copy = document.getElementById('home-snapshot');
-        return copy ? getComputedStyle(copy).visibility : 'none';
+  // Beside the root without its seed, in the root with it.
+  it.each([
+    ['without its seed', null, 'home-snapshot'],
+    ['with its seed', { prefs: {} }, 'root'],
+  ])(
+    'is not drawn half-parsed, so nothing on it moves as the rest comes in (%s)',
+    async (_what, seed, id) => {
+      const server = createServer((req, res) => {
+        if (req.url === ENTRY) {
+          res.writeHead(200, { 'Content-Type': 'text/javascript' }).end('');
+          return;
+        }
+        const html = servedPage(Date.now(), seed);
+        const cut = html.indexOf(REST);
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.write(html.slice(0, cut));
+        // Long enough for the browser to draw what it has.
+        setTimeout(() => res.end(html.slice(cut)), 700);
       });
-      await tab.waitForLoadState('load');
-      await tab.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => setTimeout(done))),
-      );
-      expect(halfway).toBe('hidden');
-      expect(
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+      const browser = await launch();
+      try {
+        const context = await phoneContext(browser);
+        await context.addInitScript(watchStart);
+        const tab = await context.newPage();
+        const { port } = server.address() as AddressInfo;
+        await tab.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'commit' });
+        // Halfway: the first piece is in, the copy not yet closed.
+        await tab.waitForTimeout(400);
+        const halfway = await tab.evaluate((id) => {
+          const copy = document.getElementById(id);
+          return copy ? getComputedStyle(copy).visibility : 'none';
+        }, id);
+        await tab.waitForLoadState('load');
         await tab.evaluate(
-          () => getComputedStyle(document.getElementById('home-snapshot')!).visibility,
-        ),
-      ).toBe('visible');
-      expect(
-        await tab.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
-      ).toEqual([]);
-    } finally {
-      await browser.close();
-      server.close();
-    }
-  });
+          () => new Promise((done) => requestAnimationFrame(() => setTimeout(done))),
+        );
+        expect(halfway).toBe('hidden');
+        expect(
+          await tab.evaluate((id) => getComputedStyle(document.getElementById(id)!).visibility, id),
+        ).toBe('visible');
+        expect(
+          await tab.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
+        ).toEqual([]);
+      } finally {
+        await browser.close();
+        server.close();
+      }
+    },
+  );
 });
 
 /** The local date of `t` in a time zone. */

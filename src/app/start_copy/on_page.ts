@@ -17,17 +17,20 @@ import {
   type Clock,
 } from '../../platform/clock';
 import { debugLog } from '../../platform/log';
+import { collectSeed, type SeedParts } from '../../common/start_seed';
 import type { StartCopyStore } from '../../platform/start_copy_store';
 import {
   checkedStartCopy,
   START_COPY_COVER_ID,
   START_COPY_ID,
   START_COPY_STYLE_ID,
+  START_SEED_ID,
   type StartCopyCountdown,
   type StartCopyRecord,
 } from './record';
 import {
   EARLY_BACK_GLOBAL,
+  EARLY_DOWN_GLOBAL,
   EARLY_TAPS_GLOBAL,
   STYLE_NAMES_ATTRIBUTE,
   withCountdownTimes,
@@ -121,33 +124,127 @@ export class StartCopy {
   takeOver(refused: () => void): void {
     if (this.done) return;
     this.done = true;
-    // Kept by the served page's first script, which keeps no more from here on.
-    const kept = globals()[EARLY_TAPS_GLOBAL];
-    globals()[EARLY_TAPS_GLOBAL] = null;
-    const taps = Array.isArray(kept) ? (kept as Tap[]) : [];
+    const taps = takeTaps();
     const scrolled = this.copy.querySelector(HOME)?.scrollTop ?? 0;
     removeCopy();
     const live = document.querySelector<HTMLElement>(`#root ${HOME}`);
     if (live && scrolled) live.scrollTop = scrolled;
-    let refusals = 0;
-    taps.forEach(([x, y, under], i) => {
-      const control = describe(under);
-      if (control === null) return;
-      // A box is left as the copy last showed it: its last tap says how, and one shown as it
-      // was drawn needs nothing.
-      const box = tickBoxOf(under);
-      if (
-        box &&
-        (taps.slice(i + 1).some((t) => tickBoxOf(t[2]) === box) ||
-          box.checked === box.defaultChecked)
-      )
-        return;
-      const target = document.elementFromPoint(x, y)?.closest<HTMLElement>(CONTROL);
-      const liveBox = target && tickBoxOf(target);
-      if (!target || describe(target) !== control || (box && !liveBox)) refusals++;
-      else if (!box || liveBox?.checked !== box.checked) target.click();
-    });
-    if (refusals) refused();
+    if (replayTaps(taps, false)) refused();
+  }
+}
+
+/** The taps the served page's first script kept; it keeps no more from here on. */
+function takeTaps(): Tap[] {
+  const kept = globals()[EARLY_TAPS_GLOBAL];
+  globals()[EARLY_TAPS_GLOBAL] = null;
+  return Array.isArray(kept) ? (kept as Tap[]) : [];
+}
+
+/**
+ * Makes the taps kept on the copy on the live page, each once; how many could not be made.
+ * `adopted`: the live page is the copy's own markup, so each tap's element is the live one,
+ * and a box shows already what its taps made of it: it is put back for a moment (in the same
+ * task, so never drawn) and tapped, and the page hears of the change as of any tap. Otherwise
+ * each is made on the control at the same place that reads the same, or refused.
+ */
+function replayTaps(taps: readonly Tap[], adopted: boolean): number {
+  let refusals = 0;
+  taps.forEach(([x, y, under], i) => {
+    const control = describe(under);
+    if (control === null) return;
+    // A box is left as the copy last showed it: its last tap says how, and one shown as it
+    // was drawn needs nothing.
+    const box = tickBoxOf(under);
+    if (
+      box &&
+      (taps.slice(i + 1).some((t) => tickBoxOf(t[2]) === box) || box.checked === box.defaultChecked)
+    )
+      return;
+    if (adopted && under?.isConnected) {
+      if (box) {
+        box.checked = !box.checked;
+        box.click();
+      } else under.closest<HTMLElement>(CONTROL)?.click();
+      return;
+    }
+    const target = document.elementFromPoint(x, y)?.closest<HTMLElement>(CONTROL);
+    const liveBox = target && tickBoxOf(target);
+    if (!target || describe(target) !== control || (box && !liveBox)) refusals++;
+    else if (!box || liveBox?.checked !== box.checked) target.click();
+  });
+  return refusals;
+}
+
+/**
+ * The copy served inside the app's root with its seed: the live page builds Home's states
+ * from the seed and adopts the markup (hydration). Under the cover, which keeps the taps,
+ * until the live page's first commit.
+ */
+export class HydratedCopy {
+  private done = false;
+
+  private constructor(
+    private readonly root: HTMLElement,
+    private readonly first: Element,
+    readonly seed: SeedParts,
+  ) {}
+
+  /**
+   * The copy with its seed, or null when the page was served without. One drawn for another
+   * window width, or whose seed cannot be read, is taken out at once: the start is then the
+   * ordinary one.
+   */
+  static find(): HydratedCopy | null {
+    const seedElement = document.getElementById(START_SEED_ID);
+    const root = document.getElementById('root');
+    const cover = document.getElementById(START_COPY_COVER_ID);
+    if (!seedElement || !root) return null;
+    let seed: unknown = null;
+    try {
+      seed = JSON.parse(seedElement.textContent ?? '');
+    } catch {
+      // Read as no seed: the copy goes.
+    }
+    seedElement.remove();
+    const first = root.firstElementChild;
+    const shown = !!cover && getComputedStyle(cover).display !== 'none';
+    if (!first || !shown || typeof seed !== 'object' || seed === null || Array.isArray(seed)) {
+      root.replaceChildren();
+      takeTaps();
+      removeCopy();
+      return null;
+    }
+    return new HydratedCopy(root, first, seed as SeedParts);
+  }
+
+  /**
+   * At the live page's first commit: whether it adopted the copy's markup (false when the
+   * seed did not draw the same and React drew the page anew). The cover goes, and the taps
+   * kept meanwhile are made, each once; `refused` is told when one could not be.
+   */
+  committed(refused: () => void): boolean {
+    const adopted = this.root.firstElementChild === this.first;
+    if (this.done) return adopted;
+    this.done = true;
+    const finish = () => {
+      const taps = takeTaps();
+      removeCopy();
+      if (replayTaps(taps, adopted)) refused();
+    };
+    if (globals()[EARLY_DOWN_GLOBAL] !== true) {
+      finish();
+      return adopted;
+    }
+    // A touch under way on the cover: gone now, its tap would land nowhere. The copy stays
+    // until the tap is kept (the served script's listener runs first), then it is made.
+    const ended = () => {
+      window.removeEventListener('click', ended);
+      window.removeEventListener('pointercancel', ended);
+      finish();
+    };
+    window.addEventListener('click', ended);
+    window.addEventListener('pointercancel', ended);
+    return adopted;
   }
 }
 
@@ -308,6 +405,7 @@ export function keepStartCopies({ store, busy, clock, entry }: CopyKeeperOptions
       offset: localOffsetMinutes(at),
       validUntil,
       countdowns: timers,
+      seed: collectSeed(),
     };
     // One the service worker would drop is not kept: Home drew what the check does not know.
     if (!checkedStartCopy(copy)) return debugLog('start copy not kept: it fails its check');

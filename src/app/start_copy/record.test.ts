@@ -22,11 +22,16 @@ const RECORD = {
   zone: 'Asia/Kolkata',
   offset: -330,
   countdowns: [{ kind: 'fish', start: AT - 30_000, seconds: 300 }],
+  seed: { prefs: { collect_fish: true }, characters: { shown: [], done: 0, counted: [] } },
 };
 
 describe('a stored copy of Home read back', () => {
   it('is taken as the app wrote it, and only its own fields', () => {
     expect(checkedStartCopy({ ...RECORD, extra: '<script>' })).toEqual(RECORD);
+  });
+
+  it('without a seed is a copy the live page draws itself behind', () => {
+    expect(checkedStartCopy({ ...RECORD, seed: undefined })?.seed).toBeNull();
   });
 
   const markup = (html: string) => ({ html: HTML.replace('Daily Checklist', html) });

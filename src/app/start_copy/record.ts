@@ -35,12 +35,20 @@ export interface StartCopyRecord {
   /** When something on it changes by itself: the hour's section, a countdown's end, the day. */
   readonly validUntil: number;
   readonly countdowns: readonly StartCopyCountdown[];
+  /**
+   * The data Home was drawn from (common/start_seed.ts), by which the live page adopts the
+   * markup as its own; null in a copy kept without (the live page then draws itself behind it).
+   * Plain JSON: only ever handed to the states it is for, which check their parts.
+   */
+  readonly seed: Readonly<Record<string, unknown>> | null;
 }
 
 /** The ids of the served page's own elements (named as the first version named them). */
 export const START_COPY_ID = 'home-snapshot';
 export const START_COPY_COVER_ID = 'home-snapshot-cover';
 export const START_COPY_STYLE_ID = 'home-snapshot-style';
+/** The served page's element holding the seed, as JSON. */
+export const START_SEED_ID = 'home-snapshot-seed';
 /** The warning shown on the copy after a back press. */
 export const START_COPY_EXIT_ID = 'home-snapshot-exit';
 
@@ -169,6 +177,8 @@ export function checkedStartCopy(value: unknown): StartCopyRecord | null {
   const countdowns = r.countdowns.map(checkedCountdown);
   if (countdowns.some((c) => c === null)) return null;
   if (new Set(countdowns.map((c) => c!.kind)).size !== countdowns.length) return null;
+  const seed = checkedSeed(r.seed);
+  if (seed === undefined) return null;
   return {
     entry,
     width,
@@ -180,5 +190,18 @@ export function checkedStartCopy(value: unknown): StartCopyRecord | null {
     zone,
     offset: offset as number,
     countdowns: countdowns as StartCopyCountdown[],
+    seed,
   };
+}
+
+/** A seed as plain JSON of bounded size: null when there is none, undefined when it fails. */
+function checkedSeed(v: unknown): Readonly<Record<string, unknown>> | null | undefined {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'object' || Array.isArray(v)) return undefined;
+  try {
+    const text = JSON.stringify(v);
+    return text.length <= MAX_TEXT ? (JSON.parse(text) as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
 }

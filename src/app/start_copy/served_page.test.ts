@@ -19,6 +19,7 @@ const copy: StartCopyRecord = {
   offset: localOffsetMinutes(AT),
   validUntil: AT + 20 * 60_000,
   countdowns: [{ kind: 'fish', start: FISH_START, seconds: 300 }],
+  seed: null,
 };
 
 describe('the start page with the copy of Home', () => {
@@ -37,6 +38,25 @@ describe('the start page with the copy of Home', () => {
     // nothing is drawn before it has run.
     expect(html).toContain('<script defer blocking="render" src="start-copy-taps.js"></script>');
     expect(html.indexOf('start-copy-taps.js')).toBeLessThan(html.indexOf(ENTRY));
+  });
+
+  it('with its seed, puts the copy in the root and the seed beside it as JSON that ends nothing', () => {
+    const seed = { characters: { shown: [{ character_name: '</script><script>x()</script>' }] } };
+    const html = startCopyPage(INDEX, { ...copy, seed }, FISH_START + 61_500)!;
+    expect(html).toContain(
+      '<div id="root"><h1>Daily Checklist</h1><span>Next fish in </span><span data-countdown="fish" style="width: 5ch">3:59</span></div><div id="home-snapshot-cover"></div>',
+    );
+    expect(html).not.toContain('id="home-snapshot"');
+    const json = /<script type="application\/json" id="home-snapshot-seed">(.*?)<\/script>/.exec(
+      html,
+    );
+    expect(json && JSON.parse(json[1]!)).toEqual(seed);
+    expect(json![1]).not.toContain('<');
+    // Shown only at its width, and only once parsed whole.
+    expect(html).toContain(
+      '@media not all and (min-width: 411.5px) and (max-width: 412.5px) { #root > *',
+    );
+    expect(html).toContain('#root:not(:has(+ #home-snapshot-cover)) { visibility: hidden; }');
   });
 
   it.each([

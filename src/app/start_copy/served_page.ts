@@ -9,6 +9,7 @@ import {
   START_COPY_EXIT_ID,
   START_COPY_ID,
   START_COPY_STYLE_ID,
+  START_SEED_ID,
   type StartCopyCountdown,
   type StartCopyRecord,
 } from './record';
@@ -28,17 +29,21 @@ import {
 export const EARLY_TAPS_SCRIPT_NAME = 'start-copy-taps.js';
 export const EARLY_TAPS_GLOBAL = '__quorvelStartTaps';
 export const EARLY_BACK_GLOBAL = '__quorvelStartBack';
+/** True while a touch that began on the cover has not ended in a tap yet. */
+export const EARLY_DOWN_GLOBAL = '__quorvelStartDown';
 export const COPY_GUARD_KEY = 'quorvelCopy';
 /** How long the exit warning shows. */
 const EXIT_WARNING_MS = 4000;
 
 export function earlyTapsScript(exitWarning: string): string {
   const str = JSON.stringify;
-  return `(function(){var w=window,d=document,T=${str(EARLY_TAPS_GLOBAL)},B=${str(EARLY_BACK_GLOBAL)},G=${str(COPY_GUARD_KEY)},hide;
+  return `(function(){var w=window,d=document,T=${str(EARLY_TAPS_GLOBAL)},B=${str(EARLY_BACK_GLOBAL)},D=${str(EARLY_DOWN_GLOBAL)},G=${str(COPY_GUARD_KEY)},hide;
 if(!(T in w))w[T]=[];if(!(B in w))w[B]=false;
 var s=history.state;if(!(s&&s[G])){s={};s[G]=1;history.pushState(s,'');}
 function el(id){return d.getElementById(id);}
-d.addEventListener('click',function(e){var t=w[T],c=el(${str(START_COPY_COVER_ID)}),p=el(${str(START_COPY_ID)});
+d.addEventListener('pointerdown',function(e){if(w[T])w[D]=e.target===el(${str(START_COPY_COVER_ID)});},true);
+d.addEventListener('pointercancel',function(){w[D]=false;},true);
+d.addEventListener('click',function(e){w[D]=false;var t=w[T],c=el(${str(START_COPY_COVER_ID)}),p=el(${str(START_COPY_ID)})||el('root');
 if(!t||!c||!p||e.target!==c)return;
 c.style.display='none';p.style.pointerEvents='auto';var u=d.elementFromPoint(e.clientX,e.clientY);c.style.display='';p.style.pointerEvents='';
 t.push([e.clientX,e.clientY,u]);
@@ -122,6 +127,7 @@ export function startCopyPage(
   const rules =
     `<style ${STYLE_NAMES_ATTRIBUTE}="css ${copy.names.join(' ')}">` +
     `${copy.css.replaceAll('</', '<\\/')}</style>`;
+  if (copy.seed) return hydratedPage(indexHtml, copy.seed, html, rules, sameWidth);
   const style = [
     `@media ${sameWidth} {`,
     '  #root { position: fixed; top: 0; left: 200vw; width: 100vw; height: 100dvh; visibility: hidden; pointer-events: none; }',
@@ -140,6 +146,51 @@ export function startCopyPage(
     '}',
     `@media not all and ${sameWidth} { #${START_COPY_ID}, #${START_COPY_COVER_ID} { display: none; } }`,
   ].join('\n');
+  return withCopyScripts(
+    indexHtml,
+    `${rules}\n<style id="${START_COPY_STYLE_ID}">${style}</style>`,
+  ).replace(
+    ROOT,
+    () =>
+      `<div id="${START_COPY_ID}" aria-busy="true">${html}</div>` +
+      `<div id="${START_COPY_COVER_ID}"></div>${ROOT}`,
+  );
+}
+
+/**
+ * The page whose root holds the copy's markup and, beside it, the seed it was drawn from: the
+ * live page adopts the markup as its own (hydration) instead of drawing Home again. Under the
+ * cover, which keeps the taps until then. At another width than the copy's it shows nothing of
+ * it, and the entry takes it out and starts as it would without one.
+ */
+function hydratedPage(
+  indexHtml: string,
+  seed: Readonly<Record<string, unknown>>,
+  html: string,
+  rules: string,
+  sameWidth: string,
+): string {
+  const style = [
+    `@media ${sameWidth} {`,
+    `  #${START_COPY_COVER_ID} { position: fixed; inset: 0; z-index: 2147483647; }`,
+    `  #${START_COPY_EXIT_ID} { position: fixed; left: 8px; right: 8px; bottom: calc(2.5rem + 32px); ${SNACK_STYLE} }`,
+    `  @supports selector(:has(+ *)) {`,
+    `    #root:not(:has(+ #${START_COPY_COVER_ID})) { visibility: hidden; }`,
+    '  }',
+    '}',
+    `@media not all and ${sameWidth} { #root > *, #${START_COPY_COVER_ID} { display: none; } }`,
+  ].join('\n');
+  // JSON in a script element ends at the first "</": written as "\u003c", no "<" is left.
+  const json = JSON.stringify(seed).replaceAll('<', '\\u003c');
+  return withCopyScripts(
+    indexHtml,
+    `${rules}\n<style id="${START_COPY_STYLE_ID}">${style}</style>\n` +
+      `<script type="application/json" id="${START_SEED_ID}">${json}</script>`,
+  ).replace(ROOT, () => `<div id="root">${html}</div><div id="${START_COPY_COVER_ID}"></div>`);
+}
+
+/** The page with the taps' first script and, in its head, `head` and the wait for the cover. */
+function withCopyScripts(indexHtml: string, head: string): string {
   return indexHtml
     .replace(
       // Deferred and before the entry script: it runs first, as soon as the page (which ends
@@ -155,13 +206,7 @@ export function startCopyPage(
       // Nothing is drawn before the copy has been parsed whole: the parser then runs through
       // it without a frame drawn in between, where it would pause to draw a part of it.
       () =>
-        `${rules}\n<style id="${START_COPY_STYLE_ID}">${style}</style>\n` +
+        `${head}\n` +
         `<link rel="expect" href="#${START_COPY_COVER_ID}" blocking="render" />\n</head>`,
-    )
-    .replace(
-      ROOT,
-      () =>
-        `<div id="${START_COPY_ID}" aria-busy="true">${html}</div>` +
-        `<div id="${START_COPY_COVER_ID}"></div>${ROOT}`,
     );
 }

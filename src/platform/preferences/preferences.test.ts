@@ -202,6 +202,28 @@ describe('preferences with a journal', () => {
     expect(storage.map.get('hide_completed')).toBe('true');
   });
 
+  it('answers a seed until the journal has been read, then what the journal holds', async () => {
+    const journal = new MemoryJournal();
+    journal.entries.set('collect_fish', 'true');
+    let release = () => undefined as void;
+    journal.loadHold = new Promise((resolve) => (release = resolve));
+    const prefs = new Preferences(new MemoryStorage(), journal);
+    // Only valid values of known keys are taken.
+    prefs.seed({ collect_fish: false, kelavi_boat: 'high', no_such_key: true, grizzle_house: 3 });
+    const told = vi.fn();
+    prefs.subscribe('collect_fish', told);
+    expect([
+      prefs.peek('collect_fish'),
+      prefs.peek('kelavi_boat'),
+      prefs.peek('grizzle_house'),
+    ]).toEqual([false, null, 3]);
+    release();
+    await prefs.getAll();
+    expect(prefs.peek('collect_fish')).toBe(true);
+    expect(prefs.peek('grizzle_house')).toBe(0);
+    expect(told).toHaveBeenCalled();
+  });
+
   it('gives up on a journal that never answers, saving nothing', async () => {
     vi.useFakeTimers();
     const journal = new MemoryJournal();

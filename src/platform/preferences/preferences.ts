@@ -424,7 +424,24 @@ export class Preferences {
    * the stores have been read once.
    */
   peek<K extends PrefKey>(key: K): PrefValue<K> | null {
-    return this.firstRead ? this.readSync(key) : null;
+    if (this.firstRead) return this.readSync(key);
+    return (this.seeded?.get(key) as PrefValue<K> | undefined) ?? null;
+  }
+
+  private seeded: Map<PrefKey, boolean | number> | null = null;
+
+  /**
+   * Values `peek` answers until the stores have been read once: those a page was drawn with
+   * when the copy of it now on screen was kept (its seed, which no write has outlived). Only
+   * valid values of known keys are taken. The first read then tells every listener, as it
+   * does anyway, and the pages show what the stores hold.
+   */
+  seed(values: Readonly<Record<string, unknown>>): void {
+    if (this.firstRead) return;
+    this.seeded = new Map();
+    for (const [key, value] of Object.entries(values))
+      if (isPrefKey(key) && isValidPrefValue(key, value))
+        this.seeded.set(key, value as boolean | number);
   }
 
   /**

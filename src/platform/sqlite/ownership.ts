@@ -193,7 +193,8 @@ export class Ownership implements WriteAccess {
     if (lock.outcome === 'cancelled') return this.set('elsewhere');
     if (lock.outcome === 'unsupported') return this.unsupported();
     this.locked = true;
-    const started = await this.send('start', null);
+    // Started with the lock, in the same answer (a worker already holding it starts on asking).
+    const started = lock.started ?? (await this.send('start', null));
     if (started.outcome !== 'owner') {
       this.locked = false;
       return this.set(started.outcome, started.detail);

@@ -29,8 +29,15 @@ export interface QueryResult {
 }
 
 export interface Messages {
-  /** Waits for the ownership lock. Not queued. */
-  acquire: { args: null; result: { outcome: LockOutcome } };
+  /**
+   * Waits for the ownership lock. Not queued. Once the lock is granted the worker starts its
+   * storage at once and answers with that start's outcome too: the page needs no second
+   * request, which would wait for its busy main thread to send it.
+   */
+  acquire: {
+    args: null;
+    result: { outcome: LockOutcome; started?: { outcome: StartOutcome; detail?: string } };
+  };
   /** Calls off a pending `acquire` that has not got the lock yet. Not queued. */
   cancelAcquire: { args: null; result: null };
   /** With the lock held: starts (or resumes) the storage and lets queued statements run. */

@@ -9,6 +9,7 @@ import {
   type Handlers,
   type KeptCopy,
   type LockOutcome,
+  type Messages,
   type QueryResult,
   type StartOutcome,
 } from './protocol';
@@ -347,7 +348,7 @@ function letGoOfStorage(): void {
   }
 }
 
-let acquiring: Promise<{ outcome: LockOutcome }> | undefined;
+let acquiring: Promise<Messages['acquire']['result']> | undefined;
 let abortWait: AbortController | undefined;
 let locked = false;
 let releaseLock: (() => void) | undefined;
@@ -397,22 +398,15 @@ function letGoOfLock(): void {
   releaseLock = undefined;
 }
 
-// The tab always asks to start once it holds the lock, so the worker starts its storage the
-// moment the lock is granted, while the page may still be busy evaluating its code; the
-// page's start request then gets that start's outcome.
-let startedOnLock: Promise<{ outcome: StartOutcome; detail?: string }> | undefined;
-
+// The worker starts its storage the moment the lock is granted, while the page may still be
+// busy evaluating its code, and answers the lock request with that start's outcome.
 const handlers: Handlers = {
   acquire() {
     if (locked) return Promise.resolve({ outcome: 'locked' as const });
     acquiring ??= waitForLock()
-      .then((lock) => {
-        if (lock.outcome === 'locked') {
-          startedOnLock = handlers.start(null);
-          startedOnLock.catch(() => undefined);
-        }
-        return lock;
-      })
+      .then(async (lock) =>
+        lock.outcome === 'locked' ? { ...lock, started: await handlers.start(null) } : lock,
+      )
       .finally(() => (acquiring = undefined));
     return acquiring;
   },
@@ -423,9 +417,6 @@ const handlers: Handlers = {
   },
 
   start() {
-    const early = startedOnLock;
-    startedOnLock = undefined;
-    if (early) return early;
     starting ??= startOnce().finally(() => (starting = undefined));
     return starting;
   },

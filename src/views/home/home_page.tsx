@@ -1,6 +1,5 @@
 import {
   useEffect,
-  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -30,6 +29,7 @@ import { EDIT_PATH, plainButton, TickBox } from '../widgets/character_widgets';
 import { Panel, PageBody, PathIcon } from '../widgets/widgets';
 import { systemClock } from '../../platform/clock';
 import { COUNTDOWN_ATTRIBUTE, DRAWN_IN_PART_ATTRIBUTE } from '../../common/start_copy_marks';
+import { homeId } from './home_ids';
 import styles from './home.module.css';
 
 const LevelDialogView = deferredDialog(() =>
@@ -117,7 +117,7 @@ function useRestShown(): [boolean, RefObject<HTMLDivElement | null>] {
  * redraws the title alone, not the rest of Home.
  */
 function CharactersFold({ count, children }: { count: CharacterCount; children: ReactNode }) {
-  const shown = useSyncExternalStore(count.subscribe, count.getSnapshot);
+  const shown = useSyncExternalStore(count.subscribe, count.getSnapshot, count.getSnapshot);
   return (
     <Section title="Characters" count={shown}>
       {children}
@@ -144,7 +144,7 @@ function Section({
   count?: SectionCount | null;
   children: ReactNode;
 }) {
-  const id = useId();
+  const id = homeId('section', title);
   const [expanded, setExpanded] = useState(true);
   // Whether the content is on the page: it stays while it slides shut.
   const [mounted, setMounted] = useState(true);
@@ -178,9 +178,9 @@ function Section({
       <h2 className={styles.heading}>
         <button
           type="button"
-          id={id + 'header'}
+          id={id + '-header'}
           aria-expanded={expanded}
-          aria-controls={id + 'content'}
+          aria-controls={id + '-content'}
           onClick={toggle}
           className={styles.summary}
         >
@@ -197,7 +197,7 @@ function Section({
       </h2>
       {mounted && (
         <div ref={fold}>
-          <div id={id + 'content'} role="region" aria-labelledby={id + 'header'}>
+          <div id={id + '-content'} role="region" aria-labelledby={id + '-header'}>
             {children}
           </div>
         </div>
@@ -208,7 +208,7 @@ function Section({
 
 /** A tick box and its text; a tap anywhere on the row toggles it. */
 function PlainRow({ row }: { row: ChoreRow }) {
-  const id = useId();
+  const id = homeId('chore', row.key);
   return (
     <label className={styles.plainRow}>
       <TickBox checked={row.checked} onToggle={row.set} labelledBy={id} />
@@ -232,7 +232,7 @@ function TimedRow({
   timed: TimedChore;
   countdowns: CountdownTexts;
 }) {
-  const id = useId();
+  const id = homeId('chore', row.key);
   return (
     <div className={styles.timedRow}>
       <label
@@ -244,14 +244,14 @@ function TimedRow({
           checked={row.checked}
           disabled={!timed.obtained}
           onToggle={row.set}
-          labelledBy={id + 'text'}
-          describedBy={id + 'level'}
+          labelledBy={id + '-text'}
+          describedBy={id + '-level'}
         />
         <div className={styles.timedText}>
-          <div id={id + 'text'} className={timed.obtained ? styles.obtained : styles.dim}>
+          <div id={id + '-text'} className={timed.obtained ? styles.obtained : styles.dim}>
             {row.text}
           </div>
-          <div id={id + 'level'} className={styles.levelLine}>
+          <div id={id + '-level'} className={styles.levelLine}>
             {timed.levelText}
             <Countdown countdowns={countdowns} timed={timed} />
           </div>
@@ -298,7 +298,8 @@ function splitTime(text: string): [string, string] {
 function Countdown({ countdowns, timed }: { countdowns: CountdownTexts; timed: TimedChore }) {
   const { kind } = timed;
   const read = () => (kind === 'fish' ? countdowns.fishText : countdowns.flowersText);
-  const shown = useSyncExternalStore(countdowns.subscribe, () => read() !== '');
+  const isShown = () => read() !== '';
+  const shown = useSyncExternalStore(countdowns.subscribe, isShown, isShown);
   const wordsRef = useRef<HTMLSpanElement>(null);
   const timeRef = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
@@ -326,6 +327,8 @@ function Countdown({ countdowns, timed }: { countdowns: CountdownTexts; timed: T
       <span
         ref={timeRef}
         style={TICKING}
+        // The copy adopted at start shows the time it was served with: the tick writes it.
+        suppressHydrationWarning
         {...{
           [COUNTDOWN_ATTRIBUTE]: kind,
           'data-start': timed.start,

@@ -13,6 +13,7 @@ import {
   type PrefValue,
 } from '../../platform/preferences/preferences';
 import { reportNotSaved } from '../../common/save_notice';
+import { PREFS_SEED, provideSeed, seedPart } from '../../common/start_seed';
 import { CharacterCount, type SectionCount } from './section_counts';
 import { HomeNews } from './home_news';
 
@@ -166,6 +167,11 @@ export class HomePageState extends PageState {
 
   constructor(readonly setPage: SetPage) {
     super();
+    // Drawn with the values of the copy on screen at once: the store's follow all the same.
+    if (seedPart(PREFS_SEED) !== null) {
+      this.loaded = true;
+      this._updateCountdowns(platform().clock.now(), false);
+    }
   }
 
   /** A key as this page shows it: the store's value, or a rule's own that it did not take. */
@@ -231,6 +237,10 @@ export class HomePageState extends PageState {
     debugLog('HomePage shown');
     this.mayWrite = pageMayWrite();
     this.loading = this.load();
+    // The next start's copy is drawn with the values shown now.
+    this.onDispose(
+      provideSeed(PREFS_SEED, () => (this.loaded ? platform().prefs.peekAll() : null)),
+    );
     // Whoever changes a value (a tap, its undoing when not saved, another tab, an import), the
     // page shows the store's and its countdowns follow.
     this.onPrefChange(PREF_KEY_NAMES, () => {

@@ -1,14 +1,15 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { COLORS, type SetPage } from '../../common/common';
 import { INDIGO } from '../widgets/character_widgets';
 import { usePageState } from '../widgets/use_page_state';
 import { NameRow, Panel } from '../widgets/widgets';
 import { OutNowLoading } from './section_loading';
 import { NOTHING_THIS_HOUR, OutNowState, type OutNowLink } from './out_now_state';
+import { homeId } from './home_ids';
 import styles from './home.module.css';
 
 function Group({ title, children }: { title: string; children: ReactNode }) {
-  const id = useId();
+  const id = homeId('out-now', title);
   return (
     <section aria-labelledby={id}>
       <h3 id={id} className={styles.groupTitle}>

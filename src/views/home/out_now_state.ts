@@ -14,6 +14,28 @@ import type {
 } from '../../model/records';
 import { nameSquareText } from '../widgets/character_records';
 import { characterHour, critterOutAt } from '../widgets/hour_schedules';
+import { provideSeed, seedPart } from '../../common/start_seed';
+
+/** The section's part of the start copy's seed: what the hour drawn shows, nothing more. */
+export const OUT_NOW_SEED = 'outNow';
+interface OutNowSeed {
+  readonly critters: readonly Scheduled<CritterExtra>[];
+  readonly characters: readonly Scheduled<CharacterExtra>[];
+}
+
+const isScheduled = (v: unknown): v is Scheduled<unknown> =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as Scheduled<unknown>).name === 'string' &&
+  typeof (v as Scheduled<unknown>).extra === 'object';
+
+function checkedSeed(v: unknown): OutNowSeed | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { critters, characters } = v as Record<string, unknown>;
+  if (!Array.isArray(critters) || !critters.every(isScheduled)) return null;
+  if (!Array.isArray(characters) || !characters.every(isScheduled)) return null;
+  return v as OutNowSeed;
+}
 
 export const NOTHING_THIS_HOUR = 'Nothing special this hour.';
 
@@ -77,12 +99,35 @@ export class OutNowState extends PageState {
     this.currentDay = localWeekday(now);
     this.currentHour = localHour(now);
     this.hourEnd = nextLocalHourStart(now);
+    // Drawn at once from the seed of the copy on screen (of this hour: the copy is served
+    // within the hour it was drawn in); the catalogue's lists follow all the same.
+    const seed = checkedSeed(seedPart(OUT_NOW_SEED));
+    if (seed) {
+      this.critters = seed.critters;
+      this.characters = seed.characters;
+      this.isLoading = false;
+      this.seeded = true;
+    }
+  }
+
+  private seeded = false;
+
+  /** What the next start's copy is drawn from: the hour's names as shown now. */
+  private seed(): OutNowSeed | null {
+    if (this.isLoading) return null;
+    const day = this.currentDay;
+    const hour = this.currentHour;
+    return {
+      critters: this.critters.filter((c) => critterOutAt(c.extra, day, hour)),
+      characters: this.characters.filter((c) => characterHour(c.extra, hour) !== null),
+    };
   }
 
   override initState(): void {
     super.initState();
     debugLog('OutNow shown');
     void this.getData();
+    this.onDispose(provideSeed(OUT_NOW_SEED, () => this.seed()));
     // The characters again, with the expansion shown or hidden meanwhile.
     this.onPrefChange(['show_dlc1_content'], () => {
       if (!this.isLoading) void this.reloads.request();
@@ -101,7 +146,8 @@ export class OutNowState extends PageState {
   private readonly reloads = new SerialRunner(() => this.load());
 
   async getData(): Promise<void> {
-    if (!this.isLoading) return;
+    if (!this.isLoading && !this.seeded) return;
+    this.seeded = false;
     await this.load();
   }
 

@@ -7,8 +7,7 @@ import type { SectionCount } from './section_counts';
  */
 export function SectionCountBadge({ count }: { count: SectionCount }) {
   return (
-    <span className={styles.count}>
-      {count.done}/{count.total}
-    </span>
+    // One text node, as the start copy's markup holds it (the live page adopts that markup).
+    <span className={styles.count}>{`${count.done}/${count.total}`}</span>
   );
 }

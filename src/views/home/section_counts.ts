@@ -1,5 +1,15 @@
 import { Listeners } from '../../platform/listeners';
 import { isEarlierGameDay } from '../../platform/clock';
+import { provideSeed, seedPart } from '../../common/start_seed';
+
+/** The count's part of the start copy's seed, as the title showed it. */
+const COUNT_SEED = 'characterCount';
+
+function isCount(v: unknown): v is SectionCount {
+  if (typeof v !== 'object' || v === null) return false;
+  const { done, total } = v as Record<string, unknown>;
+  return Number.isSafeInteger(done) && Number.isSafeInteger(total);
+}
 
 /** "3/7" beside a section's title: what is done today of what the section holds. */
 export interface SectionCount {
@@ -23,6 +33,19 @@ export class CharacterCount {
   private reportedAt = 0;
   private snapshot: SectionCount | null = null;
   private readonly listeners = new Listeners();
+
+  constructor() {
+    // The title shows the seed's count in the first frame, before the list has reported.
+    const seed = seedPart(COUNT_SEED);
+    if (isCount(seed)) this.snapshot = { done: seed.done, total: seed.total };
+  }
+
+  /** Gives the count to the next start's seed while `shown` (the list has loaded). */
+  seedWhile(shown: () => boolean): () => void {
+    return provideSeed(COUNT_SEED, () =>
+      shown() ? (this.snapshot ?? { done: 0, total: 0 }) : null,
+    );
+  }
 
   /**
    * Null until the list has loaded once, and while no character is met: "0/0" would say

@@ -12,7 +12,7 @@ function Spinner() {
 /** With no catalogue to be had, the pages' message and "Try again" instead. */
 function useCatalogueFailed(): boolean {
   const copy = catalogueCopy();
-  return useSyncExternalStore(copy.subscribe, copy.getStatus) === 'failed';
+  return useSyncExternalStore(copy.subscribe, copy.getStatus, copy.getStatus) === 'failed';
 }
 
 /**

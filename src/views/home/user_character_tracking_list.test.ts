@@ -12,6 +12,7 @@ import {
   MetCharactersSectionState,
 } from './user_character_tracking_list_state';
 import { CharacterCount } from './section_counts';
+import { collectSeed, endSeed, installSeed } from '../../common/start_seed';
 
 const NOW = new Date(2026, 5, 15, 12, 0).getTime();
 
@@ -318,10 +319,11 @@ describe('MetCharactersSectionState: day change', () => {
   });
 });
 
-describe('the count beside "Characters"', () => {
-  const text = (count: CharacterCount) =>
-    count.count ? `${count.count.done}/${count.count.total}` : null;
+/** The count as the title shows it. */
+const text = (count: CharacterCount) =>
+  count.count ? `${count.count.done}/${count.count.total}` : null;
 
+describe('the count beside "Characters"', () => {
   it.each<[string, Partial<Record<PrefKey, boolean>>, string]>([
     ['nothing hidden', {}, '1/3'],
     // Completed characters leave the list but still count as done.
@@ -362,5 +364,36 @@ describe('the count beside "Characters"', () => {
     p.clock.advance(31 * 60_000);
     count.refresh(p.clock.now());
     expect(text(count)).toBe('0/1');
+  });
+});
+
+describe('a start from the copy of Home', () => {
+  afterEach(() => endSeed());
+
+  /** The list's and the count's seed as a page showing them now gives it. */
+  async function seedOfShown(count: CharacterCount) {
+    const { page } = await show({}, count);
+    const seed = collectSeed();
+    page.dispose();
+    return JSON.parse(JSON.stringify(seed)) as Record<string, unknown>;
+  }
+
+  it.each([
+    ['the seed', (seed: Record<string, unknown>) => seed, ['Aria', 'Bram'], '0/2'],
+    ['a damaged seed', () => ({ characters: { shown: 'x' }, characterCount: 'x' }), [], null],
+  ])('draws from %s at once, then from the store', async (_what, change, first, count) => {
+    await setup();
+    await meet('Aria', 3);
+    await meet('Bram', 2);
+    installSeed(change(await seedOfShown(new CharacterCount())));
+    // Since the copy was kept, a write its removal let through.
+    await DatabaseHelper.updateLevel('Bram', 0);
+    const title = new CharacterCount();
+    const page = new MetCharactersSectionState(vi.fn(), title);
+    state = page;
+    expect([page.isLoading, shown(page), text(title)]).toEqual([first.length === 0, first, count]);
+    page.initState();
+    await page.getData();
+    expect([page.isLoading, shown(page), text(title)]).toEqual([false, ['Aria'], '0/1']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { useEffect } from 'react';
 import { AppHelper, type SetPage } from '../../common/common';
 import { firstScreenPainted } from '../../common/first_screen';
 import { DRAWN_IN_PART_ATTRIBUTE } from '../../common/start_copy_marks';
@@ -18,6 +18,7 @@ import { MetCharactersSectionState } from './user_character_tracking_list_state'
 import { deferredDialog } from '../widgets/deferred';
 import type { CharacterCount } from './section_counts';
 import { Panel, PathIcon } from '../widgets/widgets';
+import { homeId } from './home_ids';
 import { CharactersLoading } from './section_loading';
 import styles from './home.module.css';
 
@@ -40,8 +41,8 @@ function Entry({
   index: number;
   starSize: number;
 }) {
-  const nameId = useId();
   const name = state.nameOf(index);
+  const nameId = homeId('character', name);
   const role = state.roleOf(index);
   const level = state.levelOf(index);
   const open = () => state.openCharacter(index);
@@ -90,6 +91,7 @@ function Entry({
             onTap={() => state.tapGiftRow(index, row.slot)}
             onEdit={() => state.showEditGiftPopup(row.slot, name)}
             onToggle={() => void state.toggleGiftGiven(index, row.slot)}
+            textId={homeId('gift', `${name}-${row.slot}`)}
           />
         ))}
       </div>

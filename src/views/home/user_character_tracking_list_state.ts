@@ -25,6 +25,33 @@ import {
 import { ItemAutocompleteState } from '../widgets/item_autocomplete_state';
 import type { CharacterCount } from './section_counts';
 import { newGameDay } from './home_news';
+import { provideSeed, seedPart } from '../../common/start_seed';
+
+/** The list's part of the start copy's seed: its entries as drawn. */
+export const CHARACTERS_SEED = 'characters';
+interface CharactersSeed {
+  readonly shown: TrackingEntry[];
+  readonly done: number;
+  /** The counted entries: a shown one by its place, one left out as done whole. */
+  readonly counted: (number | TrackingEntry)[];
+}
+
+const isEntry = (v: unknown): v is TrackingEntry =>
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as TrackingEntry).character_name === 'string' &&
+  Array.isArray((v as TrackingEntry).character_data);
+
+/** The seed as the list can draw from it, or null. */
+function checkedSeed(v: unknown): CharactersSeed | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const { shown, done, counted } = v as Record<string, unknown>;
+  if (!Array.isArray(shown) || !shown.every(isEntry)) return null;
+  if (!Number.isSafeInteger(done) || !Array.isArray(counted)) return null;
+  const places = (c: unknown) => Number.isSafeInteger(c) && (c as number) < shown.length;
+  if (!counted.every((c) => places(c) || isEntry(c))) return null;
+  return { shown, done: done as number, counted: counted as CharactersSeed['counted'] };
+}
 
 export const NO_CHARACTER_MET = 'You have not met any character.';
 export const ALL_DONE_TODAY = 'You have completed all character activities for today.';
@@ -140,11 +167,38 @@ export class MetCharactersSectionState extends PageState {
     private readonly count: CharacterCount | null = null,
   ) {
     super();
+    // Drawn at once from the seed of the copy on screen; the store's rows follow all the same.
+    const seed = checkedSeed(seedPart(CHARACTERS_SEED));
+    if (seed) {
+      this.isLoading = false;
+      this.seededRows = true;
+      this.shownRows = seed.shown;
+      this.doneRows = seed.done;
+      this.countedRows = seed.counted.map((c) => (typeof c === 'number' ? seed.shown[c]! : c));
+    }
+  }
+
+  /** True while the rows shown are the seed's, until the store's have been read. */
+  private seededRows = false;
+
+  /** What the next start's copy is drawn from: the entries as shown now. */
+  private seed(): CharactersSeed | null {
+    if (this.isLoading) return null;
+    const places = new Map(this.shownRows.map((e, i) => [e, i] as const));
+    return {
+      shown: this.shownRows,
+      done: this.doneRows,
+      counted: this.countedRows.map((e) => places.get(e) ?? e),
+    };
   }
 
   /** Every change reaches the title's count too, the ticks shown before the store has them. */
   override setState(fn?: () => void): void {
     super.setState(fn);
+    this.reportCount();
+  }
+
+  private reportCount(): void {
     if (this.isLoading || !this.count) return;
     this.count.report(
       this.countedRows.map((entry) => ({
@@ -159,6 +213,8 @@ export class MetCharactersSectionState extends PageState {
     super.initState();
     debugLog('MetCharactersSection shown');
     void this.getData();
+    this.onDispose(provideSeed(CHARACTERS_SEED, () => this.seed()));
+    if (this.count) this.onDispose(this.count.seedWhile(() => !this.isLoading));
     // The list again with the display options as they are now, whoever changed them, and with
     // the rows another page or an import wrote (this page's own writes reload by themselves).
     this.onPrefChange(DISPLAY_KEYS, () => {
@@ -195,7 +251,7 @@ export class MetCharactersSectionState extends PageState {
   }
 
   private async firstLoad(): Promise<void> {
-    if (!this.isLoading) return;
+    if (!this.isLoading && !this.seededRows) return;
     await platform().prefs.getAll();
     // The catalogue is read-only: its items load while the progress is read, and every
     // request goes out at once instead of one answer after another.
@@ -213,6 +269,7 @@ export class MetCharactersSectionState extends PageState {
     if (!this.mounted) return;
     this.setState(() => {
       this.isLoading = false;
+      this.seededRows = false;
       this.trackingRows = trackingRows;
       this.shownRows = shown;
       this.doneRows = done;

@@ -4,7 +4,8 @@ import type { LocationRecord } from '../../model/records';
 import { LocationListPageState, locationName } from './location_list_state';
 import { usePageState } from '../widgets/use_page_state';
 import { useAddressQuery, useStartQuery } from '../widgets/page_address';
-import { Loading, NameListRows, PageBody, SearchField } from '../widgets/widgets';
+import { Loading, PageBody, SearchField } from '../widgets/widgets';
+import { NameListRows } from '../widgets/name_list_rows';
 
 export function LocationListPage({ setPage }: { setPage: SetPage }) {
   const query = useStartQuery();

@@ -177,13 +177,17 @@ export function GiftRow({
   onTap,
   onEdit,
   onToggle,
+  textId: stableId,
 }: {
   row: GiftRowModel;
   onTap: () => void;
   onEdit: () => void;
   onToggle: () => void;
+  /** The text's id where it must not depend on the render order (Home's start copy). */
+  textId?: string;
 }) {
-  const textId = useId();
+  const ownId = useId();
+  const textId = stableId ?? ownId;
   return (
     <div className={styles.giftRow}>
       <button type="button" onClick={onTap} className={plainButton(styles.giftButton)}>

@@ -2,7 +2,8 @@
 // dialogs, which never show at start. `warmDeferred` loads all of it in idle time after the
 // start, so that a first opening finds its code here and renders at once. No Suspense: a
 // component whose code has arrived renders in the same pass, and one still loading waits only
-// until its code arrives, not for a minimum time.
+// until its code arrives, not for a minimum time. Each brings the component library's theme
+// with it: the first screen holds neither.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { debugLog } from '../../platform/log';
 import { Loading } from './widgets';
@@ -20,8 +21,8 @@ function loader<P>(load: () => Promise<ComponentType<P>>): Loader<P> {
   const result: Loader<P> = {
     loaded: () => loaded,
     load: () =>
-      (loading ??= load().then(
-        (component) => (loaded = component),
+      (loading ??= Promise.all([load(), import('./theme')]).then(
+        ([component, { themed }]) => (loaded = themed(component)),
         (error: unknown) => {
           // A failed fetch may succeed later (a service worker still installing).
           loading = null;

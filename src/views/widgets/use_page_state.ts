@@ -8,6 +8,7 @@ export function usePageState<T extends PageState>(create: () => T): T {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  // The same snapshot while the start copy's markup is adopted (hydration) as after.
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;
 }

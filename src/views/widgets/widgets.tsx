@@ -3,22 +3,17 @@ import {
   memo,
   startTransition,
   useEffect,
-  useLayoutEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { AppHelper, COLORS, type LinkRow } from '../../common/common';
+import { COLORS, type LinkRow } from '../../common/common';
 import { catalogueCopy } from '../../database/quorvel_data_helper';
 import rowStyles from './rows.module.css';
+import loadingStyles from './loading.module.css';
 import searchStyles from './search_field.module.css';
-import { firstPageRect, usePageScroller } from './page_scroller';
+import { firstPageRect } from './page_scroller';
 
 export const CATALOGUE_FAILED_TITLE = 'The catalogue could not be loaded.';
 export const CATALOGUE_FAILED_TEXT = 'Your progress is safe. Check the connection, then try again.';
@@ -108,26 +103,30 @@ function lettersColor(background: string): string {
  */
 export function Loading() {
   const copy = catalogueCopy();
-  const status = useSyncExternalStore(copy.subscribe, copy.getStatus);
+  const status = useSyncExternalStore(copy.subscribe, copy.getStatus, copy.getStatus);
   if (status === 'failed') {
     return (
-      <Box role="alert" sx={{ textAlign: 'center', p: 3, color: '#fff', fontSize: rem(16) }}>
-        <Box sx={{ fontWeight: 'bold' }}>{CATALOGUE_FAILED_TITLE}</Box>
-        <Box sx={{ mt: 1, color: 'rgba(255,255,255,0.7)' }}>{CATALOGUE_FAILED_TEXT}</Box>
-        <Button variant="contained" onClick={() => copy.retry()} sx={{ mt: 2, minHeight: 48 }}>
+      <div role="alert" className={loadingStyles.failed}>
+        <div className={loadingStyles.failedTitle}>{CATALOGUE_FAILED_TITLE}</div>
+        <div className={loadingStyles.failedText}>{CATALOGUE_FAILED_TEXT}</div>
+        <button type="button" onClick={() => copy.retry()} className={loadingStyles.retry}>
           Try again
-        </Button>
-      </Box>
+        </button>
+      </div>
     );
   }
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div className={loadingStyles.box}>
+      <span role="progressbar" aria-label="Loading" className={loadingStyles.spinner}>
+        <svg viewBox="22 22 44 44">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }
 
-const PANEL_STYLE = {
+export const PANEL_STYLE = {
   background: COLORS.panel,
   borderRadius: '10px',
   overflow: 'hidden',
@@ -201,7 +200,7 @@ export function RowArrow() {
 }
 
 /** The least height of a name row, as its class sets it. */
-const NAME_ROW_HEIGHT = 56;
+export const NAME_ROW_HEIGHT = 56;
 
 /** The class of a plain button row, for lists that lay their rows out themselves. */
 export const rowButton = rowStyles.button!;
@@ -260,148 +259,6 @@ export function useFirstScreenful(total: number, minRowHeight: number): number {
   }, [partial]);
   return partial ? first : total;
 }
-
-/**
- * A name row's height before it is measured: its least height, or one line of the player's
- * text with the row's padding, whichever is more. Rows of longer names are measured as drawn.
- */
-function nameRowEstimate(): number {
-  return Math.max(NAME_ROW_HEIGHT, Math.ceil(16 + 24 * rootFontScale()));
-}
-
-const NAME_LIST_STYLE = { ...PANEL_STYLE, position: 'relative' } as const;
-
-/**
- * The rows of a catalogue list by name on a panel (critters, locations), drawn virtually: only
- * those near the visible part of the page's own scroll container are in the document. Rows are
- * keyed by their place, so a keystroke gives the rows on screen new names instead of building
- * new rows and taking down the old ones. Each row keeps the height its name needs.
- */
-export function NameListRows<Row>({
-  rows,
-  nameOf,
-  color,
-  onTap,
-}: {
-  rows: readonly Row[];
-  nameOf: (row: Row) => string;
-  color: string;
-  onTap: (row: Row) => void;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = usePageScroller(listRef, 0, { afterFirstPaint: true });
-  const [estimate] = useState(nameRowEstimate);
-  const drawn = useRef<number[]>([]);
-  // Until the scroller is found the first render holds the rows of the first screen.
-  const [pageRect] = useState(firstPageRect);
-
-  // The virtualizer returns fresh functions each render; nothing here memoizes them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => estimate,
-    initialRect: pageRect,
-    overscan: 3,
-    scrollMargin: margin,
-    measureElement: rowHeightOf,
-    // A list under another page (inert) keeps the rows it has: its page is not laid out, its
-    // scroll reads as the top, and a row taken out would lose the focus it gets back.
-    rangeExtractor: (range) => {
-      if (listRef.current?.closest('[inert]')) return drawn.current.filter((i) => i < range.count);
-      return (drawn.current = defaultRangeExtractor(range));
-    },
-  });
-
-  return (
-    <div ref={listRef} style={{ ...NAME_LIST_STYLE, height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((v) => (
-        <CatalogueRow
-          key={v.key}
-          index={v.index}
-          top={v.start - margin}
-          measure={virtualizer.measureElement}
-          row={rows[v.index]!}
-          name={nameOf(rows[v.index]!)}
-          color={color}
-          onTap={onTap}
-        />
-      ))}
-    </div>
-  );
-}
-
-/**
- * A drawn row's height. A row is never empty, so no height means it is not laid out (its page
- * is hidden under another): the height it had stands, and the list keeps its rows as they were.
- * Until the list has its scroll container (the page's first frame) no row is read, since that
- * would lay the new page out inside its first commit: the rows keep their estimate, and the
- * list's size observer measures them once it watches the container.
- */
-function rowHeightOf(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLElement, Element>,
-): number {
-  const kept = () =>
-    list.measurementsCache[list.indexFromElement(el)]?.size ?? list.options.estimateSize(0);
-  if (!entry && !list.scrollElement) return kept();
-  const height = entry?.borderBoxSize[0]?.blockSize ?? el.getBoundingClientRect().height;
-  return height > 0 ? Math.round(height) : kept();
-}
-
-/**
- * One row of a catalogue list, in its place. A row of the same name and place is the same
- * catalogue row (the catalogue does not change while the app runs), so a new answer with that
- * row there builds nothing. A new name in the place is measured before the frame is painted,
- * since it may wrap to another number of lines.
- */
-const CatalogueRow = memo(
-  function CatalogueRow({
-    index,
-    top,
-    measure,
-    row,
-    name,
-    color,
-    onTap,
-  }: {
-    index: number;
-    top: number;
-    measure: (el: HTMLElement | null) => void;
-    row: unknown;
-    name: string;
-    color: string;
-    onTap: (row: never) => void;
-  }) {
-    const ref = useRef<HTMLDivElement>(null);
-    useLayoutEffect(() => measure(ref.current), [measure, name, index]);
-    // Taken out: the list lets go of the rows no longer in the document.
-    useLayoutEffect(() => () => measure(null), [measure]);
-    return (
-      <div
-        ref={ref}
-        data-index={index}
-        className={rowStyles.slot}
-        style={{ transform: `translateY(${top}px)` }}
-      >
-        <NameRow
-          name={name}
-          initials={AppHelper.getInitials(name)}
-          color={color}
-          onTap={() => (onTap as (row: unknown) => void)(row)}
-        />
-      </div>
-    );
-  },
-  (a, b) =>
-    a.index === b.index &&
-    a.top === b.top &&
-    a.measure === b.measure &&
-    a.name === b.name &&
-    a.color === b.color &&
-    a.onTap === b.onTap,
-);
 
 /** Rows of a location or meal-ingredient link list on a panel. */
 export function LinkList({ rows }: { rows: readonly LinkRow[] }) {

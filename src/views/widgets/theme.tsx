@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
-import { createTheme, ThemeProvider } from '@mui/material';
+// The component library's look of the app. It loads with the first page or dialog that needs
+// it (see deferred.tsx), never with the first screen, which is plain markup.
+import { createElement, type ComponentType } from 'react';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { indigo } from '@mui/material/colors';
-// The baseline as a fixed sheet, in place of the component that inserted it at every start.
-import './baseline.css';
 
 export const theme = createTheme({
   palette: {
@@ -41,7 +41,13 @@ export const theme = createTheme({
   },
 });
 
-/** The app's look, for the shell and for the screens drawn over it. */
-export function AppTheme({ children }: { children: ReactNode }) {
-  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+/** A component drawn in the app's look: each page and dialog loaded apart brings its own. */
+export function themed<P>(Component: ComponentType<P>): ComponentType<P> {
+  return function Themed(props: P) {
+    return (
+      <ThemeProvider theme={theme}>
+        {createElement(Component as ComponentType<object>, props as object)}
+      </ThemeProvider>
+    );
+  };
 }
